@@ -1,0 +1,39 @@
+import { type Static, Type } from 'typebox';
+import { TimeOfDay } from './common';
+
+/** Module switches: a module is off only where its value is exactly false. */
+export const FeatureFlags = Type.Record(Type.String({ maxLength: 40 }), Type.Boolean());
+export type FeatureFlags = Static<typeof FeatureFlags>;
+
+export const BreakEntry = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  name: Type.String({ maxLength: 100 }),
+  time: TimeOfDay,
+  duration: Type.Number({ minimum: 0, maximum: 600 }),
+  enabled: Type.Boolean(),
+});
+export type BreakEntry = Static<typeof BreakEntry>;
+
+const settingsFields = {
+  company_name: Type.String({ maxLength: 200 }),
+  timezone: Type.String({ maxLength: 64 }),
+  work_start_time: TimeOfDay,
+  work_end_time: TimeOfDay,
+  daily_work_hours: Type.Number({ exclusiveMinimum: 0, maximum: 24 }),
+  late_grace_minutes: Type.Number({ minimum: 0, maximum: 600 }),
+  default_penalty_factor: Type.Number({ minimum: 0 }),
+  default_overtime_rate: Type.Number({ minimum: 0 }),
+  late_hour_rate: Type.Number({ minimum: 0 }),
+  annual_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
+  sick_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
+  usd_rate: Type.Number({ exclusiveMinimum: 0 }),
+  features: FeatureFlags,
+  breaks: Type.Array(BreakEntry, { maxItems: 50 }),
+};
+
+export const SettingsRecord = Type.Object(settingsFields);
+export type SettingsRecord = Static<typeof SettingsRecord>;
+
+/** settingsUpdate replaces the fields it is sent and keeps the rest. */
+export const SettingsUpdateBody = Type.Partial(Type.Object(settingsFields));
+export type SettingsUpdateBody = Static<typeof SettingsUpdateBody>;

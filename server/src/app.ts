@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { authRoutes } from './auth/routes';
+import { installGuard } from './auth/guard';
+import { LoginThrottle } from './auth/throttle';
+import { TokenService } from './auth/tokens';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import type { DatabaseHandle } from './db/index';
+import { installErrorHandling } from './http/errors';
+import { renderIndexHtml } from './http/clientShell';
+import { apiRoutes } from './http/routes';
+import { installSecurityHeaders } from './http/security';
+import type { Api } from './http/types';
+import { installValidation } from './http/validation';
+
+export interface BuildOptions {
+  config: ServerConfig;
+  database: DatabaseHandle;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole HTTP application; tests call this with a fresh database. */
+export async function buildApp({ config, database, logger = false }: BuildOptions): Promise<Api> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    genReqId: () => crypto.randomUUID(),
+    ajv: { customOptions: { removeAdditional: 'all' } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const ctx: AppContext = {
+    db: database.db,
+    engine: database.engine,
+    config,
+    tokens: new TokenService(config.jwtSecret),
+    throttle: new LoginThrottle(database.db, {
+      perAccount: config.loginFailuresPerAccount,
+      perAddress: config.loginFailuresPerAddress,
+      windowMinutes: config.loginWindowMinutes,
+    }),
+  };
+  app.decorate('ctx', ctx);
+
+  const indexHtml = renderIndexHtml(config);
+  installValidation(app);
+  installErrorHandling(app, indexHtml);
+  installGuard(app);
+  await installSecurityHeaders(app, config);
+  // A coarse per-address flood guard on sign-in; the per-account throttle lives in the database.
+  await app.register(rateLimit, { global: false });
+
+  await app.register(authRoutes);
+  await app.register(apiRoutes);
+
+  if (config.clientDir && existsSync(config.clientDir) && indexHtml) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      index: false,
+      // Hashed bundles never change under their name.
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) {
+          (res as unknown as { setHeader(k: string, v: string): void }).setHeader(
+            'Cache-Control',
+            'public, max-age=31536000, immutable',
+          );
+        }
+      },
+    });
+    app.get('/', (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
+    );
+  }
+
+  return app;
+}

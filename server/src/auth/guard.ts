@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { forbidden, unauthorized } from '../http/errors';
+import { accessTable, isOperation, mayCall, type Operation } from '../http/access';
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  operation: Operation;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route with its operation, for the access test that walks them all. */
+    apiRouteList: RegisteredRoute[];
+  }
+}
+
+/**
+ * Checks every API request against the access table before its body is even read:
+ * a missing or stale token is 401, a role outside the operation's audience is 403.
+ */
+export function installGuard(app: FastifyInstance): void {
+  app.decorateRequest('caller', undefined);
+  const registered: RegisteredRoute[] = [];
+  app.decorate('apiRouteList', registered);
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const operation = route.config?.operation;
+    if (!isOperation(operation)) {
+      throw new Error(`route ${route.method} ${route.url} names no operation of the access table`);
+    }
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') registered.push({ method, url: route.url, operation });
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const operation = request.routeOptions.config?.operation;
+    if (!isOperation(operation) || accessTable[operation] === 'public') return;
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/.exec(header);
+    if (!match) throw unauthorized();
+    const claims = await app.ctx.tokens.verify(match[1]);
+    if (!claims) throw unauthorized();
+    const user = await app.ctx.db
+      .selectFrom('users')
+      .select(['id', 'company_id', 'role', 'is_active', 'token_stamp'])
+      .where('id', '=', claims.userId)
+      .executeTakeFirst();
+    if (!user || !user.is_active || user.token_stamp !== claims.stamp || user.company_id !== claims.companyId) {
+      throw unauthorized();
+    }
+    if (!mayCall(user.role, operation)) throw forbidden();
+    request.caller = { userId: user.id, companyId: user.company_id, role: user.role };
+  });
+}

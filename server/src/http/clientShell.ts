@@ -1,0 +1,26 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from '../config';
+import { FACE_LIBRARY_VERSION } from '../config';
+
+/** The client's deployment settings, read by the browser at run time from index.html. */
+export function clientSettings(config: ServerConfig) {
+  return {
+    apiBaseUrl: config.apiBaseUrl,
+    faceModelsUrl: config.faceModelsUrl,
+    faceModelsFallbackUrl: config.faceModelsFallbackUrl,
+    defaultEmployeePassword: config.defaultEmployeePassword,
+    faceLibrary: '@vladmandic/face-api',
+    faceLibraryVersion: FACE_LIBRARY_VERSION,
+  };
+}
+
+/** index.html with the settings block in place of its marker; the JSON cannot close the script element. */
+export function renderIndexHtml(config: ServerConfig): string | undefined {
+  if (!config.clientDir) return undefined;
+  const file = path.join(config.clientDir, 'index.html');
+  if (!existsSync(file)) return undefined;
+  const json = JSON.stringify(clientSettings(config)).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="velorn-config">${json}</script>`;
+  return readFileSync(file, 'utf8').replace('<!--velorn-config-->', block);
+}

@@ -1,0 +1,155 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, detail);
+export const conflict = (detail: string) => new HttpError(409, detail);
+export const notFound = (detail = 'السجل غير موجود') => new HttpError(404, detail);
+export const unauthorized = () => new HttpError(401, 'انتهت الجلسة، يرجى تسجيل الدخول مجدداً');
+export const forbidden = () => new HttpError(403, 'ليست لديك صلاحية لهذه العملية');
+
+export const SERVER_FAULT = 'حدث خطأ في الخادم، حاول مرة أخرى لاحقاً';
+
+/** Arabic names of the fields that bodies and queries carry, for readable validation messages. */
+const fieldLabels: Record<string, string> = {
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  full_name: 'الاسم الكامل',
+  company: 'اسم الشركة',
+  company_name: 'اسم الشركة',
+  username: 'اسم المستخدم',
+  phone: 'رقم الهاتف',
+  department: 'القسم',
+  branch: 'الفرع',
+  position: 'المسمى الوظيفي',
+  base_salary: 'الراتب الأساسي',
+  overtime_rate: 'معدل الإضافي',
+  work_start_time: 'بداية الدوام',
+  work_end_time: 'نهاية الدوام',
+  is_active: 'حالة التفعيل',
+  face_embedding: 'بصمة الوجه',
+  embedding: 'بصمة الوجه',
+  event_type: 'نوع الحدث',
+  name: 'الاسم',
+  holiday_date: 'تاريخ العطلة',
+  timezone: 'المنطقة الزمنية',
+  daily_work_hours: 'ساعات العمل اليومية',
+  late_grace_minutes: 'سماح التأخير',
+  default_penalty_factor: 'معامل عقوبة التأخير',
+  default_overtime_rate: 'معدل العمل الإضافي',
+  late_hour_rate: 'سعر ساعة التأخير',
+  annual_leave_entitlement: 'رصيد الإجازة السنوية',
+  sick_leave_entitlement: 'رصيد الإجازة المرضية',
+  usd_rate: 'سعر الصرف',
+  features: 'الميزات',
+  breaks: 'الاستراحات',
+  year: 'السنة',
+  month: 'الشهر',
+  late_rate: 'سعر ساعة التأخير',
+  penalty_factor: 'معامل العقوبة',
+  id: 'المعرّف',
+};
+
+export function labelOf(path: string): string {
+  const parts = path.split('/').filter(Boolean);
+  const last = [...parts].reverse().find((p) => !/^\d+$/.test(p)) ?? '';
+  const label = fieldLabels[last] ?? last;
+  return label ? `«${label}»` : 'البيانات';
+}
+
+const typeNames: Record<string, string> = {
+  number: 'رقماً',
+  integer: 'رقماً صحيحاً',
+  string: 'نصاً',
+  boolean: 'قيمة نعم/لا',
+  array: 'قائمة',
+  object: 'كائناً',
+};
+
+interface AjvIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema violation into one Arabic sentence. */
+export function describeValidation(issue: AjvIssue): string {
+  const field = labelOf(
+    issue.keyword === 'required' ? `${issue.instancePath}/${String(issue.params.missingProperty)}` : issue.instancePath,
+  );
+  switch (issue.keyword) {
+    case 'required':
+      return `الحقل ${field} مطلوب`;
+    case 'type':
+      return `الحقل ${field} يجب أن يكون ${typeNames[String(issue.params.type)] ?? 'بالنوع الصحيح'}`;
+    case 'pattern':
+    case 'format':
+      return `الحقل ${field} بصيغة غير صحيحة`;
+    case 'minItems':
+    case 'maxItems':
+      return `الحقل ${field} يجب أن يحوي ${String(issue.params.limit)} عنصراً`;
+    case 'maxLength':
+      return `الحقل ${field} أطول من المسموح (${String(issue.params.limit)} حرفاً)`;
+    case 'minLength':
+      return `الحقل ${field} مطلوب`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `قيمة الحقل ${field} أصغر من المسموح`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `قيمة الحقل ${field} أكبر من المسموح`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return `قيمة الحقل ${field} غير مقبولة`;
+    default:
+      return `قيمة الحقل ${field} غير صالحة`;
+  }
+}
+
+/** Every refusal is JSON with an Arabic `detail`; faults are logged with the request id, never shown. */
+export function installErrorHandling(app: FastifyInstance, indexHtml?: string): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ detail: error.detail });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation && fe.validation.length > 0) {
+      return reply.status(400).send({ detail: describeValidation(fe.validation[0] as unknown as AjvIssue) });
+    }
+    switch (fe.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.status(413).send({ detail: 'حجم البيانات المرسلة أكبر من المسموح' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send({ detail: 'نوع البيانات المرسلة غير مدعوم، أرسل JSON' });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.status(400).send({ detail: 'البيانات المرسلة ليست JSON صالحاً' });
+    }
+    if (fe.statusCode === 429) {
+      return reply.status(429).send({ detail: 'طلبات كثيرة خلال وقت قصير، حاول مجدداً بعد قليل' });
+    }
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.status(fe.statusCode).send({ detail: 'الطلب غير صالح' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ detail: SERVER_FAULT });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // Any other GET outside the API that is not a file is a client route: answer the application.
+    const pathname = request.url.split('?')[0];
+    if (indexHtml && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(pathname)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+    }
+    return reply.status(404).send({ detail: `المسار غير موجود: ${request.method} ${request.url.split('?')[0]}` });
+  });
+}
