@@ -1,0 +1,111 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, json } from '../api/testing';
+import { RestartableApp } from './AppRoot';
+import { TOKEN_KEY, USER_KEY } from './storedLogin';
+
+const theme = () => document.documentElement.dataset.theme;
+
+beforeEach(() => {
+  document.documentElement.dataset.theme = 'dark';
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function signIn(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.type(screen.getByLabelText('البريد الإلكتروني أو اسم المستخدم'), name);
+  await user.type(screen.getByLabelText('كلمة المرور'), 'pw');
+  await user.click(screen.getByRole('button', { name: 'دخول' }));
+}
+
+describe('launch routing by the stored user record', () => {
+  it.each([
+    ['no record', null, 'login'],
+    ['text that is not JSON', '{oops', 'login'],
+    ['role employee', '{"role":"employee"}', 'employee'],
+    ['no role', '{"full_name":"علي"}', 'console'],
+    ['role manager', '{"role":"manager"}', 'console'],
+  ])('%s', (_label, stored, expected) => {
+    fakeServer({});
+    if (stored !== null) localStorage.setItem(USER_KEY, stored);
+    render(<RestartableApp />);
+    const shown = {
+      login: screen.queryByRole('heading', { name: 'تسجيل الدخول' }) !== null,
+      employee: screen.queryByRole('button', { name: 'خروج' }) !== null,
+      console: screen.queryByRole('button', { name: /تسجيل خروج/ }) !== null,
+    };
+    expect(shown).toEqual({ login: false, employee: false, console: false, [expected]: true });
+    if (stored === '{oops') expect(localStorage.getItem(USER_KEY)).toBe('{oops');
+  });
+});
+
+it('routes a fresh login by role at once, and logout returns to an empty login screen', async () => {
+  fakeServer({
+    'POST /api/v1/auth/login': (call) => {
+      const role = (call.body as { email: string }).email === 'emp' ? 'employee' : 'admin';
+      return json({ access_token: `t-${role}`, user: { role, full_name: 'ليلى' } });
+    },
+  });
+  const user = userEvent.setup();
+  render(<RestartableApp />);
+  await signIn(user, 'emp');
+  await user.click(await screen.findByRole('button', { name: 'خروج' }));
+  expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  expect(localStorage.getItem(USER_KEY)).toBeNull();
+  expect(screen.getByLabelText('البريد الإلكتروني أو اسم المستخدم')).toHaveValue('');
+  await signIn(user, 'boss');
+  expect(await screen.findByText('مدير النظام · تسجيل خروج')).toBeInTheDocument();
+  expect(localStorage.getItem(TOKEN_KEY)).toBe('t-admin');
+});
+
+it('a 401 clears the login and restarts at the login screen in the dark theme, console state dropped', async () => {
+  localStorage.setItem(TOKEN_KEY, 'expired');
+  localStorage.setItem(USER_KEY, '{"role":"admin","full_name":"سارة"}');
+  let settingsAnswer = 401;
+  fakeServer({
+    'GET /api/v1/settings': () => new Response(null, { status: settingsAnswer }),
+    'GET /api/v1/leaves?status=pending': json([]),
+    'POST /api/v1/auth/login': json({ access_token: 'fresh', user: { role: 'admin', full_name: 'سارة' } }),
+  });
+  const user = userEvent.setup();
+  // Hold the first answer back until the page and theme have been changed.
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const fetchWithGate = globalThis.fetch;
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    if (url === '/api/v1/settings' && settingsAnswer === 401) await gate;
+    return fetchWithGate(url, init);
+  });
+
+  render(<RestartableApp />);
+  await user.click(screen.getByRole('button', { name: 'الرواتب' }));
+  await user.click(screen.getByTitle('تبديل الوضع'));
+  expect(theme()).toBe('light');
+  release();
+
+  expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+  expect(theme()).toBe('dark');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  expect(localStorage.getItem(USER_KEY)).toBeNull();
+
+  settingsAnswer = 200;
+  await signIn(user, 'sara');
+  expect(await screen.findByRole('heading', { name: 'لوحة التحكم' })).toBeInTheDocument();
+});
+
+it('the console keeps its page across a logout and a login in the same run', async () => {
+  localStorage.setItem(USER_KEY, '{"role":"manager","full_name":"سارة"}');
+  fakeServer({
+    'GET /api/v1/settings': json({ features: {} }),
+    'GET /api/v1/leaves?status=pending': json([]),
+    'POST /api/v1/auth/login': json({ access_token: 't', user: { role: 'manager', full_name: 'سارة' } }),
+  });
+  const user = userEvent.setup();
+  render(<RestartableApp />);
+  await user.click(screen.getByRole('button', { name: 'الرواتب' }));
+  expect(screen.getByRole('heading', { name: 'مسير الرواتب' })).toBeInTheDocument();
+  await user.click(screen.getByTitle('تسجيل الخروج'));
+  await signIn(user, 'sara');
+  await waitFor(() => expect(screen.getByRole('heading', { name: 'مسير الرواتب' })).toBeInTheDocument());
+});

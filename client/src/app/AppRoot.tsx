@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useState } from 'react';
+import { setRestartHandler } from '../api/request';
+import { ConsoleShell } from '../console/shell/ConsoleShell';
+import { createConsoleStore } from '../console/shell/consoleStore';
+import { EmployeeAppShell } from '../mobile/EmployeeAppShell';
+import { LoginScreen } from './LoginScreen';
+import { clearLogin, readStoredUser, type UserRecord } from './storedLogin';
+
+/** Routes by the signed-in user's role and holds the colour theme (dark at every launch, not stored). */
+export function AppRoot() {
+  const [user, setUser] = useState<UserRecord | null>(readStoredUser);
+  const [dark, setDark] = useState(true);
+  // Lives as long as the root: a logout and a later login keep the console's page, toasts and counter.
+  const [consoleStore] = useState(createConsoleStore);
+
+  useEffect(() => {
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark]);
+
+  const toggleDark = useCallback(() => setDark((d) => !d), []);
+  const logout = useCallback(() => {
+    clearLogin();
+    setUser(null);
+  }, []);
+
+  if (user === null) return <LoginScreen onLogin={setUser} dark={dark} toggleDark={toggleDark} />;
+  if (user.role === 'employee') return <EmployeeAppShell user={user} onLogout={logout} />;
+  return <ConsoleShell user={user} onLogout={logout} dark={dark} toggleDark={toggleDark} store={consoleStore} />;
+}
+
+/**
+ * The application as mounted by the entry. A restart (after a 401) remounts the root under a new
+ * key, which drops every screen, timer and piece of state and starts exactly as at launch.
+ */
+export function RestartableApp() {
+  const [run, setRun] = useState(0);
+  useEffect(() => {
+    setRestartHandler(() => setRun((n) => n + 1));
+    return () => setRestartHandler(null);
+  }, []);
+  return <AppRoot key={run} />;
+}

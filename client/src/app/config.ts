@@ -1,0 +1,57 @@
+// Deployment settings. The server writes them into index.html as a JSON block, so one change of its
+// environment reaches the browser too; vite dev and tests have no block and get the defaults.
+import { version as faceApiVersion } from '@vladmandic/face-api/package.json';
+
+export interface DeploymentConfig {
+  /** Scheme and host of the HR server, no trailing slash; empty = same origin. */
+  apiBaseUrl: string;
+  /** Local location of the three face models. */
+  faceModelsUrl: string;
+  /** Public location of the same release's models, tried when the local one fails. */
+  faceModelsFallbackUrl: string;
+  /** Shown as the add-employee dialog's hint; the server applies it. */
+  defaultEmployeePassword: string;
+  /** Face recognition library named in the kiosk's subtitle. */
+  faceLibrary: string;
+}
+
+export const CONFIG_ELEMENT_ID = 'velorn-config';
+
+export const defaultConfig: DeploymentConfig = {
+  apiBaseUrl: '',
+  faceModelsUrl: '/models',
+  faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
+  defaultEmployeePassword: 'Mavrek@7391',
+  faceLibrary: '@vladmandic/face-api',
+};
+
+function pickText(source: Record<string, unknown>, key: keyof DeploymentConfig): string {
+  const value = source[key];
+  return typeof value === 'string' ? value : defaultConfig[key];
+}
+
+/** Reads the settings block of `doc`; defaults for every setting that is absent or not a text. */
+export function readDeploymentConfig(doc: Document): DeploymentConfig {
+  const text = doc.getElementById(CONFIG_ELEMENT_ID)?.textContent;
+  if (!text) return { ...defaultConfig };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    console.warn('velorn-config is not valid JSON; using defaults');
+    return { ...defaultConfig };
+  }
+  if (typeof parsed !== 'object' || parsed === null) return { ...defaultConfig };
+  const source = parsed as Record<string, unknown>;
+  return {
+    apiBaseUrl: pickText(source, 'apiBaseUrl').replace(/\/+$/, ''),
+    faceModelsUrl: pickText(source, 'faceModelsUrl'),
+    faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
+    defaultEmployeePassword: pickText(source, 'defaultEmployeePassword'),
+    faceLibrary: pickText(source, 'faceLibrary'),
+  };
+}
+
+/** Read once, at module load: the block never changes during a run. */
+export const deploymentConfig: DeploymentConfig =
+  typeof document === 'undefined' ? { ...defaultConfig } : readDeploymentConfig(document);

@@ -1,0 +1,39 @@
+// The stored login: the bearer token and the user record, kept between runs. Nothing else is stored.
+import type { UserRecord as ContractUserRecord } from '../../../contract/auth';
+
+export const TOKEN_KEY = 'vl_token';
+export const USER_KEY = 'vl_user';
+
+/**
+ * The signed-in user as the server sent it, stored and passed on whole. The client reads only
+ * `role` and `full_name`, and tolerates a record that lacks them (it then opens the console).
+ */
+export type UserRecord = Partial<ContractUserRecord> & { role?: string; full_name?: string; [key: string]: unknown };
+
+export function saveLogin(token: string, user: UserRecord): void {
+  localStorage.setItem(TOKEN_KEY, token);
+  localStorage.setItem(USER_KEY, JSON.stringify(user));
+}
+
+/** Read at every request, never cached, so a new login or a logout counts from the next call. */
+export function readToken(): string | null {
+  return localStorage.getItem(TOKEN_KEY);
+}
+
+/** The stored user record, or null when it is absent or not a JSON object. */
+export function readStoredUser(): UserRecord | null {
+  const text = localStorage.getItem(USER_KEY);
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as UserRecord) : null;
+  } catch {
+    // Left in storage on purpose: the next login overwrites it, a logout removes it.
+    return null;
+  }
+}
+
+export function clearLogin(): void {
+  localStorage.removeItem(TOKEN_KEY);
+  localStorage.removeItem(USER_KEY);
+}

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, json } from '../../api/testing';
+import { ConsoleShell, PENDING_POLL_MS } from './ConsoleShell';
+import { consolePages } from './consolePages';
+import { createConsoleStore } from './consoleStore';
+import { TOAST_LEAVE_MS, TOAST_SHOWN_MS } from './Toasts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const admin = { role: 'admin', full_name: 'سارة' };
+
+function renderShell(store = createConsoleStore(), user: Record<string, unknown> = admin) {
+  const utils = render(<ConsoleShell user={user} onLogout={() => {}} dark toggleDark={() => {}} store={store} />);
+  return { ...utils, store };
+}
+
+const sidebarLabels = () =>
+  Array.from(document.querySelectorAll('nav button')).map((b) => b.textContent?.replace(/\d+$/, ''));
+
+/** Lets the pending fetch promises and their React updates settle. */
+const settle = () => act(async () => {});
+
+describe('module switches', () => {
+  const all = consolePages.map((p) => p.label);
+  it.each([
+    ['payroll false hides only its entry', { features: { payroll: false } }, all.filter((l) => l !== 'الرواتب')],
+    ['null, 0 and true hide nothing', { features: { payroll: null, leaves: 0, face_kiosk: true } }, all],
+    ['an empty object shows all', { features: {} }, all],
+    ['an answer without features shows all', { company_name: 'x' }, all],
+    [
+      'always-shown pages ignore their (absent) flag',
+      { features: { dashboard: false, employees: false, reports: false, settings: false, attendance_log: false } },
+      all.filter((l) => l !== 'سجل الحضور'),
+    ],
+  ])('%s', async (_label, settings, expected) => {
+    fakeServer({ 'GET /api/v1/settings': json(settings), 'GET /api/v1/leaves?status=pending': json([]) });
+    renderShell();
+    await settle();
+    expect(sidebarLabels()).toEqual(expected);
+  });
+
+  it('a failed settingsGet keeps the flags it had', async () => {
+    fakeServer({ 'GET /api/v1/settings': json({ detail: 'x' }, 500), 'GET /api/v1/leaves?status=pending': json([]) });
+    const store = createConsoleStore();
+    store.setFlags({ incentives: false });
+    renderShell(store);
+    await settle();
+    expect(sidebarLabels()).not.toContain('الحوافز والتارقت');
+    expect(sidebarLabels()).toHaveLength(8);
+  });
+});
+
+describe('pending leave count', () => {
+  it('polls at once and every 30 s; 0 shows neither badge nor bell; the bell opens leaves whatever the flag', async () => {
+    vi.useFakeTimers();
+    let pending: unknown[] = [];
+    const calls = fakeServer({
+      'GET /api/v1/settings': json({ features: { leaves: false } }),
+      'GET /api/v1/leaves?status=pending': () => json(pending),
+    });
+    const { unmount } = renderShell();
+    await settle();
+    const polls = () => calls.filter((c) => c.url === '/api/v1/leaves?status=pending').length;
+    expect(polls()).toBe(1);
+    expect(screen.queryByTitle('إشعارات')).toBeNull();
+
+    pending = [{}, {}];
+    await act(async () => vi.advanceTimersByTime(PENDING_POLL_MS - 1));
+    expect(polls()).toBe(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(polls()).toBe(2);
+    fireEvent.click(screen.getByTitle('إشعارات'));
+    expect(screen.getByRole('heading', { name: 'الإجازات والغياب' })).toBeInTheDocument();
+
+    unmount();
+    await act(async () => vi.advanceTimersByTime(PENDING_POLL_MS * 3));
+    expect(polls()).toBe(2);
+  });
+
+  it('the badge shows the count on the leaves entry; a failed poll keeps it; onBadgeUpdate sets it', async () => {
+    let fail = false;
+    fakeServer({
+      'GET /api/v1/settings': json({}),
+      'GET /api/v1/leaves?status=pending': () => (fail ? json({ detail: 'x' }, 500) : json([{}, {}, {}])),
+    });
+    const { store } = renderShell();
+    await settle();
+    expect(screen.getByTestId('leaves-badge')).toHaveTextContent('3');
+    fail = true;
+    vi.useFakeTimers();
+    await act(async () => vi.advanceTimersByTime(PENDING_POLL_MS));
+    expect(screen.getByTestId('leaves-badge')).toHaveTextContent('3');
+    act(() => store.setPendingLeaveCount(0));
+    expect(screen.queryByTestId('leaves-badge')).toBeNull();
+    expect(screen.queryByTitle('إشعارات')).toBeNull();
+  });
+});
+
+describe('toasts', () => {
+  it('ids run on through the run; each card leaves 3000 ms after it showed and is gone at 3400 ms', async () => {
+    vi.useFakeTimers();
+    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    const { store } = renderShell();
+    const cards = () => screen.queryAllByRole('status').filter((el) => el.dataset.role);
+
+    act(() => {
+      for (let i = 1; i <= 10; i += 1) store.pushToast({ title: `t${i}` });
+    });
+    expect(cards().map((c) => c.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => `t${i + 1}`));
+    act(() => vi.advanceTimersByTime(500));
+    act(() => store.pushToast({ title: 'late', color: 'danger' }));
+    expect(store.getState().toasts.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+
+    act(() => vi.advanceTimersByTime(TOAST_SHOWN_MS - 500 - 1));
+    expect(cards().some((c) => c.dataset.leaving)).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(cards().filter((c) => c.dataset.leaving)).toHaveLength(10);
+    act(() => vi.advanceTimersByTime(TOAST_LEAVE_MS));
+    expect(cards().map((c) => c.textContent)).toEqual(['late']);
+    act(() => vi.advanceTimersByTime(500));
+    expect(cards()).toEqual([]);
+
+    act(() => store.pushToast({ title: 'next' }));
+    expect(store.getState().toasts[0].id).toBe(12);
+  });
+
+  it('the close button starts leaving at once and removes the card 400 ms later', () => {
+    vi.useFakeTimers();
+    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    const { store } = renderShell();
+    act(() => store.pushToast({ title: 'x' }));
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(screen.getByText('x').closest('[data-role]')).toHaveAttribute('data-leaving');
+    act(() => vi.advanceTimersByTime(TOAST_LEAVE_MS - 1));
+    expect(screen.queryByText('x')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('x')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown colour is drawn as success, no icon shows check', { title: 'a', color: 'pink' }, 'success', 'check'],
+    ['muted is not a toast colour', { title: 'a', color: 'muted', icon: 'zap' }, 'success', 'zap'],
+    ['danger with its icon', { title: 'a', color: 'danger', icon: 'xCircle' }, 'danger', 'xCircle'],
+  ])('%s', (_label, toast, role, icon) => {
+    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    const { store } = renderShell();
+    act(() => store.pushToast(toast));
+    const card = screen.getByText('a').closest('[data-role]') as HTMLElement;
+    expect(card.dataset.role).toBe(role);
+    expect(card.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
+  });
+});
+
+describe('frame', () => {
+  it.each([
+    [{ role: 'admin', full_name: 'سارة' }, 'س', 'مدير النظام · تسجيل خروج'],
+    [{ full_name: '' }, 'م', 'مدير · تسجيل خروج'],
+    [{ role: 'manager' }, 'م', 'مدير · تسجيل خروج'],
+  ])('user chip for %j', (user, letter, roleLine) => {
+    fakeServer({});
+    renderShell(createConsoleStore(), user);
+    const chip = screen.getByTitle('تسجيل الخروج');
+    expect(chip.querySelector('[aria-hidden="true"]')).toHaveTextContent(letter);
+    expect(chip).toHaveTextContent(roleLine);
+  });
+
+  it('choosing the current page again does not rebuild it', async () => {
+    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    const { store } = renderShell();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    fireEvent.click(screen.getByRole('button', { name: 'لوحة التحكم' }));
+    expect(listener).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'الموظفون' }));
+    expect(screen.getByRole('heading', { name: 'إدارة الموظفين' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'الموظفون' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('names the face library in the kiosk subtitle', () => {
+    fakeServer({});
+    const store = createConsoleStore();
+    store.setPage('facedesk');
+    renderShell(store);
+    expect(screen.getByText('@vladmandic/face-api · 128-dim · PostgreSQL')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,43 @@
+import { deploymentConfig } from '../../app/config';
+import type { IconName } from '../../ui/Icon';
+
+export type ConsolePageId =
+  'dashboard' | 'facedesk' | 'employees' | 'attlog' | 'incentives' | 'payroll' | 'leaves' | 'reports' | 'settings';
+
+export interface ConsolePageEntry {
+  id: ConsolePageId;
+  label: string;
+  icon: IconName;
+  /** The module switch that can hide the entry; none = always shown. */
+  flag?: string;
+}
+
+/** The sidebar, in its order. */
+export const consolePages: readonly ConsolePageEntry[] = [
+  { id: 'dashboard', label: 'لوحة التحكم', icon: 'grid' },
+  { id: 'facedesk', label: 'كشك البصمة', icon: 'face', flag: 'face_kiosk' },
+  { id: 'employees', label: 'الموظفون', icon: 'users' },
+  { id: 'attlog', label: 'سجل الحضور', icon: 'calendar', flag: 'attendance_log' },
+  { id: 'incentives', label: 'الحوافز والتارقت', icon: 'zap', flag: 'incentives' },
+  { id: 'payroll', label: 'الرواتب', icon: 'wallet', flag: 'payroll' },
+  { id: 'leaves', label: 'الإجازات والغياب', icon: 'calendar', flag: 'leaves' },
+  { id: 'reports', label: 'التقارير', icon: 'activity' },
+  { id: 'settings', label: 'الإعدادات', icon: 'sliders' },
+];
+
+export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> = {
+  dashboard: { title: 'لوحة التحكم', sub: 'إحصائيات اليوم · مباشر من قاعدة البيانات' },
+  facedesk: { title: 'كشك البصمة الذكية', sub: [deploymentConfig.faceLibrary, '128-dim', 'PostgreSQL'].join(' · ') },
+  employees: { title: 'إدارة الموظفين', sub: 'قاعدة بيانات الكوادر والرواتب' },
+  attlog: { title: 'سجل الحضور الشهري', sub: 'حضور وتأخير وغياب كل موظف عبر الشهر' },
+  incentives: { title: 'الحوافز والتارقت', sub: 'أهداف شهرية · مكافآت الأداء · حوافز الراتب' },
+  payroll: { title: 'مسير الرواتب', sub: 'يشمل التارقت + الحوافز + الخصومات' },
+  leaves: { title: 'الإجازات والغياب', sub: 'الطلبات المعلّقة والسجل' },
+  reports: { title: 'التقارير والتحليلات', sub: 'تكلفة الرواتب · اتجاهات الحضور' },
+  settings: { title: 'إعدادات النظام', sub: 'الدوام · الرواتب · الإجازات · العملة' },
+};
+
+/** A module is off only where its switch is exactly false; null, 0, a missing key… all show it. */
+export function visibleConsolePages(flags: Record<string, unknown>): ConsolePageEntry[] {
+  return consolePages.filter((page) => page.flag === undefined || flags[page.flag] !== false);
+}

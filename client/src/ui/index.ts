@@ -1,0 +1,20 @@
+export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { Badge, type BadgeProps } from './Badge';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps, cardStyles } from './Card';
+export { type ColourRole, colourRoles, isColourRole, roleColour, roleSoftColour } from './colourRoles';
+export { Field, type FieldProps, fieldStyles, inputClass } from './Field';
+export {
+  consoleMonthName,
+  consoleMonthNames,
+  DINARS_PER_DOLLAR,
+  formatAmount,
+  formatUsd,
+  type MonthName,
+} from './format';
+export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
+export { askText, showMessage } from './messageBox';
+export { Modal, type ModalProps } from './Modal';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { Switch, type SwitchProps } from './Switch';

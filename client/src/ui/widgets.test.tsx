@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimatedNumber } from './AnimatedNumber';
+import { Icon } from './Icon';
+import { Modal } from './Modal';
+
+describe('Icon', () => {
+  it('draws a known name and leaves an empty square of the size for an unknown one', () => {
+    const { container } = render(
+      <>
+        <Icon name="bell" size={30} />
+        <Icon name="no-such-icon" size={30} />
+      </>,
+    );
+    const [known, unknown] = Array.from(container.children) as HTMLElement[];
+    expect(known.tagName.toLowerCase()).toBe('svg');
+    expect(known.getAttribute('width')).toBe('30');
+    expect(unknown.tagName.toLowerCase()).toBe('span');
+    expect(unknown.childElementCount).toBe(0);
+    expect(unknown.style.inlineSize).toBe('30px');
+    expect(unknown.style.blockSize).toBe('30px');
+  });
+});
+
+describe('AnimatedNumber', () => {
+  let now = 0;
+  let frames: FrameRequestCallback[] = [];
+  const advance = (ms: number) => {
+    now += ms;
+    const due = frames;
+    frames = [];
+    act(() => {
+      for (const frame of due) frame(now);
+    });
+  };
+
+  beforeEach(() => {
+    now = 0;
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {
+      frames = [];
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('counts up from 0 with an ease-out, lands on the target, then counts from there', () => {
+    const { container, rerender } = render(<AnimatedNumber value={1234} />);
+    expect(container.textContent).toBe('0');
+    advance(0); // first frame: t = 0
+    advance(550); // t = 0.5: 1 - 0.5^3 = 0.875
+    expect(container.textContent).toBe('1,080');
+    advance(550);
+    expect(container.textContent).toBe('1,234');
+
+    rerender(<AnimatedNumber value={500} />);
+    advance(0);
+    expect(container.textContent).toBe('1,234');
+    advance(1100);
+    expect(container.textContent).toBe('500');
+  });
+
+  it('a new target mid-count starts again from the last target reached in full', () => {
+    const { container, rerender } = render(<AnimatedNumber value={1000} />);
+    advance(0);
+    advance(1100);
+    rerender(<AnimatedNumber value={2000} />);
+    advance(0);
+    advance(550); // showing 1,875
+    rerender(<AnimatedNumber value={3000} />);
+    advance(0); // restarts at 1000, not 1875
+    expect(container.textContent).toBe('1,000');
+  });
+});
+
+describe('Modal', () => {
+  it('closes on a click of the backdrop or the close button, not inside the panel', () => {
+    const onClose = vi.fn();
+    render(
+      <Modal onClose={onClose} title="عنوان" width={800}>
+        <p>محتوى</p>
+      </Modal>,
+    );
+    fireEvent.click(screen.getByText('محتوى'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('dialog').style.maxInlineSize).toBe('800px');
+  });
+});
