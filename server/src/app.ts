@@ -65,10 +65,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
       // Hashed bundles never change under their name.
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`)) {
-          (res as unknown as { setHeader(k: string, v: string): void }).setHeader(
-            'Cache-Control',
-            'public, max-age=31536000, immutable',
-          );
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
     });
