@@ -1,8 +1,13 @@
 import { type Static, Type } from 'typebox';
 import { TimeOfDay } from './common';
 
-/** Module switches: a module is off only where its value is exactly false. */
-export const FeatureFlags = Type.Record(Type.String({ maxLength: 40 }), Type.Boolean());
+/**
+ * Module switches: a module is off only where its value is exactly false; a missing key is on.
+ * Keys are short lower-case words; anything else is dropped like any unknown field.
+ */
+export const FeatureFlags = Type.Record(Type.String({ pattern: '^[a-z_]{1,40}$' }), Type.Boolean(), {
+  maxProperties: 40,
+});
 export type FeatureFlags = Static<typeof FeatureFlags>;
 
 export const BreakEntry = Type.Object({
@@ -21,12 +26,12 @@ const settingsFields = {
   work_end_time: TimeOfDay,
   daily_work_hours: Type.Number({ exclusiveMinimum: 0, maximum: 24 }),
   late_grace_minutes: Type.Number({ minimum: 0, maximum: 600 }),
-  default_penalty_factor: Type.Number({ minimum: 0 }),
-  default_overtime_rate: Type.Number({ minimum: 0 }),
-  late_hour_rate: Type.Number({ minimum: 0 }),
+  default_penalty_factor: Type.Number({ minimum: 0, maximum: 100 }),
+  default_overtime_rate: Type.Number({ minimum: 0, maximum: 100 }),
+  late_hour_rate: Type.Number({ minimum: 0, maximum: 100_000_000 }),
   annual_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
   sick_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
-  usd_rate: Type.Number({ exclusiveMinimum: 0 }),
+  usd_rate: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
   features: FeatureFlags,
   breaks: Type.Array(BreakEntry, { maxItems: 50 }),
 };

@@ -49,6 +49,15 @@ export async function buildApp({ config, database, logger = false }: BuildOption
 
   const indexHtml = renderIndexHtml(config);
   installValidation(app);
+  // The client sends "Content-Type: application/json" on every request, also on DELETE and on POSTs
+  // that carry nothing: an empty body is no body, not malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
   installErrorHandling(app, indexHtml);
   installGuard(app);
   await installSecurityHeaders(app, config);

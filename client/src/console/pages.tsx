@@ -1,6 +1,9 @@
 // Page id -> page component. A page not built yet shows an empty page area.
 import type { ComponentType } from 'react';
 import type { ConsolePageId } from './shell/consolePages';
+import { AttendanceLogPage } from './attendance/AttendanceLogPage';
+import { FaceKioskPage } from './attendance/FaceKioskPage';
+import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
 function EmptyPage(_props: ConsolePageProps) {
@@ -9,12 +12,12 @@ function EmptyPage(_props: ConsolePageProps) {
 
 export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsolePageProps>> = {
   dashboard: EmptyPage,
-  facedesk: EmptyPage,
+  facedesk: FaceKioskPage,
   employees: EmptyPage,
-  attlog: EmptyPage,
+  attlog: AttendanceLogPage,
   incentives: EmptyPage,
   payroll: EmptyPage,
   leaves: EmptyPage,
   reports: EmptyPage,
-  settings: EmptyPage,
+  settings: SettingsPage,
 };

@@ -157,3 +157,28 @@ describe('transport', () => {
     expect(missing.json().detail).toMatch(/المسار غير موجود/);
   });
 });
+
+describe('bodies', () => {
+  it('takes a JSON-typed request without a body as having none, and still refuses malformed JSON', async () => {
+    const admin = await signUpCompany(t.app);
+    const empty = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/leaves',
+      headers: { ...admin.auth, 'content-type': 'application/json' },
+    });
+    expect(empty.statusCode).toBe(200);
+    const emptyDelete = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/holidays/00000000-0000-0000-0000-000000000000',
+      headers: { ...admin.auth, 'content-type': 'application/json' },
+    });
+    expect(emptyDelete.statusCode).toBe(404);
+    const noBodyPost = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(noBodyPost.statusCode).toBe(400);
+    expect(noBodyPost.json().detail).toBe('البيانات المرسلة ناقصة: أرسل كائن JSON');
+  });
+});

@@ -48,7 +48,7 @@ export function installGuard(app: FastifyInstance): void {
       .select(['id', 'company_id', 'role', 'is_active', 'token_stamp'])
       .where('id', '=', claims.userId)
       .executeTakeFirst();
-    if (!user || !user.is_active || user.token_stamp !== claims.stamp || user.company_id !== claims.companyId) {
+    if (!user?.is_active || user.token_stamp !== claims.stamp || user.company_id !== claims.companyId) {
       throw unauthorized();
     }
     if (!mayCall(user.role, operation)) throw forbidden();

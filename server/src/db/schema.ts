@@ -74,6 +74,78 @@ export interface LoginFailuresTable {
   at: string;
 }
 
+export type AttendanceEventType = 'in' | 'out' | 'prayer_out' | 'prayer_in' | 'food_out' | 'food_in';
+
+/** One kiosk event as it happened; the descriptor itself is never stored here. */
+export interface AttendanceEventsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  event_type: AttendanceEventType;
+  occurred_at: string;
+  /** Local date of the event in the company's time zone. */
+  work_date: string;
+  /** Local HH:MM of the event. */
+  local_time: string;
+  /** Euclidean distance of the match. */
+  distance: number;
+  /** (1 − distance) × 100, one decimal. */
+  confidence: number;
+}
+
+/** One employee's work date, kept up to date by each event in the same transaction. */
+export interface AttendanceDaysTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  work_date: string;
+  /** Local HH:MM texts; null until the event happens. */
+  check_in: string | null;
+  check_out: string | null;
+  prayer_out: string | null;
+  prayer_in: string | null;
+  food_out: string | null;
+  food_in: string | null;
+  check_in_at: string | null;
+  check_out_at: string | null;
+  /** Instant of the open (or latest) break departure, to measure the break on return. */
+  prayer_out_at: string | null;
+  food_out_at: string | null;
+  /** Minutes of completed breaks. */
+  break_min: number;
+  /** Minutes worked, known from the check-out on. */
+  worked_min: number | null;
+  delay_min: number;
+  overtime_min: number;
+  /** present, late or half_day: a day with a check-in. */
+  status: string;
+  /** Match score of the check-in as a fraction of 1. */
+  face_score: number | null;
+  /** Bumped on every change, so concurrent events never overwrite each other. */
+  version: number;
+  updated_at: string;
+}
+
+export type LeaveType = 'annual' | 'sick' | 'emergency' | 'unpaid' | 'maternity' | 'other';
+export type LeaveStatus = 'pending' | 'approved' | 'rejected';
+
+export interface LeaveRequestsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  leave_type: LeaveType;
+  start_date: string;
+  end_date: string;
+  /** Working days between start and end inclusive, fixed when the request is made. */
+  days_count: number;
+  reason: string;
+  status: LeaveStatus;
+  reject_reason: string;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -82,6 +154,9 @@ export interface Database {
   branches: BranchesTable;
   holidays: HolidaysTable;
   login_failures: LoginFailuresTable;
+  attendance_events: AttendanceEventsTable;
+  attendance_days: AttendanceDaysTable;
+  leave_requests: LeaveRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,12 @@
-import { type DeleteQueryBuilder, type Kysely, type SelectQueryBuilder, sql, type UpdateQueryBuilder } from 'kysely';
+import {
+  type DeleteQueryBuilder,
+  type DeleteResult,
+  type Kysely,
+  type SelectQueryBuilder,
+  sql,
+  type UpdateQueryBuilder,
+  type UpdateResult,
+} from 'kysely';
 import type { Database } from './schema';
 
 /** Tables whose rows belong to one company. */
@@ -19,12 +27,12 @@ export function tenantScope(db: Kysely<Database>, companyId: string) {
       const q = db.selectFrom(table) as unknown as SelectQueryBuilder<Database, T, object>;
       return q.where(own(table));
     },
-    updateTable<T extends TenantTable>(table: T): UpdateQueryBuilder<Database, T, T, never> {
-      const q = db.updateTable(table) as unknown as UpdateQueryBuilder<Database, T, T, never>;
+    updateTable<T extends TenantTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+      const q = db.updateTable(table) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
       return q.where(own(table));
     },
-    deleteFrom<T extends TenantTable>(table: T): DeleteQueryBuilder<Database, T, never> {
-      const q = db.deleteFrom(table) as unknown as DeleteQueryBuilder<Database, T, never>;
+    deleteFrom<T extends TenantTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+      const q = db.deleteFrom(table) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>;
       return q.where(own(table));
     },
   };

@@ -51,6 +51,15 @@ const fieldLabels: Record<string, string> = {
   usd_rate: 'سعر الصرف',
   features: 'الميزات',
   breaks: 'الاستراحات',
+  time: 'الوقت',
+  duration: 'المدة',
+  enabled: 'حالة التفعيل',
+  face_kiosk: 'كشك البصمة',
+  attendance_log: 'سجل الحضور',
+  incentives: 'الحوافز والتارقت',
+  payroll: 'الرواتب',
+  leaves: 'الإجازات',
+  overtime: 'العمل الإضافي',
   year: 'السنة',
   month: 'الشهر',
   late_rate: 'سعر ساعة التأخير',
@@ -85,6 +94,7 @@ export function describeValidation(issue: AjvIssue): string {
   const field = labelOf(
     issue.keyword === 'required' ? `${issue.instancePath}/${String(issue.params.missingProperty)}` : issue.instancePath,
   );
+  if (issue.instancePath === '' && issue.keyword === 'type') return 'البيانات المرسلة ناقصة: أرسل كائن JSON';
   switch (issue.keyword) {
     case 'required':
       return `الحقل ${field} مطلوب`;

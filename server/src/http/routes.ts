@@ -1,6 +1,16 @@
+import { attendanceRoutes } from '../attendance/routes';
+import { employeeRoutes } from '../employees/routes';
+import { leaveRoutes } from '../leaves/routes';
+import { orgRoutes } from '../org/routes';
+import { settingsRoutes } from '../settings/routes';
 import type { Api } from './types';
 
 /** Every business area registers its routes here. */
 export async function apiRoutes(app: Api): Promise<void> {
   void app;
+  await app.register(settingsRoutes);
+  await app.register(orgRoutes);
+  await app.register(leaveRoutes);
+  await app.register(attendanceRoutes);
+  await app.register(employeeRoutes);
 }

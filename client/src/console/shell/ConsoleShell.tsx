@@ -129,7 +129,10 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         <header className={styles.topBar}>
           <div className={styles.heading}>
             <h1 className={styles.title}>{title.title}</h1>
-            <p className={styles.subtitle}>{title.sub}</p>
+            <p className={styles.subtitle}>
+              {/* Isolated, so a Latin subtitle such as the face library's name keeps its own order. */}
+              <bdi>{title.sub}</bdi>
+            </p>
           </div>
           <div className={styles.search}>
             <Icon name="search" size={17} className={styles.searchIcon} />

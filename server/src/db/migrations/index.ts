@@ -1,9 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_core';
+import * as m002 from './002_attendance';
+import * as m003 from './003_leaves';
+import * as m004 from './004_settings';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '002_attendance': m002,
+  '003_leaves': m003,
+  '004_settings': m004,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import type { MonthAttendanceRecord } from '../../../../contract/attendance';
+import { api } from '../../api';
+import {
+  AnimatedNumber,
+  Badge,
+  Card,
+  type ColourRole,
+  cardStyles,
+  consoleMonthNames,
+  fieldStyles,
+  Icon,
+  type IconName,
+  inputClass,
+} from '../../ui';
+import type { ConsolePageProps } from '../shell/types';
+import { AttendanceDayDialog } from './AttendanceDayDialog';
+import styles from './AttendanceLog.module.css';
+import { Avatar } from './Avatar';
+import { formatMinutes } from './format';
+
+// Through a constant: a literal `role="…"` on Badge reads to the linter as an ARIA role.
+const PRESENT_ROLE: ColourRole = 'success';
+
+export const LOG_YEARS = [2024, 2025, 2026, 2027] as const;
+
+interface Total {
+  label: string;
+  field: 'present_days' | 'late_days' | 'absent_days' | 'delay_minutes';
+  role: ColourRole;
+  icon: IconName;
+}
+
+const TOTALS: readonly Total[] = [
+  { label: 'إجمالي أيام الحضور', field: 'present_days', role: 'success', icon: 'checkCircle' },
+  { label: 'إجمالي التأخيرات', field: 'late_days', role: 'warn', icon: 'clock' },
+  { label: 'إجمالي الغياب', field: 'absent_days', role: 'danger', icon: 'xCircle' },
+  { label: 'دقائق التأخير', field: 'delay_minutes', role: 'accent', icon: 'activity' },
+];
+
+/** A record is shown when the search is empty or is a piece of its name or department, as typed. */
+export function matchesSearch(record: MonthAttendanceRecord, search: string): boolean {
+  return search === '' || record.name.includes(search) || (record.dept ?? '').includes(search);
+}
+
+function CountBadge({ value, colour }: { value: number; colour: ColourRole }) {
+  return value > 0 ? <Badge role={colour}>{value}</Badge> : <span className={styles.muted}>—</span>;
+}
+
+/** The month's attendance, one line per employee, with staff totals. */
+export function AttendanceLogPage(_props: ConsolePageProps) {
+  const today = new Date();
+  const [year, setYear] = useState(today.getFullYear());
+  const [month, setMonth] = useState(today.getMonth() + 1);
+  const [records, setRecords] = useState<MonthAttendanceRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
+  // Only the answer to the latest choice of month may fill the table.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const ask = ++latest.current;
+    setLoading(true);
+    api.attendanceMonth(year, month).then(
+      (answer) => {
+        if (ask !== latest.current) return;
+        setRecords(Array.isArray(answer) ? answer : []);
+        setLoading(false);
+      },
+      (err: unknown) => {
+        console.error('attendanceMonth failed', err);
+        if (ask === latest.current) setLoading(false);
+      },
+    );
+    return () => {
+      // Leaving the page, or a newer choice: this answer no longer belongs here.
+      if (ask === latest.current) latest.current += 1;
+    };
+  }, [year, month]);
+
+  const shown = records.filter((r) => matchesSearch(r, search));
+  const sum = (field: Total['field']) => records.reduce((total, r) => total + (Number(r[field]) || 0), 0);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.heading}>
+        <div>
+          <h2 className={styles.title}>سجل الحضور الشهري</h2>
+          <p className={styles.sub}>ملخص حضور كل موظف عبر الشهر — اضغط على موظف لعرض التفاصيل اليومية</p>
+        </div>
+        <div className={styles.selectors}>
+          <select
+            className={inputClass}
+            value={month}
+            onChange={(e) => setMonth(Number(e.target.value))}
+            aria-label="الشهر"
+          >
+            {consoleMonthNames.map((m) => (
+              <option key={m.value} value={m.value}>
+                {m.name}
+              </option>
+            ))}
+          </select>
+          <select
+            className={inputClass}
+            value={year}
+            onChange={(e) => setYear(Number(e.target.value))}
+            aria-label="السنة"
+          >
+            {LOG_YEARS.map((y) => (
+              <option key={y} value={y}>
+                {y}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+
+      <div className={styles.totals}>
+        {TOTALS.map((t) => (
+          <Card key={t.field} className={styles.total} data-testid={`total-${t.field}`}>
+            <span
+              className={styles.totalIcon}
+              style={{ color: `var(--${t.role})`, background: `var(--${t.role}-soft)` }}
+            >
+              <Icon name={t.icon} size={20} />
+            </span>
+            <div>
+              <div className={cardStyles.statValue}>{loading ? '…' : <AnimatedNumber value={sum(t.field)} />}</div>
+              <div className={cardStyles.statLabel}>{t.label}</div>
+            </div>
+          </Card>
+        ))}
+      </div>
+
+      <div className={[fieldStyles.withIcon, styles.search].join(' ')}>
+        <Icon name="search" size={18} className={fieldStyles.leadIcon} />
+        <input
+          className={inputClass}
+          type="search"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="ابحث عن موظف…"
+          aria-label="ابحث عن موظف…"
+        />
+      </div>
+
+      <Card flush>
+        {loading ? (
+          <div className={cardStyles.empty}>جارٍ التحميل…</div>
+        ) : shown.length === 0 ? (
+          <div className={cardStyles.empty}>لا توجد بيانات حضور لهذا الشهر</div>
+        ) : (
+          <div className={styles.tableScroll}>
+            <table className={cardStyles.table}>
+              <thead>
+                <tr>
+                  <th>الموظف</th>
+                  <th>القسم</th>
+                  <th>حضور</th>
+                  <th>تأخير</th>
+                  <th>غياب</th>
+                  <th>إجازة</th>
+                  <th>دقائق التأخير</th>
+                  <th>وقت إضافي</th>
+                  <th aria-label="التفاصيل" />
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((r) => (
+                  <tr key={r.employee_id} className={styles.row} onClick={() => setOpen(r)}>
+                    <td>
+                      <span className={styles.who}>
+                        <Avatar name={r.name} size={34} />
+                        <span className={styles.name}>{r.name}</span>
+                      </span>
+                    </td>
+                    <td className={styles.muted}>{r.dept}</td>
+                    <td>
+                      <Badge role={PRESENT_ROLE}>{r.present_days}</Badge>
+                    </td>
+                    <td>
+                      <CountBadge value={r.late_days} colour="warn" />
+                    </td>
+                    <td>
+                      <CountBadge value={r.absent_days} colour="danger" />
+                    </td>
+                    <td>
+                      <CountBadge value={r.leave_days} colour="info" />
+                    </td>
+                    <td className={r.delay_minutes ? styles.danger : styles.muted}>{formatMinutes(r.delay_minutes)}</td>
+                    <td className={r.overtime_minutes ? styles.success : styles.muted}>
+                      {formatMinutes(r.overtime_minutes)}
+                    </td>
+                    <td>
+                      <Icon name="chevDown" size={16} className={styles.chevron} />
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Card>
+
+      {open ? <AttendanceDayDialog record={open} year={year} month={month} onClose={() => setOpen(null)} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import styles from './Avatar.module.css';
+
+/** A square tile with the first character of a name ("؟" without one). */
+export function Avatar({ name, size = 38 }: { name?: string; size?: number }) {
+  const first = name ? Array.from(name)[0] : '';
+  return (
+    <span className={styles.avatar} style={{ inlineSize: size, blockSize: size }} aria-hidden="true">
+      {first || '؟'}
+    </span>
+  );
+}

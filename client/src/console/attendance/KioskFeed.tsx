@@ -1,0 +1,82 @@
+import { Badge, Card, Icon } from '../../ui';
+import { Avatar } from './Avatar';
+import { eventTypeOf } from './eventTypes';
+import styles from './FaceKiosk.module.css';
+import { libraryName } from './face/engine';
+import type { KioskFeedEntry } from './kioskFeed';
+
+export interface KioskFeedProps {
+  feed: KioskFeedEntry[];
+  todayCount: number;
+  modelsReady: boolean;
+}
+
+function FeedLine({ entry }: { entry: KioskFeedEntry }) {
+  const type = eventTypeOf(entry.event_type);
+  const name = entry.employee?.name;
+  const hasConfidence = entry.confidence !== '' && entry.confidence !== undefined && entry.confidence !== null;
+  return (
+    <li className={styles.feedLine}>
+      <Avatar name={name} />
+      <div className={styles.feedWho}>
+        <div className={styles.feedName}>{name || 'غير معروف'}</div>
+        {entry.employee?.dept ? <div className={styles.feedDept}>{entry.employee.dept}</div> : null}
+      </div>
+      <div className={styles.feedEnd}>
+        <Badge role={type.role} icon={type.icon}>
+          {type.label}
+        </Badge>
+        <div className={`${styles.feedTime} tabular`}>
+          {entry.time}
+          {hasConfidence ? ` · ${entry.confidence}%` : ''}
+        </div>
+      </div>
+    </li>
+  );
+}
+
+/** The live feed card: newest line first. */
+export function KioskFeed({ feed, todayCount, modelsReady }: KioskFeedProps) {
+  return (
+    <Card className={styles.feedCard} flush>
+      <div className={styles.feedHead}>
+        <div>
+          <h3 className={styles.feedTitle}>
+            <span className={styles.liveDot} />
+            السجل الفوري
+          </h3>
+          <p className={styles.feedSub}>
+            {modelsReady ? (
+              <>
+                <Icon name="check" size={14} className={styles.readyMark} />
+                <bdi>{libraryName}</bdi> · <bdi>128-dim</bdi> جاهز
+              </>
+            ) : (
+              'اضغط تشغيل لتحميل النماذج'
+            )}
+          </p>
+        </div>
+        <div className={styles.feedCount}>
+          <strong className="tabular" data-testid="today-count">
+            {todayCount}
+          </strong>
+          <span>سجّلوا اليوم</span>
+        </div>
+      </div>
+      <div className={styles.feedBody}>
+        {feed.length === 0 ? (
+          <div className={styles.feedEmpty}>
+            <p>لا توجد بصمات بعد</p>
+            <p>شغّل الكاميرا وابدأ المسح</p>
+          </div>
+        ) : (
+          <ul className={styles.feedList} aria-label="السجل الفوري">
+            {feed.map((entry) => (
+              <FeedLine key={entry.key} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </Card>
+  );
+}

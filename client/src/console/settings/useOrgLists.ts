@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import type { DepartmentRecord, HolidayRecord } from '../../../../contract/org';
+import { api } from '../../api';
+import type { ToastMessage } from '../shell/types';
+
+type Pusher = (toast: ToastMessage) => void;
+
+const listOf = <T>(answer: T[] | undefined): T[] => (Array.isArray(answer) ? answer : []);
+
+export function errorToast(error: unknown): ToastMessage {
+  return {
+    title: 'خطأ',
+    sub: error instanceof Error ? error.message : String(error),
+    color: 'danger',
+    icon: 'xCircle',
+  };
+}
+
+/**
+ * The three organisation lists of the settings page. Each change goes to the server at once, and
+ * each answer applies only its own change to the list as it is when it arrives, so overlapping adds
+ * and deletes never undo one another.
+ */
+export function useOrgLists(pushToast: Pusher) {
+  const [departments, setDepartments] = useState<DepartmentRecord[]>([]);
+  const [branches, setBranches] = useState<DepartmentRecord[]>([]);
+  const [holidays, setHolidays] = useState<HolidayRecord[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const load = <T>(name: string, ask: () => Promise<T[] | undefined>, put: (list: T[]) => void) =>
+      ask().then(
+        (answer) => {
+          if (live) put(listOf(answer));
+        },
+        // A list that fails to load stays empty, without a message.
+        (error: unknown) => console.error(`${name} failed`, error),
+      );
+    void load('departments', api.departments, setDepartments);
+    void load('branches', api.branches, setBranches);
+    void load('holidays', api.holidays, setHolidays);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const named = (
+    create: (fields: { name: string }) => Promise<DepartmentRecord | undefined>,
+    remove: (id: string) => Promise<unknown>,
+    set: typeof setDepartments,
+  ) => ({
+    add: (name: string) => {
+      create({ name }).then(
+        (created) => {
+          if (created) set((list) => [...list, created]);
+        },
+        (error: unknown) => pushToast(errorToast(error)),
+      );
+    },
+    remove: (id: string) => {
+      remove(id).then(
+        () => set((list) => list.filter((item) => item.id !== id)),
+        (error: unknown) => pushToast(errorToast(error)),
+      );
+    },
+  });
+
+  return {
+    departments,
+    branches,
+    holidays,
+    department: named(api.departmentCreate, api.departmentDelete, setDepartments),
+    branch: named(api.branchCreate, api.branchDelete, setBranches),
+    addHoliday: async (name: string, date: string): Promise<boolean> => {
+      try {
+        const created = await api.holidayCreate({ name, holiday_date: date });
+        if (created) setHolidays((list) => [...list, created]);
+        return true;
+      } catch (error) {
+        pushToast(errorToast(error));
+        return false;
+      }
+    },
+    removeHoliday: (id: string) => {
+      api.holidayDelete(id).then(
+        () => setHolidays((list) => list.filter((h) => h.id !== id)),
+        (error: unknown) => pushToast(errorToast(error)),
+      );
+    },
+  };
+}

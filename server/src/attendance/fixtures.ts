@@ -1,0 +1,134 @@
+// Small helpers for the attendance tests: faces as basis vectors, a movable clock with fresh logins.
+import { vi } from 'vitest';
+import type { Api } from '../http/types';
+import { addEmployeeDirectly, type SignedUp } from '../testing/testApp';
+
+/** A descriptor that is 1 at position `axis` plus the given offsets: distances are easy to reason about. */
+export function face(axis: number, offsets: Record<number, number> = {}): number[] {
+  const v = new Array<number>(128).fill(0);
+  v[axis] = 1;
+  for (const [k, value] of Object.entries(offsets)) v[Number(k)] += value;
+  return v;
+}
+
+/** Stores a descriptor as enrolment does, moving updated_at past every other user of the company. */
+export async function enrol(app: Api, userId: string, descriptor: number[] | null): Promise<void> {
+  const user = await app.ctx.db
+    .selectFrom('users')
+    .select('company_id')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const latest = await app.ctx.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.max('updated_at').as('m'))
+    .where('company_id', '=', user.company_id)
+    .executeTakeFirst();
+  const after = Math.max(Date.now(), Date.parse(latest?.m ?? '') + 1 || 0);
+  await app.ctx.db
+    .updateTable('users')
+    .set({ face_embedding: descriptor && JSON.stringify(descriptor), updated_at: new Date(after).toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function deactivate(app: Api, userId: string): Promise<void> {
+  await app.ctx.db
+    .updateTable('users')
+    .set({ is_active: 0, updated_at: new Date(Date.now() + 60_000).toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Moves the clock and signs the console user in again, so its token is fresh at the new time. */
+export async function at(app: Api, iso: string, user: SignedUp): Promise<SignedUp> {
+  vi.setSystemTime(new Date(iso));
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { email: user.email, password: user.password },
+  });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+  const token = res.json().access_token as string;
+  return { ...user, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export async function employeeWithFace(
+  app: Api,
+  companyId: string,
+  descriptor: number[],
+  fields: { full_name?: string; department?: string } = {},
+): Promise<SignedUp> {
+  const employee = await addEmployeeDirectly(app, companyId, fields);
+  await enrol(app, employee.userId, descriptor);
+  return employee;
+}
+
+export async function setSettings(app: Api, companyId: string, changes: Record<string, unknown>): Promise<void> {
+  const row = await app.ctx.db
+    .selectFrom('settings')
+    .select('record')
+    .where('company_id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  const record = { ...JSON.parse(row.record), ...changes };
+  await app.ctx.db
+    .updateTable('settings')
+    .set({ record: JSON.stringify(record) })
+    .where('company_id', '=', companyId)
+    .execute();
+}
+
+export async function addHoliday(app: Api, companyId: string, date: string): Promise<void> {
+  await app.ctx.db
+    .insertInto('holidays')
+    .values({ id: crypto.randomUUID(), company_id: companyId, name: 'عطلة', holiday_date: date, created_at: date })
+    .execute();
+}
+
+export function recognizeAs(app: Api, admin: SignedUp, embedding: unknown, eventType = 'in') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/attendance/recognize',
+    headers: admin.auth,
+    payload: { embedding, event_type: eventType },
+  });
+}
+
+export async function countRows(app: Api, companyId: string): Promise<{ events: number; days: number }> {
+  const count = async (table: 'attendance_events' | 'attendance_days') => {
+    const row = await app.ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+  return { events: await count('attendance_events'), days: await count('attendance_days') };
+}
+
+export async function addLeave(
+  app: Api,
+  companyId: string,
+  userId: string,
+  from: string,
+  to: string,
+  status: 'pending' | 'approved' | 'rejected',
+): Promise<void> {
+  await app.ctx.db
+    .insertInto('leave_requests')
+    .values({
+      id: crypto.randomUUID(),
+      company_id: companyId,
+      user_id: userId,
+      leave_type: 'annual',
+      start_date: from,
+      end_date: to,
+      days_count: 1,
+      reason: '',
+      status,
+      reject_reason: '',
+      decided_by: null,
+      decided_at: null,
+      created_at: from,
+    })
+    .execute();
+}

@@ -1,0 +1,87 @@
+// Work dates and times of day are the company's local ones; instants are stored in UTC.
+// Calendar arithmetic runs on plain YYYY-MM-DD texts through UTC dates, which have no DST jumps.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Baghdad';
+
+/** The current instant. One place, so tests move the clock with fake timers. */
+export function now(): Date {
+  return new Date();
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The zone if the runtime knows it, else the default: a bad stored zone must not stop the kiosk. */
+export function usableTimeZone(zone: string | undefined): string {
+  if (!zone) return DEFAULT_TIME_ZONE;
+  try {
+    formatterFor(zone);
+    return zone;
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
+export interface LocalMoment {
+  /** YYYY-MM-DD */
+  date: string;
+  /** HH:MM */
+  time: string;
+  /** Whole minutes since local midnight. */
+  minuteOfDay: number;
+}
+
+export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(timeZone).formatToParts(instant)) parts[p.type] = p.value;
+  const time = `${parts.hour}:${parts.minute}`;
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time, minuteOfDay: minutesOf(time) };
+}
+
+/** Minutes since midnight of an HH:MM text. */
+export function minutesOf(hhmm: string): number {
+  return Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+}
+
+const utc = (date: string) => new Date(`${date}T00:00:00Z`);
+const text = (d: Date) => d.toISOString().slice(0, 10);
+
+export function addDays(date: string, days: number): string {
+  const d = utc(date);
+  d.setUTCDate(d.getUTCDate() + days);
+  return text(d);
+}
+
+/** JavaScript weekday (0 = Sunday … 6 = Saturday) of a calendar date. */
+export function weekdayOf(date: string): number {
+  return utc(date).getUTCDay();
+}
+
+/** Every date from `from` to `to`, both included; empty when `to` is before `from`. */
+export function datesBetween(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
+  return out;
+}
+
+export function monthBounds(year: number, month: number): { first: string; last: string } {
+  const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  const last = text(new Date(Date.UTC(year, month, 0)));
+  return { first, last };
+}

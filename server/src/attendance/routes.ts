@@ -1,0 +1,68 @@
+import { Type } from 'typebox';
+import {
+  CountAnswer,
+  DayAttendanceRecord,
+  MonthAttendanceRecord,
+  RecognitionResult,
+  RecognizeBody,
+  TodayAttendanceRecord,
+} from '../../../contract/attendance';
+import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
+import { type Api, callerOf } from '../http/types';
+import { now } from './localTime';
+import { employeeAttendance, monthAttendance, recognize, todayAttendance, todayCheckIns } from './service';
+
+const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
+
+export async function attendanceRoutes(app: Api): Promise<void> {
+  app.post(
+    '/api/v1/attendance/recognize',
+    {
+      config: { operation: 'attendanceRecognize' },
+      schema: { body: RecognizeBody, response: { 200: RecognitionResult, ...refusals } },
+    },
+    (request) => recognize(app.ctx, callerOf(request).companyId, request.body, now()),
+  );
+
+  app.get(
+    '/api/v1/attendance/today',
+    { config: { operation: 'attendanceToday' }, schema: { response: { 200: Type.Array(TodayAttendanceRecord) } } },
+    (request) => todayAttendance(app.ctx, callerOf(request).companyId, now()),
+  );
+
+  app.get(
+    '/api/v1/attendance/feed/count',
+    { config: { operation: 'attendanceCount' }, schema: { response: { 200: CountAnswer } } },
+    async (request) => ({ count: await todayCheckIns(app.ctx, callerOf(request).companyId, now()) }),
+  );
+
+  app.get(
+    '/api/v1/attendance/month',
+    {
+      config: { operation: 'attendanceMonth' },
+      schema: { querystring: YearMonthQuery, response: { 200: Type.Array(MonthAttendanceRecord), ...refusals } },
+    },
+    (request) => monthAttendance(app.ctx, callerOf(request).companyId, request.query.year, request.query.month, now()),
+  );
+
+  app.get(
+    '/api/v1/attendance/employee/:id',
+    {
+      config: { operation: 'attendanceEmployee' },
+      schema: {
+        params: IdParams,
+        querystring: YearMonthQuery,
+        response: { 200: Type.Array(DayAttendanceRecord), ...refusals },
+      },
+    },
+    (request) =>
+      employeeAttendance(
+        app.ctx,
+        callerOf(request).companyId,
+        request.params.id,
+        request.query.year,
+        request.query.month,
+        now(),
+      ),
+  );
+}

@@ -1,0 +1,361 @@
+import { randomUUID } from 'node:crypto';
+import type {
+  DayAttendanceRecord,
+  MonthAttendanceRecord,
+  RecognitionResult,
+  RecognizeBody,
+  TodayAttendanceRecord,
+} from '../../../contract/attendance';
+import type { AppContext } from '../context';
+import type { AttendanceDaysTable } from '../db/schema';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { holidayDatesBetween } from '../org/holidays';
+import { getSettings } from '../settings/service';
+import { datesBetween, localMoment, monthBounds, usableTimeZone } from './localTime';
+import {
+  acceptedMatch,
+  buildFaceIndex,
+  DESCRIPTOR_LENGTH,
+  type FaceIndex,
+  FaceIndexCache,
+  MATCH_MARGIN,
+  nearestTwo,
+} from './matcher';
+import {
+  approvedLeavesBetween,
+  checkInsOn,
+  companyEmployees,
+  dayOf,
+  daysBetween,
+  daysOn,
+  employeeForEvent,
+  enrolledDescriptors,
+  findEmployee,
+  insertDay,
+  insertEvent,
+  replaceDay,
+  type StoredDayOf,
+  usersStamp,
+} from './queries';
+import {
+  applyEvent,
+  type CompanyCalendar,
+  type DayFields,
+  type DayRules,
+  dayWithoutCheckIn,
+  daysOfPeriod,
+  EVENT_TYPES,
+  isEventType,
+  isWorkingDay,
+  summarize,
+} from './rules';
+
+export const NOT_RECOGNISED = 'لم يتم التعرف على الوجه';
+export const UNKNOWN_EVENT_TYPE = 'نوع الحدث غير معروف';
+const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
+const BAD_DESCRIPTOR = 'بصمة الوجه يجب أن تكون 128 رقماً صالحاً';
+
+/** The company's clock and calendar settings as attendance needs them. */
+async function companyTime(ctx: AppContext, companyId: string) {
+  const { record, restDays } = await getSettings(ctx, companyId);
+  return { record, timeZone: usableTimeZone(record.timezone), restDays: new Set(restDays) };
+}
+
+/** The calendar of a period; without one, of today alone. */
+async function calendarFor(ctx: AppContext, companyId: string, at: Date, period?: { from: string; to: string }) {
+  const time = await companyTime(ctx, companyId);
+  const today = localMoment(at, time.timeZone).date;
+  const { from, to } = period ?? { from: today, to: today };
+  const calendar: CompanyCalendar = {
+    today,
+    holidays: new Set(await holidayDatesBetween(ctx.db, companyId, from, to)),
+    restDays: time.restDays,
+  };
+  return { ...time, calendar };
+}
+
+/** Approved leave dates per employee within the period. */
+async function approvedLeaveDates(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+): Promise<Map<string, Set<string>>> {
+  const byUser = new Map<string, Set<string>>();
+  for (const leave of await approvedLeavesBetween(ctx.db, companyId, from, to)) {
+    const dates = byUser.get(leave.user_id) ?? new Set<string>();
+    const start = leave.start_date > from ? leave.start_date : from;
+    const end = leave.end_date < to ? leave.end_date : to;
+    for (const date of datesBetween(start, end)) dates.add(date);
+    byUser.set(leave.user_id, dates);
+  }
+  return byUser;
+}
+
+// ---- Recognition ----
+
+const indexCaches = new WeakMap<object, FaceIndexCache>();
+
+/** The company's enrolled faces, rebuilt only when one of its users changed since the last build. */
+async function faceIndexOf(ctx: AppContext, companyId: string): Promise<FaceIndex> {
+  let cache = indexCaches.get(ctx.db);
+  if (!cache) {
+    cache = new FaceIndexCache();
+    indexCaches.set(ctx.db, cache);
+  }
+  const stamp = await usersStamp(ctx.db, companyId);
+  const cached = cache.get(companyId, stamp);
+  if (cached) return cached;
+  const index = buildFaceIndex(stamp, await enrolledDescriptors(ctx.db, companyId));
+  cache.set(companyId, index);
+  return index;
+}
+
+function dayFieldsOf(row: AttendanceDaysTable): DayFields {
+  const { id: _id, company_id: _c, user_id: _u, work_date: _w, version: _v, updated_at: _t, ...fields } = row;
+  return fields;
+}
+
+const WRITE_ATTEMPTS = 3;
+
+export async function recognize(
+  ctx: AppContext,
+  companyId: string,
+  body: RecognizeBody,
+  at: Date,
+): Promise<RecognitionResult> {
+  const eventType = body.event_type;
+  if (!isEventType(eventType)) throw badRequest(UNKNOWN_EVENT_TYPE);
+  // JSON may carry 1e999, which reads as Infinity; the schema has already counted the 128 numbers.
+  if (body.embedding.length !== DESCRIPTOR_LENGTH || !body.embedding.every(Number.isFinite)) {
+    throw badRequest(BAD_DESCRIPTOR);
+  }
+
+  const index = await faceIndexOf(ctx, companyId);
+  const threshold = ctx.config.faceMatchThreshold;
+  const nearest = nearestTwo(index, Float32Array.from(body.embedding), threshold + MATCH_MARGIN);
+  const position = acceptedMatch(nearest, threshold);
+  if (position === null) throw notFound(NOT_RECOGNISED);
+  const employee = await employeeForEvent(ctx.db, companyId, index.ids[position]);
+  if (employee?.is_active !== 1) throw notFound(NOT_RECOGNISED);
+
+  const { record, timeZone, restDays } = await companyTime(ctx, companyId);
+  const local = localMoment(at, timeZone);
+  const holidays = new Set(await holidayDatesBetween(ctx.db, companyId, local.date, local.date));
+  const rules: DayRules = {
+    workStart: employee.work_start_time,
+    workEnd: employee.work_end_time,
+    graceMinutes: record.late_grace_minutes,
+    dailyWorkHours: record.daily_work_hours,
+    overtimeOn: record.features.overtime !== false,
+    workingDay: isWorkingDay(local.date, { today: local.date, holidays, restDays }),
+  };
+  const score = Math.round((1 - nearest.distance) * 10000) / 10000;
+  const confidence = Math.round((1 - nearest.distance) * 1000) / 10;
+  const event = { type: eventType, at, local, score };
+  const stampText = at.toISOString();
+
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const written = await ctx.db.transaction().execute(async (trx) => {
+        const existing = await dayOf(trx, companyId, employee.id, local.date);
+        const outcome = applyEvent(existing && dayFieldsOf(existing), event, rules);
+        if (!outcome.ok) throw conflict(outcome.detail);
+        if (existing) {
+          const replaced = await replaceDay(trx, companyId, existing.id, existing.version, {
+            ...outcome.day,
+            version: existing.version + 1,
+            updated_at: stampText,
+          });
+          if (!replaced) return false;
+        } else {
+          await insertDay(trx, {
+            ...outcome.day,
+            id: randomUUID(),
+            company_id: companyId,
+            user_id: employee.id,
+            work_date: local.date,
+            version: 0,
+            updated_at: stampText,
+          });
+        }
+        await insertEvent(trx, {
+          id: randomUUID(),
+          company_id: companyId,
+          user_id: employee.id,
+          event_type: eventType,
+          occurred_at: stampText,
+          work_date: local.date,
+          local_time: local.time,
+          distance: nearest.distance,
+          confidence,
+        });
+        return true;
+      });
+      if (written) break;
+    } catch (error) {
+      // A refusal is final. Anything else may be the other half of a race (two instances inserting
+      // the same day): read again, and the second check-in then meets the first one.
+      if (error instanceof HttpError || attempt >= WRITE_ATTEMPTS) throw error;
+      continue;
+    }
+    if (attempt >= WRITE_ATTEMPTS) throw conflict('تغيّر سجل الحضور أثناء الحفظ، أعد المحاولة');
+  }
+
+  const display = EVENT_TYPES[eventType];
+  return {
+    event_type: eventType,
+    event_label: display.label,
+    event_color: display.color,
+    event_icon: display.icon,
+    employee: { id: employee.id, name: employee.full_name, dept: employee.department },
+    confidence,
+    time: local.time,
+    work_date: local.date,
+  };
+}
+
+// ---- Today ----
+
+export async function todayAttendance(ctx: AppContext, companyId: string, at: Date): Promise<TodayAttendanceRecord[]> {
+  const { calendar } = await calendarFor(ctx, companyId, at);
+  const today = calendar.today;
+  const leaves = await approvedLeaveDates(ctx, companyId, today, today);
+  const rows = new Map((await daysOn(ctx.db, companyId, today)).map((r) => [r.user_id, r]));
+  const employees = (await companyEmployees(ctx.db, companyId)).filter((e) => e.is_active === 1);
+
+  const lines = employees.map((e) => {
+    const row = rows.get(e.id);
+    const base = { employee_id: e.id, name: e.full_name, dept: e.department };
+    if (!row?.check_in) {
+      const status = dayWithoutCheckIn(today, calendar, leaves.get(e.id) ?? new Set()) ?? '';
+      return { sortKey: '', line: { ...base, check_in: '', check_out: '', status, delay_min: 0 } };
+    }
+    const line: TodayAttendanceRecord = {
+      ...base,
+      check_in: row.check_in,
+      check_out: row.check_out ?? '',
+      status: row.status,
+      delay_min: row.delay_min,
+      ...(row.face_score === null ? {} : { face_score: row.face_score }),
+    };
+    return { sortKey: row.check_in_at ?? '', line };
+  });
+  // Newest check-in first, then those still expected, by name.
+  lines.sort((a, b) =>
+    a.sortKey !== b.sortKey ? (a.sortKey < b.sortKey ? 1 : -1) : a.line.name.localeCompare(b.line.name, 'ar'),
+  );
+  return lines.map((l) => l.line);
+}
+
+export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date): Promise<number> {
+  const { timeZone } = await companyTime(ctx, companyId);
+  return checkInsOn(ctx.db, companyId, localMoment(at, timeZone).date);
+}
+
+// ---- Periods ----
+
+export interface EmployeeDays {
+  employee_id: string;
+  name: string;
+  dept: string;
+  is_active: boolean;
+  days: DayAttendanceRecord[];
+}
+
+type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
+
+function groupByUser(rows: readonly StoredDayOf[]): Map<string, StoredDayOf[]> {
+  const byUser = new Map<string, StoredDayOf[]>();
+  for (const r of rows) {
+    const list = byUser.get(r.user_id);
+    if (list) list.push(r);
+    else byUser.set(r.user_id, [r]);
+  }
+  return byUser;
+}
+
+/**
+ * Day records of employees from `from` to `to` (up to today). The register keeps no date of
+ * leaving, so an inactive employee is counted up to the last day recorded in the period, and one
+ * without any record there is left out.
+ */
+async function periodDays(
+  ctx: AppContext,
+  companyId: string,
+  employees: readonly EmployeeRow[],
+  from: string,
+  to: string,
+  at: Date,
+): Promise<EmployeeDays[]> {
+  const { calendar, timeZone } = await calendarFor(ctx, companyId, at, { from, to });
+  const single = employees.length === 1 ? employees[0].id : undefined;
+  const byUser = groupByUser(await daysBetween(ctx.db, companyId, from, to, single));
+  const leaves = await approvedLeaveDates(ctx, companyId, from, to);
+  const out: EmployeeDays[] = [];
+  for (const e of employees) {
+    const rows = byUser.get(e.id) ?? [];
+    const active = e.is_active === 1;
+    if (!active && rows.length === 0) {
+      out.push({ employee_id: e.id, name: e.full_name, dept: e.department, is_active: active, days: [] });
+      continue;
+    }
+    const days = daysOfPeriod(
+      {
+        from,
+        to: active ? to : rows[rows.length - 1].work_date,
+        startDate: localMoment(new Date(e.created_at), timeZone).date,
+        rows,
+        leaveDates: leaves.get(e.id) ?? new Set(),
+      },
+      calendar,
+    );
+    out.push({ employee_id: e.id, name: e.full_name, dept: e.department, is_active: active, days });
+  }
+  return out;
+}
+
+/**
+ * Every employee's day records for a period: active employees, and inactive ones with a record in it.
+ * Payroll and the dashboard read days through this, so their figures match the attendance log.
+ */
+export async function attendanceDays(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+  at: Date,
+): Promise<EmployeeDays[]> {
+  const employees = await companyEmployees(ctx.db, companyId);
+  const all = await periodDays(ctx, companyId, employees, from, to, at);
+  return all
+    .filter((e) => e.is_active || e.days.length > 0)
+    .sort((a, b) => a.name.localeCompare(b.name, 'ar') || a.employee_id.localeCompare(b.employee_id));
+}
+
+export async function monthAttendance(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<MonthAttendanceRecord[]> {
+  const { first, last } = monthBounds(year, month);
+  const employees = await attendanceDays(ctx, companyId, first, last, at);
+  return employees.map((e) => ({ employee_id: e.employee_id, name: e.name, dept: e.dept, ...summarize(e.days) }));
+}
+
+export async function employeeAttendance(
+  ctx: AppContext,
+  companyId: string,
+  employeeId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<DayAttendanceRecord[]> {
+  const employee = await findEmployee(ctx.db, companyId, employeeId);
+  if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
+  const { first, last } = monthBounds(year, month);
+  const [days] = await periodDays(ctx, companyId, [employee], first, last, at);
+  return days.days;
+}

@@ -1,0 +1,115 @@
+import { type Kysely, sql, type UpdateResult } from 'kysely';
+import type { Database, NewUser, UserPatch } from '../db/schema';
+import { tenantScope } from '../db/tenant';
+
+/** An employee row as the register needs it: everything but the password hash and the descriptor. */
+export interface EmployeeRow {
+  id: string;
+  full_name: string;
+  email: string;
+  username: string | null;
+  phone: string;
+  department: string;
+  branch: string;
+  position: string;
+  base_salary: number;
+  hourly_rate: number | null;
+  overtime_rate: number;
+  work_start_time: string;
+  work_end_time: string;
+  has_face: boolean;
+  is_active: number;
+  created_at: string;
+}
+
+const columns = [
+  'id',
+  'full_name',
+  'email',
+  'username',
+  'phone',
+  'department',
+  'branch',
+  'position',
+  'base_salary',
+  'hourly_rate',
+  'overtime_rate',
+  'work_start_time',
+  'work_end_time',
+  'is_active',
+  'created_at',
+] as const;
+
+function employees(db: Kysely<Database>, companyId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('users')
+    .where('role', '=', 'employee')
+    .select(columns)
+    .select(sql<number>`case when face_embedding is null then 0 else 1 end`.as('enrolled'));
+}
+
+type Selected = Omit<EmployeeRow, 'has_face'> & { enrolled: number };
+const row = ({ enrolled, ...rest }: Selected): EmployeeRow => ({ ...rest, has_face: Number(enrolled) === 1 });
+
+/** The company's employees, newest first; `department` limits them to one department when given. */
+export async function listEmployeeRows(
+  db: Kysely<Database>,
+  companyId: string,
+  department?: string,
+): Promise<EmployeeRow[]> {
+  let q = employees(db, companyId);
+  if (department) q = q.where('department', '=', department);
+  const rows = (await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()) as Selected[];
+  return rows.map(row);
+}
+
+export async function findEmployeeRow(
+  db: Kysely<Database>,
+  companyId: string,
+  id: string,
+): Promise<EmployeeRow | undefined> {
+  const found = (await employees(db, companyId).where('id', '=', id).executeTakeFirst()) as Selected | undefined;
+  return found && row(found);
+}
+
+/** The latest creation stamp among the company's users, to keep "newest first" strict. */
+export async function latestCreatedAt(db: Kysely<Database>, companyId: string): Promise<string | undefined> {
+  const found = await tenantScope(db, companyId)
+    .selectFrom('users')
+    .select('created_at')
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return found?.created_at;
+}
+
+export async function insertEmployee(db: Kysely<Database>, user: NewUser): Promise<void> {
+  await db.insertInto('users').values(user).execute();
+}
+
+/** Changes an employee's row; answers whether the row was there. */
+export async function updateEmployeeRow(
+  db: Kysely<Database>,
+  companyId: string,
+  id: string,
+  patch: UserPatch,
+): Promise<boolean> {
+  const query = tenantScope(db, companyId)
+    .updateTable('users')
+    .set(patch)
+    .where('id', '=', id)
+    .where('role', '=', 'employee');
+  // The scoped builder has no output row type; the result is Kysely's plain update result.
+  const result = (await query.executeTakeFirst()) as unknown as UpdateResult;
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Names of the company's departments or branches. */
+export async function orgNames(
+  db: Kysely<Database>,
+  companyId: string,
+  table: 'departments' | 'branches',
+): Promise<string[]> {
+  const rows = await tenantScope(db, companyId).selectFrom(table).select('name').execute();
+  return rows.map((r) => r.name);
+}

@@ -1,0 +1,45 @@
+import { Type } from 'typebox';
+import { ErrorAnswer, IdParams } from '../../../contract/common';
+import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '../../../contract/employees';
+import { type Api, callerOf } from '../http/types';
+import { createEmployee, getEmployee, listEmployees, updateEmployee } from './service';
+
+const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
+
+export async function employeeRoutes(app: Api): Promise<void> {
+  app.get(
+    '/api/v1/employees',
+    {
+      config: { operation: 'employees' },
+      schema: { querystring: EmployeesQuery, response: { 200: Type.Array(EmployeeRecord), 400: ErrorAnswer } },
+    },
+    (request) => listEmployees(app.ctx, callerOf(request).companyId, request.query),
+  );
+
+  app.get(
+    '/api/v1/employees/:id',
+    {
+      config: { operation: 'employeeGet' },
+      schema: { params: IdParams, response: { 200: EmployeeRecord, ...refusals } },
+    },
+    (request) => getEmployee(app.ctx, callerOf(request).companyId, request.params.id),
+  );
+
+  app.post(
+    '/api/v1/employees',
+    {
+      config: { operation: 'employeeCreate' },
+      schema: { body: EmployeeCreateBody, response: { 200: EmployeeRecord, ...refusals } },
+    },
+    (request) => createEmployee(app.ctx, callerOf(request).companyId, request.body),
+  );
+
+  app.patch(
+    '/api/v1/employees/:id',
+    {
+      config: { operation: 'employeeUpdate' },
+      schema: { params: IdParams, body: EmployeeUpdateBody, response: { 200: EmployeeRecord, ...refusals } },
+    },
+    (request) => updateEmployee(app.ctx, callerOf(request).companyId, request.params.id, request.body),
+  );
+}

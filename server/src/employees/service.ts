@@ -1,0 +1,264 @@
+import { randomUUID } from 'node:crypto';
+import type {
+  EmployeeCreateBody,
+  EmployeeRecord,
+  EmployeesQuery,
+  EmployeeUpdateBody,
+} from '../../../contract/employees';
+import { hashPassword } from '../auth/passwords';
+import { isEmail, loginKey, loginKeyTaken, passwordProblem } from '../auth/service';
+import { revokeSessions } from '../auth/sessions';
+import type { AppContext } from '../context';
+import type { NewUser, UserPatch } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { holidayDatesBetween } from '../org/holidays';
+import { getSettings } from '../settings/service';
+import {
+  type EmployeeRow,
+  findEmployeeRow,
+  insertEmployee,
+  latestCreatedAt,
+  listEmployeeRows,
+  orgNames,
+  updateEmployeeRow,
+} from './queries';
+import { daysInMonth, hourlyWage, monthIn, workingDaysOfMonth } from './wage';
+
+export const REFUSALS = {
+  notFound: 'الموظف غير موجود',
+  nameRequired: 'الاسم الكامل مطلوب',
+  badEmail: 'البريد الإلكتروني غير صالح',
+  emailTaken: 'البريد الإلكتروني مستخدم مسبقاً',
+  usernameTaken: 'اسم المستخدم مستخدم مسبقاً',
+  badUsername: 'اسم المستخدم يجب ألا يحتوي على «@» أو مسافات',
+  unknownDepartment: 'القسم غير موجود في قائمة الأقسام',
+  unknownBranch: 'الفرع غير موجود في قائمة الفروع',
+  timesOrder: 'بداية الدوام يجب أن تسبق نهاية الدوام',
+} as const;
+
+/** What turns a stored row into the figure the payroll would pay this month. */
+interface WageMonth {
+  workingDays: number;
+  dailyWorkHours: number;
+}
+
+/** The current month of the company's calendar, as the payroll will count it. */
+async function wageMonth(ctx: AppContext, companyId: string, at = new Date()): Promise<WageMonth> {
+  const { record, restDays } = await getSettings(ctx, companyId);
+  const { year, month } = monthIn(at, record.timezone);
+  const first = `${year}-${String(month).padStart(2, '0')}-01`;
+  const last = `${first.slice(0, 8)}${String(daysInMonth(year, month)).padStart(2, '0')}`;
+  const holidays = await holidayDatesBetween(ctx.db, companyId, first, last);
+  return { workingDays: workingDaysOfMonth(year, month, restDays, holidays), dailyWorkHours: record.daily_work_hours };
+}
+
+function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
+  return {
+    id: row.id,
+    full_name: row.full_name,
+    email: row.email,
+    username: row.username ?? '',
+    phone: row.phone,
+    department: row.department,
+    branch: row.branch,
+    position: row.position,
+    base_salary: row.base_salary,
+    hourly_rate: hourlyWage({ hourlyRate: row.hourly_rate, baseSalary: row.base_salary, ...wage }),
+    overtime_rate: row.overtime_rate,
+    work_start_time: row.work_start_time,
+    work_end_time: row.work_end_time,
+    has_face: row.has_face,
+    is_active: row.is_active === 1,
+    created_at: row.created_at,
+  };
+}
+
+/**
+ * The register, newest first. The department is matched exactly; the search text is matched here
+ * rather than in SQL so that letter case folds the same way on both database engines.
+ */
+export async function listEmployees(ctx: AppContext, companyId: string, query: EmployeesQuery) {
+  const rows = await listEmployeeRows(ctx.db, companyId, query.dept || undefined);
+  const needle = (query.search ?? '').toLowerCase();
+  const shown = needle
+    ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
+    : rows;
+  const wage = await wageMonth(ctx, companyId);
+  return shown.map((r) => toRecord(r, wage));
+}
+
+async function answer(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
+  const row = await findEmployeeRow(ctx.db, companyId, id);
+  if (!row) throw notFound(REFUSALS.notFound);
+  return toRecord(row, await wageMonth(ctx, companyId));
+}
+
+export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
+  return answer(ctx, companyId, id);
+}
+
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+function checkTimes(start: string, end: string): void {
+  if (minutesOf(start) >= minutesOf(end)) throw badRequest(REFUSALS.timesOrder);
+}
+
+function requireName(text: string): string {
+  const name = text.trim();
+  if (name === '') throw badRequest(REFUSALS.nameRequired);
+  return name;
+}
+
+/**
+ * A department or branch must be one of the company's list, so the reports and filters never meet a
+ * name nobody can choose. Matched as the organisation lists compare names (spaces and case aside);
+ * the list's own spelling is stored.
+ */
+async function listedName(
+  ctx: AppContext,
+  companyId: string,
+  table: 'departments' | 'branches',
+  text: string,
+): Promise<string> {
+  const wanted = text.trim().replace(/\s+/g, ' ').toLowerCase();
+  if (wanted === '') return '';
+  const found = (await orgNames(ctx.db, companyId, table)).find((n) => n.toLowerCase() === wanted);
+  if (found === undefined)
+    throw badRequest(table === 'departments' ? REFUSALS.unknownDepartment : REFUSALS.unknownBranch);
+  return found;
+}
+
+/** A user name, tidied and checked; null when empty (the employee then signs in by e-mail). */
+async function usableUsername(ctx: AppContext, text: string, exceptUserId?: string) {
+  const username = text.trim();
+  if (username === '') return { username: null, username_key: null };
+  if (/[@\s]/.test(username)) throw badRequest(REFUSALS.badUsername);
+  const key = loginKey(username);
+  if (await loginKeyTaken(ctx, key, exceptUserId)) throw conflict(REFUSALS.usernameTaken);
+  return { username, username_key: key };
+}
+
+/** Turns a unique-index refusal (two managers at the same moment) into the plain message. */
+async function explainClash(ctx: AppContext, keys: { email?: string; username?: string | null }, self?: string) {
+  if (keys.email && (await loginKeyTaken(ctx, keys.email, self))) throw conflict(REFUSALS.emailTaken);
+  if (keys.username && (await loginKeyTaken(ctx, keys.username, self))) throw conflict(REFUSALS.usernameTaken);
+}
+
+// Employees added within one millisecond would tie on created_at and "newest first" would waver.
+async function nextStamp(ctx: AppContext, companyId: string): Promise<string> {
+  const latest = await latestCreatedAt(ctx.db, companyId);
+  const last = latest ? Date.parse(latest) || 0 : 0;
+  return new Date(Math.max(Date.now(), last + 1)).toISOString();
+}
+
+export async function createEmployee(
+  ctx: AppContext,
+  companyId: string,
+  body: EmployeeCreateBody,
+): Promise<EmployeeRecord> {
+  const fullName = requireName(body.full_name);
+  const email = body.email.trim();
+  if (!isEmail(email)) throw badRequest(REFUSALS.badEmail);
+  const emailKey = loginKey(email);
+  if (await loginKeyTaken(ctx, emailKey)) throw conflict(REFUSALS.emailTaken);
+  const login = await usableUsername(ctx, body.username ?? '');
+  const password = body.password ?? '';
+  if (password !== '') {
+    const weak = passwordProblem(password);
+    if (weak) throw badRequest(weak);
+  }
+  const department = await listedName(ctx, companyId, 'departments', body.department);
+  const branch = await listedName(ctx, companyId, 'branches', body.branch ?? '');
+  const { record } = await getSettings(ctx, companyId);
+  const workStart = body.work_start_time ?? record.work_start_time;
+  const workEnd = body.work_end_time ?? record.work_end_time;
+  checkTimes(workStart, workEnd);
+
+  const createdAt = await nextStamp(ctx, companyId);
+  const user: NewUser = {
+    id: randomUUID(),
+    company_id: companyId,
+    role: 'employee',
+    full_name: fullName,
+    email,
+    email_key: emailKey,
+    ...login,
+    // Without a password the deployment's initial one applies: the add dialog shows it as its hint.
+    password_hash: await hashPassword(password !== '' ? password : ctx.config.defaultEmployeePassword),
+    phone: (body.phone ?? '').trim(),
+    department,
+    branch,
+    position: (body.position ?? '').trim(),
+    base_salary: body.base_salary,
+    hourly_rate: null,
+    overtime_rate: record.default_overtime_rate,
+    work_start_time: workStart,
+    work_end_time: workEnd,
+    face_embedding: null,
+    is_active: 1,
+    token_stamp: 0,
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+  try {
+    await insertEmployee(ctx.db, user);
+  } catch (error) {
+    await explainClash(ctx, { email: emailKey, username: login.username_key });
+    throw error;
+  }
+  return answer(ctx, companyId, user.id);
+}
+
+/**
+ * Changes only the fields sent. A new password or a deactivation ends the employee's sessions in the
+ * same transaction, so an old token never outlives the change.
+ */
+export async function updateEmployee(
+  ctx: AppContext,
+  companyId: string,
+  id: string,
+  body: EmployeeUpdateBody,
+): Promise<EmployeeRecord> {
+  const current = await findEmployeeRow(ctx.db, companyId, id);
+  if (!current) throw notFound(REFUSALS.notFound);
+
+  const patch: UserPatch = {};
+  if (body.full_name !== undefined) patch.full_name = requireName(body.full_name);
+  if (body.username !== undefined) Object.assign(patch, await usableUsername(ctx, body.username, id));
+  if (body.phone !== undefined) patch.phone = body.phone.trim();
+  if (body.position !== undefined) patch.position = body.position.trim();
+  if (body.department !== undefined)
+    patch.department = await listedName(ctx, companyId, 'departments', body.department);
+  if (body.branch !== undefined) patch.branch = await listedName(ctx, companyId, 'branches', body.branch);
+  if (body.base_salary !== undefined) patch.base_salary = body.base_salary;
+  if (body.overtime_rate !== undefined) patch.overtime_rate = body.overtime_rate;
+  if (body.work_start_time !== undefined) patch.work_start_time = body.work_start_time;
+  if (body.work_end_time !== undefined) patch.work_end_time = body.work_end_time;
+  if (patch.work_start_time !== undefined || patch.work_end_time !== undefined) {
+    checkTimes(patch.work_start_time ?? current.work_start_time, patch.work_end_time ?? current.work_end_time);
+  }
+  const newPassword = body.password !== undefined && body.password !== '' ? body.password : undefined;
+  if (newPassword !== undefined) {
+    const weak = passwordProblem(newPassword);
+    if (weak) throw badRequest(weak);
+    patch.password_hash = await hashPassword(newPassword);
+  }
+  if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
+  // Enrolling again replaces the old descriptor.
+  if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
+  const endSessions = newPassword !== undefined || body.is_active === false;
+
+  if (Object.keys(patch).length > 0) {
+    patch.updated_at = new Date().toISOString();
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
+        if (endSessions) await revokeSessions(trx, id);
+      });
+    } catch (error) {
+      if (patch.username_key) await explainClash(ctx, { username: patch.username_key }, id);
+      throw error;
+    }
+  }
+  return answer(ctx, companyId, id);
+}

@@ -1,0 +1,56 @@
+import type { Kysely, UpdateResult } from 'kysely';
+import { tenantScope } from '../db/tenant';
+import type { Database } from '../db/schema';
+
+export interface StoredSettings {
+  /** The record as stored (JSON text); also the version that a replacement must still find. */
+  record: string;
+  rest_days: string;
+}
+
+export async function readSettingsRow(db: Kysely<Database>, companyId: string): Promise<StoredSettings | undefined> {
+  return tenantScope(db, companyId).selectFrom('settings').select(['record', 'rest_days']).executeTakeFirst();
+}
+
+export async function companyName(db: Kysely<Database>, companyId: string): Promise<string> {
+  const row = await db.selectFrom('companies').select('name').where('id', '=', companyId).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+/**
+ * Replaces the record only if it is still the one that was read (compare and swap), so two
+ * managers saving at once never silently merge into a record that neither of them saw.
+ * Answers whether the replacement happened.
+ */
+export async function replaceSettingsRecord(
+  db: Kysely<Database>,
+  companyId: string,
+  expected: string,
+  record: string,
+  now: string,
+): Promise<boolean> {
+  const query = tenantScope(db, companyId)
+    .updateTable('settings')
+    .set({ record, updated_at: now })
+    .where('record', '=', expected);
+  // The scoped builder has no output row type; the result is Kysely's plain update result.
+  const result = (await query.executeTakeFirst()) as unknown as UpdateResult;
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertSettingsRow(
+  db: Kysely<Database>,
+  companyId: string,
+  record: string,
+  restDays: string,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ company_id: companyId, record, rest_days: restDays, updated_at: now })
+    .execute();
+}
+
+export async function renameCompany(db: Kysely<Database>, companyId: string, name: string): Promise<void> {
+  await db.updateTable('companies').set({ name }).where('id', '=', companyId).execute();
+}

@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { badRequest, conflict } from '../http/errors';
+import { DEFAULT_REST_DAYS, defaultSettingsRecord } from './defaults';
+import { companyName, insertSettingsRow, readSettingsRow, renameCompany, replaceSettingsRecord } from './queries';
+
+/** What the other areas (attendance, leave, payroll) read: the record and the weekly rest days. */
+export interface CompanySettings {
+  record: SettingsRecord;
+  /** JavaScript weekday numbers (0 = Sunday … 6 = Saturday). */
+  restDays: number[];
+}
+
+// A record stored before a field existed still answers every field: the missing ones take the defaults.
+function parseRecord(text: string, fallbackName: string): SettingsRecord {
+  const stored = JSON.parse(text) as Partial<SettingsRecord>;
+  return { ...defaultSettingsRecord(fallbackName), ...stored };
+}
+
+function parseRestDays(text: string): number[] {
+  const days = JSON.parse(text) as unknown;
+  return Array.isArray(days) ? days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6) : [];
+}
+
+async function load(db: Kysely<Database>, companyId: string) {
+  const row = await readSettingsRow(db, companyId);
+  if (!row) {
+    // Every sign-up writes the row; a company without one simply works with the defaults.
+    const record = defaultSettingsRecord(await companyName(db, companyId));
+    return { row, settings: { record, restDays: [...DEFAULT_REST_DAYS] } };
+  }
+  const record = parseRecord(row.record, await companyName(db, companyId));
+  return { row, settings: { record, restDays: parseRestDays(row.rest_days) } };
+}
+
+export async function getSettings(ctx: AppContext, companyId: string): Promise<CompanySettings> {
+  return (await load(ctx.db, companyId)).settings;
+}
+
+export function isTimeZone(zone: string): boolean {
+  if (zone.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat(undefined, { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** The rules a whole record must keep; the schema has already checked each field's type and range. */
+function checkRecord(record: SettingsRecord): void {
+  if (record.company_name === '') throw badRequest('اسم الشركة مطلوب');
+  if (!isTimeZone(record.timezone)) throw badRequest(`المنطقة الزمنية «${record.timezone}» غير معروفة`);
+  if (minutesOf(record.work_start_time) >= minutesOf(record.work_end_time)) {
+    throw badRequest('بداية الدوام يجب أن تسبق نهاية الدوام');
+  }
+  const ids = new Set<string>();
+  for (const entry of record.breaks) {
+    if (entry.name === '') throw badRequest('اسم الاستراحة مطلوب');
+    if (ids.has(entry.id)) throw badRequest('تكرر معرّف استراحة في القائمة، احذف إحداها وأعد الحفظ');
+    ids.add(entry.id);
+  }
+}
+
+/** The fields as sent, tidied: names trimmed. Fields not sent stay absent so the stored ones are kept. */
+function tidy(body: SettingsUpdateBody): SettingsUpdateBody {
+  const changes: SettingsUpdateBody = { ...body };
+  if (changes.company_name !== undefined) changes.company_name = changes.company_name.trim();
+  if (changes.breaks !== undefined) changes.breaks = changes.breaks.map((b) => ({ ...b, name: b.name.trim() }));
+  return changes;
+}
+
+const SAVE_ATTEMPTS = 5;
+
+/**
+ * Replaces the fields sent and keeps the rest; `features` and `breaks` are replaced whole.
+ * The weekly rest days are not part of the record and never change here. A new company name also
+ * renames the company, in the same transaction.
+ */
+export async function updateSettings(
+  ctx: AppContext,
+  companyId: string,
+  body: SettingsUpdateBody,
+): Promise<SettingsRecord> {
+  const changes = tidy(body);
+  for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt += 1) {
+    const saved = await ctx.db.transaction().execute(async (trx) => {
+      const { row, settings } = await load(trx, companyId);
+      const next: SettingsRecord = { ...settings.record, ...changes };
+      checkRecord(next);
+      const text = JSON.stringify(next);
+      const now = new Date().toISOString();
+      if (row) {
+        if (!(await replaceSettingsRecord(trx, companyId, row.record, text, now))) return undefined;
+      } else {
+        await insertSettingsRow(trx, companyId, text, JSON.stringify(settings.restDays), now);
+      }
+      if (changes.company_name !== undefined) await renameCompany(trx, companyId, changes.company_name);
+      return next;
+    });
+    if (saved) return saved;
+  }
+  throw conflict('تغيّرت الإعدادات أثناء الحفظ من جهة أخرى، أعد المحاولة');
+}
