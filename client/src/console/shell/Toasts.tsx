@@ -56,7 +56,12 @@ export function ToastCard({ toast, onRemove }: ToastCardProps) {
       </span>
       <div className={styles.text}>
         <div className={styles.title}>{toast.title}</div>
-        {toast.sub ? <div className={styles.sub}>{toast.sub}</div> : null}
+        {/* A sub line may begin in Latin ("128-dim descriptor …"): its first letter sets its direction. */}
+        {toast.sub ? (
+          <div className={styles.sub} dir="auto">
+            {toast.sub}
+          </div>
+        ) : null}
       </div>
       <button type="button" className={styles.close} onClick={close} aria-label="إغلاق">
         <Icon name="x" size={16} />
