@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { ConsolePageId } from './shell/consolePages';
 import { AttendanceLogPage } from './attendance/AttendanceLogPage';
 import { FaceKioskPage } from './attendance/FaceKioskPage';
+import { EmployeesPage } from './employees/EmployeesPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
@@ -13,7 +14,7 @@ function EmptyPage(_props: ConsolePageProps) {
 export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsolePageProps>> = {
   dashboard: EmptyPage,
   facedesk: FaceKioskPage,
-  employees: EmptyPage,
+  employees: EmployeesPage,
   attlog: AttendanceLogPage,
   incentives: EmptyPage,
   payroll: EmptyPage,

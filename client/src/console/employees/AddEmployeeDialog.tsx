@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import type { EmployeeCreateBody, EmployeeRecord } from '../../../../contract/employees';
+import { api } from '../../api';
+import { deploymentConfig } from '../../app/config';
+import { Button, Icon, Modal, showMessage } from '../../ui';
+import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import styles from './EmployeeDialogs.module.css';
+import { type AddForm, canAdd, createBody, initialAddForm } from './employeeForms';
+import { PhotoZone } from './PhotoZone';
+
+export interface AddEmployeeDialogProps {
+  departments: readonly string[];
+  branches: readonly string[];
+  onAdded: (employee: EmployeeRecord) => void;
+  onClose: () => void;
+}
+
+/** Creates an employee: personal data, the employee app's login, pay and working hours. */
+export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: AddEmployeeDialogProps) {
+  const [form, setForm] = useState<AddForm>(() => initialAddForm(departments));
+  const [saving, setSaving] = useState(false);
+  const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const enabled = canAdd(form, saving);
+
+  const save = async () => {
+    if (!enabled) return;
+    setSaving(true);
+    try {
+      // A salary without a number goes as null; the server answers with a message that names the field.
+      const added = await api.employeeCreate(createBody(form) as EmployeeCreateBody);
+      if (added) onAdded(added);
+      onClose();
+    } catch (error) {
+      showMessage(failureText(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Modal
+      onClose={onClose}
+      width={720}
+      footer={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            إلغاء
+          </Button>
+          <Button icon="check" onClick={save} disabled={!enabled} className={styles.halfWhenOff}>
+            {saving ? '…جارٍ الحفظ' : 'حفظ الموظف'}
+          </Button>
+        </>
+      }
+    >
+      <DialogHeader
+        tile={
+          <span className={styles.tile}>
+            <Icon name="userPlus" size={22} />
+          </span>
+        }
+        title="إضافة موظف جديد"
+        sub="البصمة تُسجّل لاحقاً من كشك البصمة"
+        onClose={onClose}
+      />
+
+      <div className={styles.top}>
+        <PhotoZone />
+        <div className={styles.nameBlock}>
+          <TextField
+            label="الاسم الكامل *"
+            value={form.full_name}
+            onValue={set('full_name')}
+            placeholder="أحمد محمد علي"
+          />
+          <div className={styles.row3}>
+            <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
+            <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
+            <TextField
+              label="المسمى الوظيفي"
+              value={form.position}
+              onValue={set('position')}
+              placeholder="مطوّر واجهات"
+            />
+          </div>
+        </div>
+      </div>
+
+      <div className={styles.row2}>
+        <TextField
+          label="البريد الإلكتروني *"
+          value={form.email}
+          onValue={set('email')}
+          ltr
+          inputMode="email"
+          autoComplete="off"
+          placeholder="ahmed@company.iq"
+        />
+        <TextField
+          label="رقم الهاتف"
+          value={form.phone}
+          onValue={set('phone')}
+          ltr
+          inputMode="tel"
+          placeholder="+964 7xx xxx xxxx"
+        />
+      </div>
+
+      <SectionHeading icon="login">بيانات دخول التطبيق (للموظف)</SectionHeading>
+      <div className={styles.row2}>
+        <TextField
+          label="اسم المستخدم"
+          value={form.username}
+          onValue={set('username')}
+          ltr
+          autoComplete="off"
+          placeholder="ahmed.ali"
+        />
+        <TextField
+          label="كلمة المرور"
+          value={form.password}
+          onValue={set('password')}
+          ltr
+          type="password"
+          hintRtl
+          autoComplete="new-password"
+          placeholder={`افتراضي: ${deploymentConfig.defaultEmployeePassword}`}
+        />
+      </div>
+
+      <hr className={styles.divider} />
+      <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
+      <div className={styles.row3}>
+        <TextField
+          label="الراتب الأساسي *"
+          value={form.base_salary}
+          onValue={set('base_salary')}
+          ltr
+          inputMode="decimal"
+          placeholder="1500000"
+          className={styles.figures}
+        />
+        <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
+        <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+      </div>
+    </Modal>
+  );
+}

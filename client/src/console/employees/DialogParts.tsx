@@ -1,0 +1,122 @@
+// Pieces that the add and edit dialogs share.
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import { Field, Icon, type IconName, inputClass } from '../../ui';
+import styles from './EmployeeDialogs.module.css';
+
+export function DialogHeader({
+  tile,
+  title,
+  sub,
+  onClose,
+}: {
+  tile: ReactNode;
+  title: string;
+  sub: string;
+  onClose: () => void;
+}) {
+  return (
+    <div className={styles.head}>
+      {tile}
+      <div className={styles.headText}>
+        <h2 className={styles.title}>{title}</h2>
+        <p className={styles.sub}>{sub}</p>
+      </div>
+      <button type="button" className={styles.close} onClick={onClose} aria-label="إغلاق" title="إغلاق">
+        <Icon name="x" size={16} />
+      </button>
+    </div>
+  );
+}
+
+export function SectionHeading({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <h3 className={styles.section}>
+      <Icon name={icon} size={17} />
+      {children}
+    </h3>
+  );
+}
+
+type TextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'id'> & {
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+  ltr?: boolean;
+  /** The placeholder is Arabic: it reads right to left even in a left-to-right entry. */
+  hintRtl?: boolean;
+};
+
+/** A labelled text input; `ltr` for e-mails, phone numbers, user names, passwords and figures. */
+export function TextField({ label, value, onValue, ltr, hintRtl, className, ...rest }: TextInputProps) {
+  return (
+    <Field label={label} className={className}>
+      {(id) => (
+        <input
+          id={id}
+          className={[inputClass, ltr ? styles.ltr : '', hintRtl ? styles.rtlHint : ''].filter(Boolean).join(' ')}
+          dir={ltr ? 'ltr' : undefined}
+          type="text"
+          value={value}
+          onChange={(e) => onValue(e.target.value)}
+          {...rest}
+        />
+      )}
+    </Field>
+  );
+}
+
+export function TimeField({ label, value, onValue }: { label: string; value: string; onValue: (v: string) => void }) {
+  return (
+    <Field label={label}>
+      {(id) => (
+        <input
+          id={id}
+          className={[inputClass, styles.ltr].join(' ')}
+          dir="ltr"
+          type="time"
+          value={value}
+          onChange={(e) => onValue(e.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
+/**
+ * The department selector (no empty choice) or the branch selector (first choice "—", empty).
+ * A stored name that the list no longer holds stays selectable, so what is shown is what is sent.
+ */
+export function NameSelect({
+  label,
+  names,
+  value,
+  onValue,
+  withEmpty,
+}: {
+  label: string;
+  names: readonly string[];
+  value: string;
+  onValue: (v: string) => void;
+  withEmpty?: boolean;
+}) {
+  const extra = value !== '' && !names.includes(value) ? [value] : [];
+  return (
+    <Field label={label}>
+      {(id) => (
+        <select id={id} className={inputClass} value={value} onChange={(e) => onValue(e.target.value)}>
+          {withEmpty ? <option value="">—</option> : null}
+          {[...extra, ...names].map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      )}
+    </Field>
+  );
+}
+
+/** The text of a failure, for the blocking message box. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

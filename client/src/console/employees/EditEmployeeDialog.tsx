@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import type { EmployeeRecord, EmployeeUpdateBody } from '../../../../contract/employees';
+import { api } from '../../api';
+import { Button, Modal, showMessage } from '../../ui';
+import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import styles from './EmployeeDialogs.module.css';
+import { EmployeeAvatar } from './EmployeeAvatar';
+import { type EditForm, initialEditForm, updateBody } from './employeeForms';
+
+export interface EditEmployeeDialogProps {
+  employee: EmployeeRecord;
+  departments: readonly string[];
+  branches: readonly string[];
+  onSaved: (employee: EmployeeRecord) => void;
+  /** Always right after `onSaved` with the same record. */
+  onActivationSwitched: (employee: EmployeeRecord) => void;
+  onClose: () => void;
+}
+
+/** Changes an employee, including a new login password, and switches the employee off or on. */
+export function EditEmployeeDialog({
+  employee,
+  departments,
+  branches,
+  onSaved,
+  onActivationSwitched,
+  onClose,
+}: EditEmployeeDialogProps) {
+  const [form, setForm] = useState<EditForm>(() => initialEditForm(employee, departments));
+  const [saving, setSaving] = useState(false);
+  const set = (key: keyof EditForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const send = async (body: EmployeeUpdateBody, switched: boolean) => {
+    setSaving(true);
+    try {
+      const saved = await api.employeeUpdate(employee.id, body);
+      if (saved) {
+        onSaved(saved);
+        if (switched) onActivationSwitched(saved);
+      }
+      onClose();
+    } catch (error) {
+      showMessage(failureText(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+  // Empty numbers go as null; the server answers with a message that names the field.
+  const save = () => send(updateBody(form) as EmployeeUpdateBody, false);
+  // Only the switch: entries made in the form are not sent.
+  const switchActivation = () => send({ is_active: !employee.is_active }, true);
+
+  return (
+    <Modal
+      onClose={onClose}
+      footer={
+        <>
+          {employee.is_active ? (
+            <Button
+              variant="danger-soft"
+              icon="cameraOff"
+              onClick={switchActivation}
+              disabled={saving}
+              className={styles.activation}
+            >
+              تعطيل الموظف
+            </Button>
+          ) : (
+            <Button
+              variant="success"
+              icon="checkCircle"
+              onClick={switchActivation}
+              disabled={saving}
+              className={styles.activation}
+            >
+              تفعيل الموظف
+            </Button>
+          )}
+          <Button variant="ghost" onClick={onClose}>
+            إلغاء
+          </Button>
+          <Button icon="check" onClick={save} disabled={saving}>
+            {saving ? '…' : 'حفظ التعديلات'}
+          </Button>
+        </>
+      }
+    >
+      <DialogHeader
+        tile={<EmployeeAvatar name={employee.full_name} size={46} />}
+        title="تعديل بيانات الموظف"
+        sub={employee.email}
+        onClose={onClose}
+      />
+
+      <div className={styles.stack}>
+        <TextField label="الاسم الكامل" value={form.full_name} onValue={set('full_name')} />
+        <div className={styles.row3}>
+          <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
+          <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
+          <TextField label="المسمى" value={form.position} onValue={set('position')} />
+        </div>
+        <TextField label="رقم الهاتف" value={form.phone} onValue={set('phone')} ltr inputMode="tel" />
+      </div>
+
+      <hr className={styles.divider} />
+      <SectionHeading icon="login">بيانات دخول التطبيق</SectionHeading>
+      <div className={styles.row2}>
+        <TextField
+          label="اسم المستخدم"
+          value={form.username}
+          onValue={set('username')}
+          ltr
+          autoComplete="off"
+          placeholder="ahmed.ali"
+        />
+        <TextField
+          label="كلمة مرور جديدة"
+          value={form.password}
+          onValue={set('password')}
+          ltr
+          type="password"
+          hintRtl
+          autoComplete="new-password"
+          placeholder="اتركها فارغة لعدم التغيير"
+        />
+      </div>
+
+      <hr className={styles.divider} />
+      <div className={styles.row2}>
+        <TextField
+          label="الراتب الأساسي"
+          value={form.base_salary}
+          onValue={set('base_salary')}
+          ltr
+          inputMode="decimal"
+          className={styles.figures}
+        />
+        <TextField
+          label="معدل الإضافي (×)"
+          value={form.overtime_rate}
+          onValue={set('overtime_rate')}
+          ltr
+          inputMode="decimal"
+          className={styles.figures}
+        />
+      </div>
+      <div className={[styles.row2, styles.gapTop].join(' ')}>
+        <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
+        <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EmployeeRecord } from '../../../../contract/employees';
+import { type FakeCall, fakeServer, json } from '../../api/testing';
+import * as messageBox from '../../ui/messageBox';
+import { EmployeesPage } from './EmployeesPage';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const record = (n: number, fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
+  id: `employee-${String(n).padStart(6, '0')}`,
+  full_name: `موظف ${n}`,
+  email: `e${n}@example.com`,
+  username: '',
+  phone: '',
+  department: n <= 3 ? 'المبيعات' : 'الحسابات',
+  branch: '',
+  position: '',
+  base_salary: 1_500_000,
+  hourly_rate: n === 1 ? 937.6 : 0,
+  overtime_rate: 1.5,
+  work_start_time: '08:00',
+  work_end_time: '16:00',
+  has_face: n === 1,
+  is_active: true,
+  created_at: '2025-01-01T00:00:00.000Z',
+  ...fields,
+});
+
+const settle = () => act(async () => {});
+const register = Array.from({ length: 12 }, (_, i) => record(i + 1));
+
+async function openPage(routes: Record<string, unknown> = {}, employees = register) {
+  const calls = fakeServer({
+    'GET /api/v1/employees?search=&dept=': json(employees),
+    'GET /api/v1/org/departments': json([
+      { id: 'd1', name: 'المبيعات' },
+      { id: 'd2', name: 'الحسابات' },
+    ]),
+    'GET /api/v1/org/branches': json([{ id: 'b1', name: 'بغداد' }]),
+    ...(routes as Record<string, never>),
+  });
+  const pushToast = vi.fn();
+  render(<EmployeesPage pushToast={pushToast} onBadgeUpdate={() => {}} />);
+  await settle();
+  return { calls, pushToast };
+}
+
+const rows = () => screen.queryAllByTestId('employee-row');
+const chip = (name: string) => screen.getByRole('button', { name });
+
+describe('EmployeesPage', () => {
+  it('shows each figure as designed', async () => {
+    await openPage();
+    const first = rows()[0];
+    expect(within(first).getByText('1,500,000')).toBeInTheDocument();
+    expect(within(first).getByText('$1,145')).toBeInTheDocument();
+    expect(within(first).getByText('938')).toBeInTheDocument();
+    expect(within(first).getByText('مسجّل')).toBeInTheDocument();
+    expect(first).toHaveTextContent('— · 000001');
+    expect(within(rows()[1]).getByText('تلقائي')).toBeInTheDocument();
+    expect(within(rows()[1]).getByText('لا يوجد')).toBeInTheDocument();
+  });
+
+  it('filters by a department chip; pressing it twice goes back to all', async () => {
+    await openPage();
+    expect(screen.getByText('عرض 12 من 12 موظف')).toBeInTheDocument();
+    fireEvent.click(chip('المبيعات'));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByText('عرض 3 من 12 موظف')).toBeInTheDocument();
+    expect(chip('المبيعات')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip('المبيعات'));
+    expect(rows()).toHaveLength(12);
+    expect(chip('الكل')).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.change(screen.getByPlaceholderText('ابحث بالاسم أو المنصب…'), { target: { value: 'لا أحد' } });
+    expect(screen.getByText('لا توجد نتائج مطابقة.')).toBeInTheDocument();
+  });
+
+  it('an empty register, or a failed load, invites the first employee', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openPage({ 'GET /api/v1/employees?search=&dept=': json({ detail: 'خطأ' }, 500) });
+    expect(screen.getByText('لا يوجد موظفون — أضف أول موظف!')).toBeInTheDocument();
+    expect(screen.getByText('عرض 0 من 0 موظف')).toBeInTheDocument();
+  });
+
+  it('adds: the new employee is counted at once and shown first when the filter allows it', async () => {
+    const { calls, pushToast } = await openPage({
+      'POST /api/v1/employees': (call: FakeCall) =>
+        json(record(99, { ...(call.body as object), full_name: 'ليلى', department: 'المبيعات' })),
+    });
+    fireEvent.click(chip('الحسابات'));
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    const save = screen.getByRole('button', { name: 'حفظ الموظف' });
+    expect(save).toBeDisabled();
+    fireEvent.change(screen.getByLabelText('الاسم الكامل *'), { target: { value: 'ليلى' } });
+    fireEvent.change(screen.getByLabelText('البريد الإلكتروني *'), { target: { value: 'layla@example.com' } });
+    fireEvent.change(screen.getByLabelText('الراتب الأساسي *'), { target: { value: '1500000 د.ع' } });
+    expect(save).toBeEnabled();
+    fireEvent.click(save);
+    await settle();
+
+    expect(calls.find((c) => c.method === 'POST')?.body).toEqual({
+      full_name: 'ليلى',
+      email: 'layla@example.com',
+      department: 'المبيعات',
+      base_salary: 1_500_000,
+      work_start_time: '08:00',
+      work_end_time: '17:00',
+    });
+    expect(pushToast).toHaveBeenCalledWith({
+      title: 'تمت الإضافة',
+      sub: 'ليلى — تم تسجيله',
+      color: 'success',
+      icon: 'checkCircle',
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText('عرض 9 من 13 موظف')).toBeInTheDocument();
+    fireEvent.click(chip('الكل'));
+    expect(rows()[0]).toHaveTextContent('ليلى');
+  });
+
+  it('a refused add shows the server text and keeps the dialog with its entries', async () => {
+    const shown = vi.spyOn(messageBox, 'showMessage').mockImplementation(() => {});
+    const { pushToast } = await openPage({
+      'POST /api/v1/employees': json({ detail: 'البريد الإلكتروني مستخدم مسبقاً' }, 409),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    fireEvent.change(screen.getByLabelText('الاسم الكامل *'), { target: { value: 'ليلى' } });
+    fireEvent.change(screen.getByLabelText('البريد الإلكتروني *'), { target: { value: 'e1@example.com' } });
+    fireEvent.change(screen.getByLabelText('الراتب الأساسي *'), { target: { value: '1000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ الموظف' }));
+    await settle();
+    expect(shown).toHaveBeenCalledWith('البريد الإلكتروني مستخدم مسبقاً');
+    expect(screen.getByLabelText('البريد الإلكتروني *')).toHaveValue('e1@example.com');
+    expect(screen.getByRole('button', { name: 'حفظ الموظف' })).toBeEnabled();
+    expect(pushToast).not.toHaveBeenCalled();
+  });
+
+  it('deactivating sends only is_active, fades the row and shows two toasts', async () => {
+    const { calls, pushToast } = await openPage({
+      'PATCH /api/v1/employees/employee-000002': json(record(2, { is_active: false })),
+    });
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'تعديل' }));
+    fireEvent.change(screen.getByLabelText('الاسم الكامل'), { target: { value: 'اسم لن يُرسل' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تعطيل الموظف' }));
+    await settle();
+
+    expect(calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([{ is_active: false }]);
+    expect(pushToast.mock.calls.map(([t]) => [t.title, t.sub, t.color])).toEqual([
+      ['تم الحفظ', 'تم تحديث بيانات موظف 2', 'success'],
+      ['تم التعطيل', 'موظف 2', 'warn'],
+    ]);
+    expect(rows()[1]).toHaveClass(/inactive/);
+    expect(within(rows()[1]).getByText('معطّل')).toBeInTheDocument();
+  });
+
+  it('saving an edit replaces the row in place', async () => {
+    const { calls, pushToast } = await openPage({
+      'PATCH /api/v1/employees/employee-000003': (call: FakeCall) => json(record(3, call.body as object)),
+    });
+    fireEvent.click(within(rows()[2]).getByRole('button', { name: 'تعديل' }));
+    fireEvent.change(screen.getByLabelText('المسمى'), { target: { value: 'مشرف' } });
+    fireEvent.change(screen.getByLabelText('كلمة مرور جديدة'), { target: { value: 'New-pass-1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ التعديلات' }));
+    await settle();
+    expect(calls.find((c) => c.method === 'PATCH')?.body).toMatchObject({ position: 'مشرف', password: 'New-pass-1' });
+    expect(pushToast).toHaveBeenCalledTimes(1);
+    expect(rows()[2]).toHaveTextContent('مشرف · 000003');
+  });
+});

@@ -1,0 +1,101 @@
+import type { EmployeeRecord } from '../../../../contract/employees';
+import { Badge, Button, type ColourRole, cardStyles, formatAmount, formatUsd } from '../../ui';
+import styles from './Employees.module.css';
+import { EmployeeAvatar } from './EmployeeAvatar';
+
+// Through constants: a literal `role="…"` on Badge reads to the linter as an ARIA role.
+const ACCENT: ColourRole = 'accent';
+const SUCCESS: ColourRole = 'success';
+const MUTED: ColourRole = 'muted';
+
+const COLUMNS = ['الموظف', 'القسم', 'الراتب الأساسي', 'أجر الساعة', 'البصمة', 'الحالة'];
+
+export interface EmployeesTableProps {
+  shown: readonly EmployeeRecord[];
+  /** Whether the register itself is empty (not only the filtered rows). */
+  registerEmpty: boolean;
+  onEdit: (employee: EmployeeRecord) => void;
+}
+
+export function EmployeesTable({ shown, registerEmpty, onEdit }: EmployeesTableProps) {
+  return (
+    <div className={styles.tableScroll}>
+      <table className={cardStyles.table}>
+        <thead>
+          <tr>
+            {COLUMNS.map((title) => (
+              <th key={title}>{title}</th>
+            ))}
+            <th aria-label="تعديل" />
+          </tr>
+        </thead>
+        <tbody>
+          {shown.length === 0 ? (
+            <tr>
+              <td colSpan={7} className={cardStyles.empty}>
+                {registerEmpty ? 'لا يوجد موظفون — أضف أول موظف!' : 'لا توجد نتائج مطابقة.'}
+              </td>
+            </tr>
+          ) : (
+            shown.map((e) => (
+              <tr key={e.id} className={e.is_active ? undefined : styles.inactive} data-testid="employee-row">
+                <td>
+                  <span className={styles.who}>
+                    <EmployeeAvatar name={e.full_name} />
+                    <span>
+                      <span className={styles.name}>{e.full_name}</span>
+                      <span className={styles.meta}>
+                        {e.position || '—'} · <span className="mono">{e.id.slice(-6)}</span>
+                      </span>
+                    </span>
+                  </span>
+                </td>
+                <td>
+                  {e.department ? (
+                    <Badge role={ACCENT} dot>
+                      {e.department}
+                    </Badge>
+                  ) : (
+                    <span className={styles.muted}>—</span>
+                  )}
+                </td>
+                <td>
+                  <span className={styles.amount}>
+                    {formatAmount(e.base_salary)} <small className={styles.unit}>د.ع</small>
+                  </span>
+                  <span className={styles.usd}>{formatUsd(e.base_salary)}</span>
+                </td>
+                <td className="tabular">{e.hourly_rate ? formatAmount(e.hourly_rate) : 'تلقائي'}</td>
+                <td>
+                  {e.has_face ? (
+                    <Badge role={SUCCESS} icon="checkCircle">
+                      مسجّل
+                    </Badge>
+                  ) : (
+                    <Badge role={MUTED}>لا يوجد</Badge>
+                  )}
+                </td>
+                <td>
+                  {e.is_active ? (
+                    <Badge role={SUCCESS} dot>
+                      نشط
+                    </Badge>
+                  ) : (
+                    <Badge role={MUTED} dot>
+                      معطّل
+                    </Badge>
+                  )}
+                </td>
+                <td>
+                  <Button variant="quiet" small icon="edit" onClick={() => onEdit(e)}>
+                    تعديل
+                  </Button>
+                </td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { EmployeeRecord } from '../../../../contract/employees';
+import {
+  type AddForm,
+  canAdd,
+  createBody,
+  initialAddForm,
+  initialEditForm,
+  parseLeadingNumber,
+  passesFilter,
+  updateBody,
+} from './employeeForms';
+
+const employee = (fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
+  id: 'emp-000123456',
+  full_name: 'Sara Ali',
+  email: 'sara@example.com',
+  username: '',
+  phone: '',
+  department: 'المبيعات',
+  branch: '',
+  position: 'Team Lead',
+  base_salary: 1_500_000,
+  hourly_rate: 0,
+  overtime_rate: 1.5,
+  work_start_time: '08:00',
+  work_end_time: '16:00',
+  has_face: false,
+  is_active: true,
+  created_at: '2025-01-01T00:00:00.000Z',
+  ...fields,
+});
+
+describe('parseLeadingNumber', () => {
+  it.each([
+    ['1500000', 1_500_000],
+    ['1,500,000', 1],
+    ['1500000 د.ع', 1_500_000],
+    ['   250.75', 250.75],
+    ['\t-3.5e2x', -350],
+    ['+.5', 0.5],
+    ['7.', 7],
+    ['2e', 2],
+    ['1.5.6', 1.5],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['.', null],
+    ['-', null],
+    ['د.ع 100', null],
+  ])('%j → %j', (text, expected) => {
+    expect(parseLeadingNumber(text)).toBe(expected);
+  });
+});
+
+describe('passesFilter', () => {
+  const sara = employee();
+  it.each([
+    { search: '', department: '', shown: true },
+    { search: 'Sara', department: '', shown: true },
+    { search: 'sara', department: '', shown: false },
+    { search: 'Lead', department: '', shown: true },
+    { search: 'Ali ', department: '', shown: false },
+    { search: 'Sara Ali ', department: '', shown: false },
+    { search: 'Sara', department: 'المبيعات', shown: true },
+    { search: '', department: 'الحسابات', shown: false },
+  ])('search $search in $department → $shown', ({ search, department, shown }) => {
+    expect(passesFilter(sara, search, department)).toBe(shown);
+  });
+
+  it('matches a trailing space only where the name or position has one, and treats no position as empty', () => {
+    expect(passesFilter(employee({ full_name: 'Sara Ali' }), 'Sara ', '')).toBe(true);
+    expect(passesFilter(employee({ position: undefined as unknown as string }), 'x', '')).toBe(false);
+  });
+});
+
+describe('the add dialog', () => {
+  const filled = (fields: Partial<AddForm>): AddForm => ({
+    ...initialAddForm([]),
+    full_name: 'سارة',
+    email: 'sara@example.com',
+    base_salary: '1000000',
+    ...fields,
+  });
+
+  it.each([
+    { case: 'all three entries', fields: {}, saving: false, enabled: true },
+    { case: 'a name of blanks', fields: { full_name: '   ' }, saving: false, enabled: false },
+    { case: 'an e-mail of one blank', fields: { email: ' ' }, saving: false, enabled: true },
+    { case: 'no e-mail', fields: { email: '' }, saving: false, enabled: false },
+    { case: 'no salary', fields: { base_salary: '' }, saving: false, enabled: false },
+    { case: 'a save under way', fields: {}, saving: true, enabled: false },
+  ])('save with $case: $enabled', ({ fields, saving, enabled }) => {
+    expect(canAdd(filled(fields), saving)).toBe(enabled);
+  });
+
+  it('starts with the first department, or empty when there is none', () => {
+    expect(initialAddForm(['الحسابات', 'المبيعات']).department).toBe('الحسابات');
+    expect(initialAddForm([]).department).toBe('');
+  });
+
+  it('leaves the empty optional texts out but always sends the department', () => {
+    expect(createBody(filled({ full_name: ' سارة ', email: ' ', base_salary: '1,500,000' }))).toEqual({
+      full_name: ' سارة ',
+      email: ' ',
+      department: '',
+      base_salary: 1,
+      work_start_time: '08:00',
+      work_end_time: '17:00',
+    });
+  });
+
+  it('sends the optional texts that are filled, and a salary without a number as null', () => {
+    const body = createBody(
+      filled({
+        username: 'sara',
+        password: 'secret-pass',
+        phone: '0770',
+        branch: 'بغداد',
+        position: 'محاسبة',
+        department: 'المبيعات',
+        base_salary: 'abc',
+        work_start_time: '09:30',
+      }),
+    );
+    expect(body).toMatchObject({
+      username: 'sara',
+      password: 'secret-pass',
+      phone: '0770',
+      branch: 'بغداد',
+      position: 'محاسبة',
+      department: 'المبيعات',
+      base_salary: null,
+      work_start_time: '09:30',
+    });
+  });
+});
+
+describe('the edit dialog', () => {
+  it('fills the form from the record, with defaults for the missing parts', () => {
+    const form = initialEditForm(employee({ department: '', work_start_time: '', overtime_rate: 2 }), ['الحسابات']);
+    expect(form).toMatchObject({
+      department: 'الحسابات',
+      base_salary: '1500000',
+      overtime_rate: '2',
+      work_start_time: '08:00',
+    });
+    expect(initialEditForm(employee({ department: '' }), []).department).toBe('');
+  });
+
+  it('sends every field, empty texts included, and the password only when typed', () => {
+    const form = { ...initialEditForm(employee({ username: 'sara', phone: '0770' }), []), username: '', phone: '' };
+    const body = updateBody({ ...form, base_salary: '', overtime_rate: '1.75 ×' });
+    expect(body).toEqual({
+      full_name: 'Sara Ali',
+      phone: '',
+      department: 'المبيعات',
+      branch: '',
+      username: '',
+      position: 'Team Lead',
+      base_salary: null,
+      overtime_rate: 1.75,
+      work_start_time: '08:00',
+      work_end_time: '16:00',
+    });
+    expect(updateBody({ ...form, password: ' x' }).password).toBe(' x');
+  });
+});

@@ -1,0 +1,125 @@
+// What the register and its dialogs decide without the server: which rows the filter shows, how the
+// forms start, and which body each save sends.
+import type { EmployeeCreateBody, EmployeeRecord, EmployeeUpdateBody } from '../../../../contract/employees';
+
+// Optional sign, digits with an optional fraction (or a bare fraction), optional exponent.
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * The longest leading piece of `text` that reads as a decimal number, blanks before it skipped and
+ * anything after it ignored; null when there is none. "1,500,000" gives 1, "1500000 د.ع" gives 1500000.
+ */
+export function parseLeadingNumber(text: string): number | null {
+  const match = LEADING_NUMBER.exec(text.trimStart());
+  return match ? Number(match[0]) : null;
+}
+
+/** Shown when the search is a piece of the name or the position, as typed, and the department matches. */
+export function passesFilter(employee: EmployeeRecord, search: string, department: string): boolean {
+  const found = search === '' || employee.full_name.includes(search) || (employee.position ?? '').includes(search);
+  return found && (department === '' || employee.department === department);
+}
+
+export interface AddForm {
+  full_name: string;
+  email: string;
+  username: string;
+  password: string;
+  phone: string;
+  department: string;
+  branch: string;
+  position: string;
+  base_salary: string;
+  work_start_time: string;
+  work_end_time: string;
+}
+
+export function initialAddForm(departments: readonly string[]): AddForm {
+  return {
+    full_name: '',
+    email: '',
+    username: '',
+    password: '',
+    phone: '',
+    department: departments[0] ?? '',
+    branch: '',
+    position: '',
+    base_salary: '',
+    work_start_time: '08:00',
+    work_end_time: '17:00',
+  };
+}
+
+/** The three entries the add dialog needs before it will save; everything else is the server's to judge. */
+export function canAdd(form: AddForm, saving: boolean): boolean {
+  return form.full_name.trim() !== '' && form.email !== '' && form.base_salary !== '' && !saving;
+}
+
+// A salary with no number in it goes as null: the server refuses it with a message naming the field.
+type WithNullable<T, K extends keyof T> = Omit<T, K> & { [P in K]: T[P] | null };
+export type CreateBody = WithNullable<EmployeeCreateBody, 'base_salary'>;
+export type UpdateBody = WithNullable<EmployeeUpdateBody, 'base_salary' | 'overtime_rate'>;
+
+/** Name and e-mail as entered; the optional texts only when filled; the department always. */
+export function createBody(form: AddForm): CreateBody {
+  const body: CreateBody = {
+    full_name: form.full_name,
+    email: form.email,
+    department: form.department,
+    base_salary: parseLeadingNumber(form.base_salary),
+    work_start_time: form.work_start_time,
+    work_end_time: form.work_end_time,
+  };
+  for (const key of ['username', 'password', 'phone', 'branch', 'position'] as const) {
+    if (form[key] !== '') body[key] = form[key];
+  }
+  return body;
+}
+
+export interface EditForm {
+  full_name: string;
+  phone: string;
+  department: string;
+  branch: string;
+  username: string;
+  password: string;
+  position: string;
+  base_salary: string;
+  overtime_rate: string;
+  work_start_time: string;
+  work_end_time: string;
+}
+
+export function initialEditForm(employee: EmployeeRecord, departments: readonly string[]): EditForm {
+  return {
+    full_name: employee.full_name,
+    phone: employee.phone ?? '',
+    department: employee.department || (departments[0] ?? ''),
+    branch: employee.branch ?? '',
+    username: employee.username ?? '',
+    password: '',
+    position: employee.position ?? '',
+    base_salary: String(employee.base_salary),
+    overtime_rate: String(employee.overtime_rate),
+    work_start_time: employee.work_start_time || '08:00',
+    work_end_time: employee.work_end_time || '17:00',
+  };
+}
+
+/** Every field as entered, empty texts included so that emptying clears; the password only when typed. */
+export function updateBody(form: EditForm): UpdateBody {
+  const body: UpdateBody = {
+    full_name: form.full_name,
+    phone: form.phone,
+    department: form.department,
+    branch: form.branch,
+    username: form.username,
+    position: form.position,
+    base_salary: parseLeadingNumber(form.base_salary),
+    overtime_rate: parseLeadingNumber(form.overtime_rate),
+    work_start_time: form.work_start_time,
+    work_end_time: form.work_end_time,
+  };
+  if (form.password !== '') body.password = form.password;
+  return body;
+}
