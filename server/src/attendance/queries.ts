@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, UpdateResult } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AttendanceDaysTable, AttendanceEventsTable, Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 import type { StoredDay } from './rules';
@@ -91,7 +91,7 @@ export async function replaceDay(
     .where('id', '=', id)
     .where('version', '=', expectedVersion);
   // The tenant helper types an update's result as never; the driver answers an UpdateResult.
-  const result = (await query.executeTakeFirst()) as unknown as UpdateResult;
+  const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

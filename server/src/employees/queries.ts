@@ -1,4 +1,4 @@
-import { type Kysely, sql, type UpdateResult } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, NewUser, UserPatch } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
@@ -99,8 +99,7 @@ export async function updateEmployeeRow(
     .set(patch)
     .where('id', '=', id)
     .where('role', '=', 'employee');
-  // The scoped builder has no output row type; the result is Kysely's plain update result.
-  const result = (await query.executeTakeFirst()) as unknown as UpdateResult;
+  const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 

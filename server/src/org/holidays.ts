@@ -1,4 +1,4 @@
-import type { DeleteResult, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
@@ -54,7 +54,6 @@ export async function insertHoliday(db: Kysely<Database>, companyId: string, row
 
 export async function deleteHoliday(db: Kysely<Database>, companyId: string, id: string): Promise<number> {
   const query = tenantScope(db, companyId).deleteFrom('holidays').where('id', '=', id);
-  // The scoped builder has no output row type; the result is Kysely's plain delete result.
-  const result = (await query.executeTakeFirst()) as unknown as DeleteResult;
+  const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }

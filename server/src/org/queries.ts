@@ -1,4 +1,4 @@
-import type { DeleteResult, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
@@ -59,8 +59,7 @@ export async function renameRow(
 
 export async function deleteRow(db: Kysely<Database>, table: NameListTable, companyId: string, id: string) {
   const query = tenantScope(db, companyId).deleteFrom(table).where('id', '=', id);
-  // The scoped builder has no output row type; the result is Kysely's plain delete result.
-  const result = (await query.executeTakeFirst()) as unknown as DeleteResult;
+  const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely, UpdateResult } from 'kysely';
+import type { Kysely } from 'kysely';
 import { tenantScope } from '../db/tenant';
 import type { Database } from '../db/schema';
 
@@ -33,8 +33,7 @@ export async function replaceSettingsRecord(
     .updateTable('settings')
     .set({ record, updated_at: now })
     .where('record', '=', expected);
-  // The scoped builder has no output row type; the result is Kysely's plain update result.
-  const result = (await query.executeTakeFirst()) as unknown as UpdateResult;
+  const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
