@@ -17,6 +17,14 @@ import type {
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
+
+/**
+ * What the dialogs send for an employee: a number field whose text holds no number goes as null,
+ * and the server answers with a message that names the field.
+ */
+type NumbersMayBeNull<T> = { [K in keyof T]: T[K] extends number | undefined ? T[K] | null : T[K] };
+export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
+export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
 import { RequestError, request } from './request';
 import type {
   DashCheckin,
@@ -84,8 +92,8 @@ export const api = {
       `/api/v1/employees?search=${encodeURIComponent(search)}&dept=${encodeURIComponent(dept)}`,
     ),
   employeeGet: (id: string) => request<EmployeeRecord>('GET', `/api/v1/employees/${id}`),
-  employeeCreate: (fields: EmployeeCreateBody) => request<EmployeeRecord>('POST', '/api/v1/employees', fields),
-  employeeUpdate: (id: string, fields: EmployeeUpdateBody) =>
+  employeeCreate: (fields: EmployeeCreateFields) => request<EmployeeRecord>('POST', '/api/v1/employees', fields),
+  employeeUpdate: (id: string, fields: EmployeeUpdateFields) =>
     request<EmployeeRecord>('PATCH', `/api/v1/employees/${id}`, fields),
 
   attendanceToday: () => request<TodayAttendanceRecord[]>('GET', '/api/v1/attendance/today'),

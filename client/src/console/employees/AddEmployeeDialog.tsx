@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { EmployeeCreateBody, EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import { deploymentConfig } from '../../app/config';
 import { Button, Icon, Modal, showMessage } from '../../ui';
@@ -27,7 +27,7 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
     setSaving(true);
     try {
       // A salary without a number goes as null; the server answers with a message that names the field.
-      const added = await api.employeeCreate(createBody(form) as EmployeeCreateBody);
+      const added = await api.employeeCreate(createBody(form));
       if (added) onAdded(added);
       onClose();
     } catch (error) {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { EmployeeRecord, EmployeeUpdateBody } from '../../../../contract/employees';
+import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
 import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
@@ -30,7 +31,7 @@ export function EditEmployeeDialog({
   const [saving, setSaving] = useState(false);
   const set = (key: keyof EditForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const send = async (body: EmployeeUpdateBody, switched: boolean) => {
+  const send = async (body: EmployeeUpdateFields, switched: boolean) => {
     setSaving(true);
     try {
       const saved = await api.employeeUpdate(employee.id, body);
@@ -46,7 +47,7 @@ export function EditEmployeeDialog({
     }
   };
   // Empty numbers go as null; the server answers with a message that names the field.
-  const save = () => send(updateBody(form) as EmployeeUpdateBody, false);
+  const save = () => send(updateBody(form), false);
   // Only the switch: entries made in the form are not sent.
   const switchActivation = () => send({ is_active: !employee.is_active }, true);
 

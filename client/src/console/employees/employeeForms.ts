@@ -1,6 +1,7 @@
 // What the register and its dialogs decide without the server: which rows the filter shows, how the
 // forms start, and which body each save sends.
-import type { EmployeeCreateBody, EmployeeRecord, EmployeeUpdateBody } from '../../../../contract/employees';
+import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeCreateFields, EmployeeUpdateFields } from '../../api/catalogue';
 
 // Optional sign, digits with an optional fraction (or a bare fraction), optional exponent.
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -55,10 +56,8 @@ export function canAdd(form: AddForm, saving: boolean): boolean {
   return form.full_name.trim() !== '' && form.email !== '' && form.base_salary !== '' && !saving;
 }
 
-// A salary with no number in it goes as null: the server refuses it with a message naming the field.
-type WithNullable<T, K extends keyof T> = Omit<T, K> & { [P in K]: T[P] | null };
-export type CreateBody = WithNullable<EmployeeCreateBody, 'base_salary'>;
-export type UpdateBody = WithNullable<EmployeeUpdateBody, 'base_salary' | 'overtime_rate'>;
+export type CreateBody = EmployeeCreateFields;
+export type UpdateBody = EmployeeUpdateFields;
 
 /** Name and e-mail as entered; the optional texts only when filled; the department always. */
 export function createBody(form: AddForm): CreateBody {
