@@ -5,7 +5,7 @@ import { Icon, type IconName } from './Icon';
 
 export interface BadgeProps {
   /** Colour role; an unknown value is drawn muted. */
-  role?: ColourRole | (string & {});
+  tone?: ColourRole | (string & {});
   /** A small dot in the text colour before the text. */
   dot?: boolean;
   icon?: IconName;
@@ -14,8 +14,8 @@ export interface BadgeProps {
   children?: ReactNode;
 }
 
-export function Badge({ role = 'muted', dot, icon, className, title, children }: BadgeProps) {
-  const colour: ColourRole = isColourRole(role) ? role : 'muted';
+export function Badge({ tone = 'muted', dot, icon, className, title, children }: BadgeProps) {
+  const colour: ColourRole = isColourRole(tone) ? tone : 'muted';
   return (
     <span
       className={[styles.badge, styles[colour], className].filter(Boolean).join(' ')}

@@ -103,7 +103,7 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
                       <Minutes value={day.overtime_min} colour="success" />
                     </td>
                     <td>
-                      <Badge role={status.role}>{status.label}</Badge>
+                      <Badge tone={status.role}>{status.label}</Badge>
                     </td>
                   </tr>
                 );

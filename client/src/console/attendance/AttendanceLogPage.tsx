@@ -19,9 +19,6 @@ import styles from './AttendanceLog.module.css';
 import { Avatar } from './Avatar';
 import { formatMinutes } from './format';
 
-// Through a constant: a literal `role="…"` on Badge reads to the linter as an ARIA role.
-const PRESENT_ROLE: ColourRole = 'success';
-
 export const LOG_YEARS = [2024, 2025, 2026, 2027] as const;
 
 interface Total {
@@ -44,7 +41,7 @@ export function matchesSearch(record: MonthAttendanceRecord, search: string): bo
 }
 
 function CountBadge({ value, colour }: { value: number; colour: ColourRole }) {
-  return value > 0 ? <Badge role={colour}>{value}</Badge> : <span className={styles.muted}>—</span>;
+  return value > 0 ? <Badge tone={colour}>{value}</Badge> : <span className={styles.muted}>—</span>;
 }
 
 /** The month's attendance, one line per employee, with staff totals. */
@@ -178,7 +175,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
                     </td>
                     <td className={styles.muted}>{r.dept}</td>
                     <td>
-                      <Badge role={PRESENT_ROLE}>{r.present_days}</Badge>
+                      <Badge tone="success">{r.present_days}</Badge>
                     </td>
                     <td>
                       <CountBadge value={r.late_days} colour="warn" />

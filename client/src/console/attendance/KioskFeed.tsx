@@ -23,7 +23,7 @@ function FeedLine({ entry }: { entry: KioskFeedEntry }) {
         {entry.employee?.dept ? <div className={styles.feedDept}>{entry.employee.dept}</div> : null}
       </div>
       <div className={styles.feedEnd}>
-        <Badge role={type.role} icon={type.icon}>
+        <Badge tone={type.role} icon={type.icon}>
           {type.label}
         </Badge>
         <div className={`${styles.feedTime} tabular`}>

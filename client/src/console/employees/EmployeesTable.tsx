@@ -1,12 +1,7 @@
 import type { EmployeeRecord } from '../../../../contract/employees';
-import { Badge, Button, type ColourRole, cardStyles, formatAmount, formatUsd } from '../../ui';
+import { Badge, Button, cardStyles, formatAmount, formatUsd } from '../../ui';
 import styles from './Employees.module.css';
 import { EmployeeAvatar } from './EmployeeAvatar';
-
-// Through constants: a literal `role="…"` on Badge reads to the linter as an ARIA role.
-const ACCENT: ColourRole = 'accent';
-const SUCCESS: ColourRole = 'success';
-const MUTED: ColourRole = 'muted';
 
 const COLUMNS = ['الموظف', 'القسم', 'الراتب الأساسي', 'أجر الساعة', 'البصمة', 'الحالة'];
 
@@ -52,7 +47,7 @@ export function EmployeesTable({ shown, registerEmpty, onEdit }: EmployeesTableP
                 </td>
                 <td>
                   {e.department ? (
-                    <Badge role={ACCENT} dot>
+                    <Badge tone="accent" dot>
                       {e.department}
                     </Badge>
                   ) : (
@@ -68,20 +63,20 @@ export function EmployeesTable({ shown, registerEmpty, onEdit }: EmployeesTableP
                 <td className="tabular">{e.hourly_rate ? formatAmount(e.hourly_rate) : 'تلقائي'}</td>
                 <td>
                   {e.has_face ? (
-                    <Badge role={SUCCESS} icon="checkCircle">
+                    <Badge tone="success" icon="checkCircle">
                       مسجّل
                     </Badge>
                   ) : (
-                    <Badge role={MUTED}>لا يوجد</Badge>
+                    <Badge tone="muted">لا يوجد</Badge>
                   )}
                 </td>
                 <td>
                   {e.is_active ? (
-                    <Badge role={SUCCESS} dot>
+                    <Badge tone="success" dot>
                       نشط
                     </Badge>
                   ) : (
-                    <Badge role={MUTED} dot>
+                    <Badge tone="muted" dot>
                       معطّل
                     </Badge>
                   )}
