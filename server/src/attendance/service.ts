@@ -131,17 +131,22 @@ export async function recognize(
     throw badRequest(BAD_DESCRIPTOR);
   }
 
-  const index = await faceIndexOf(ctx, companyId);
+  // Independent reads go out together: on a database server each is a round trip.
+  const [index, { record, timeZone, restDays }] = await Promise.all([
+    faceIndexOf(ctx, companyId),
+    companyTime(ctx, companyId),
+  ]);
   const threshold = ctx.config.faceMatchThreshold;
   const nearest = nearestTwo(index, Float32Array.from(body.embedding), threshold + MATCH_MARGIN);
   const position = acceptedMatch(nearest, threshold);
   if (position === null) throw notFound(NOT_RECOGNISED);
-  const employee = await employeeForEvent(ctx.db, companyId, index.ids[position]);
-  if (employee?.is_active !== 1) throw notFound(NOT_RECOGNISED);
-
-  const { record, timeZone, restDays } = await companyTime(ctx, companyId);
   const local = localMoment(at, timeZone);
-  const holidays = new Set(await holidayDatesBetween(ctx.db, companyId, local.date, local.date));
+  const [employee, holidayDates] = await Promise.all([
+    employeeForEvent(ctx.db, companyId, index.ids[position]),
+    holidayDatesBetween(ctx.db, companyId, local.date, local.date),
+  ]);
+  if (employee?.is_active !== 1) throw notFound(NOT_RECOGNISED);
+  const holidays = new Set(holidayDates);
   const rules: DayRules = {
     workStart: employee.work_start_time,
     workEnd: employee.work_end_time,
