@@ -68,8 +68,8 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
     }
   };
 
-  const input = (spec: FieldSpec, id: string) => {
-    const { field } = spec;
+  const input = (def: FieldSpec, id: string) => {
+    const { field } = def;
     if (field === 'timezone') {
       const value = draft.timezone ?? '';
       // A zone outside the table is offered as it is, so saving sends it back unchanged.
@@ -91,7 +91,7 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
           id={id}
           type="number"
           dir="ltr"
-          step={spec.step}
+          step={def.step}
           className={`${inputClass} tabular`}
           value={draft[field] ?? ''}
           onChange={(e) => edit({ [field]: e.target.value })}
@@ -117,9 +117,9 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
         <Card key={card.title} className={styles.card}>
           <CardHeading title={card.title} icon={card.icon} color={card.color} />
           <div className={styles.fields} style={{ '--columns': card.columns } as CSSProperties}>
-            {card.fields.map((spec) => (
-              <SettingsField key={spec.field} label={spec.label} hint={spec.hint}>
-                {(id) => input(spec, id)}
+            {card.fields.map((def) => (
+              <SettingsField key={def.field} label={def.label} hint={def.hint}>
+                {(id) => input(def, id)}
               </SettingsField>
             ))}
           </div>
