@@ -34,8 +34,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: 'e2e/.tmp/data',
       LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      JWT_SECRET: '',
+      // E2E_DATABASE_URL runs the same tests against a PostgreSQL server (CI does both).
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+      JWT_SECRET: process.env.E2E_DATABASE_URL ? 'browser-tests-only-signing-key' : '',
     },
   },
 });
