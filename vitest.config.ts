@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/src/testing/pgGlobalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

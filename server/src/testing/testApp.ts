@@ -16,7 +16,7 @@ export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 /**
  * A fresh application on a fresh database. On PostgreSQL each call works in a schema of its own,
- * dropped afterwards, so test files can run side by side.
+ * so test files can run side by side.
  */
 export async function createTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
   const config: ServerConfig = {
@@ -25,7 +25,6 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     ...overrides,
   };
   const url = process.env.TEST_DATABASE_URL;
-  let dropSchema = async () => {};
   let database: Awaited<ReturnType<typeof openDatabase>>;
   if (url) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -33,13 +32,8 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
+    // Left in place until the whole run ends (pgGlobalSetup.ts drops them).
     database = await openDatabase({ url, pgSchema: schema });
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
   } else {
     database = await openDatabase({ sqliteFile: ':memory:' });
   }
@@ -51,7 +45,6 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
     async close() {
       await app.close();
       await database.close();
-      await dropSchema();
     },
   };
 }
