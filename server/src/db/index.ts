@@ -64,7 +64,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await db.destroy();
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, {
+      cause: error,
+    });
   }
   return { db, engine, close: () => db.destroy() };
 }
