@@ -1,3 +1,4 @@
+export { Avatar } from './Avatar';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';

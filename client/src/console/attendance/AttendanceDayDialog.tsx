@@ -3,7 +3,7 @@ import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../../con
 import { api } from '../../api';
 import { Badge, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 import { dayStatusOf, formatMinutes } from './format';
 
 export interface AttendanceDayDialogProps {

@@ -16,7 +16,7 @@ import {
 import type { ConsolePageProps } from '../shell/types';
 import { AttendanceDayDialog } from './AttendanceDayDialog';
 import styles from './AttendanceLog.module.css';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 import { formatMinutes } from './format';
 
 export const LOG_YEARS = [2024, 2025, 2026, 2027] as const;

@@ -1,5 +1,5 @@
 import { Badge, Card, Icon } from '../../ui';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 import { eventTypeOf } from './eventTypes';
 import styles from './FaceKiosk.module.css';
 import { libraryName } from './face/engine';

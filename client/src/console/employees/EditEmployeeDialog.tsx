@@ -5,7 +5,7 @@ import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
 import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
-import { EmployeeAvatar } from './EmployeeAvatar';
+import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
 
 export interface EditEmployeeDialogProps {
@@ -87,7 +87,7 @@ export function EditEmployeeDialog({
       }
     >
       <DialogHeader
-        tile={<EmployeeAvatar name={employee.full_name} size={46} />}
+        tile={<Avatar name={employee.full_name} size={46} />}
         title="تعديل بيانات الموظف"
         sub={employee.email}
         onClose={onClose}

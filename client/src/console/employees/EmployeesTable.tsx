@@ -1,7 +1,7 @@
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { Badge, Button, cardStyles, formatAmount, formatUsd } from '../../ui';
 import styles from './Employees.module.css';
-import { EmployeeAvatar } from './EmployeeAvatar';
+import { Avatar } from '../../ui/Avatar';
 
 const COLUMNS = ['الموظف', 'القسم', 'الراتب الأساسي', 'أجر الساعة', 'البصمة', 'الحالة'];
 
@@ -36,7 +36,7 @@ export function EmployeesTable({ shown, registerEmpty, onEdit }: EmployeesTableP
               <tr key={e.id} className={e.is_active ? undefined : styles.inactive} data-testid="employee-row">
                 <td>
                   <span className={styles.who}>
-                    <EmployeeAvatar name={e.full_name} />
+                    <Avatar name={e.full_name} />
                     <span>
                       <span className={styles.name}>{e.full_name}</span>
                       <span className={styles.meta}>
