@@ -7,6 +7,8 @@ export interface ModalProps {
   onClose: () => void;
   title?: ReactNode;
   sub?: ReactNode;
+  /** A tile before the title: an icon or an avatar. */
+  leading?: ReactNode;
   /** Largest width of the panel in px (default 620). */
   width?: number;
   /** Buttons in a row at the panel's foot. */
@@ -16,7 +18,7 @@ export interface ModalProps {
 }
 
 /** A modal dialog over a dimmed, blurred backdrop. No key closes it: a stray Escape must not drop a half-filled form. */
-export function Modal({ onClose, title, sub, width = 620, footer, className, children }: ModalProps) {
+export function Modal({ onClose, title, sub, leading, width = 620, footer, className, children }: ModalProps) {
   const onBackdrop = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -30,7 +32,8 @@ export function Modal({ onClose, title, sub, width = 620, footer, className, chi
       >
         {title !== undefined ? (
           <div className={styles.head}>
-            <div>
+            {leading}
+            <div className={styles.headText}>
               <h2 className={styles.title}>{title}</h2>
               {sub ? <p className={styles.sub}>{sub}</p> : null}
             </div>

@@ -55,12 +55,8 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
     <Modal
       onClose={onClose}
       width={860}
-      title={
-        <span className={styles.dialogTitle}>
-          <Avatar name={record.name} size={40} />
-          {record.name}
-        </span>
-      }
+      leading={<Avatar name={record.name} size={40} />}
+      title={record.name}
       sub={`${record.dept} · ${consoleMonthName(month)} ${year}`}
     >
       {loading ? (

@@ -3,7 +3,7 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import { deploymentConfig } from '../../app/config';
 import { Button, Icon, Modal, showMessage } from '../../ui';
-import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, initialAddForm } from './employeeForms';
 import { PhotoZone } from './PhotoZone';
@@ -41,6 +41,13 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
     <Modal
       onClose={onClose}
       width={720}
+      leading={
+        <span className={styles.tile}>
+          <Icon name="userPlus" size={22} />
+        </span>
+      }
+      title="إضافة موظف جديد"
+      sub="البصمة تُسجّل لاحقاً من كشك البصمة"
       footer={
         <>
           <Button variant="ghost" onClick={onClose}>
@@ -52,17 +59,6 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
         </>
       }
     >
-      <DialogHeader
-        tile={
-          <span className={styles.tile}>
-            <Icon name="userPlus" size={22} />
-          </span>
-        }
-        title="إضافة موظف جديد"
-        sub="البصمة تُسجّل لاحقاً من كشك البصمة"
-        onClose={onClose}
-      />
-
       <div className={styles.top}>
         <PhotoZone />
         <div className={styles.nameBlock}>

@@ -3,31 +3,6 @@ import type { InputHTMLAttributes, ReactNode } from 'react';
 import { Field, Icon, type IconName, inputClass } from '../../ui';
 import styles from './EmployeeDialogs.module.css';
 
-export function DialogHeader({
-  tile,
-  title,
-  sub,
-  onClose,
-}: {
-  tile: ReactNode;
-  title: string;
-  sub: string;
-  onClose: () => void;
-}) {
-  return (
-    <div className={styles.head}>
-      {tile}
-      <div className={styles.headText}>
-        <h2 className={styles.title}>{title}</h2>
-        <p className={styles.sub}>{sub}</p>
-      </div>
-      <button type="button" className={styles.close} onClick={onClose} aria-label="إغلاق" title="إغلاق">
-        <Icon name="x" size={16} />
-      </button>
-    </div>
-  );
-}
-
 export function SectionHeading({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <h3 className={styles.section}>

@@ -3,7 +3,7 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
-import { DialogHeader, failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
@@ -54,6 +54,9 @@ export function EditEmployeeDialog({
   return (
     <Modal
       onClose={onClose}
+      leading={<Avatar name={employee.full_name} size={46} />}
+      title="تعديل بيانات الموظف"
+      sub={employee.email}
       footer={
         <>
           {employee.is_active ? (
@@ -86,13 +89,6 @@ export function EditEmployeeDialog({
         </>
       }
     >
-      <DialogHeader
-        tile={<Avatar name={employee.full_name} size={46} />}
-        title="تعديل بيانات الموظف"
-        sub={employee.email}
-        onClose={onClose}
-      />
-
       <div className={styles.stack}>
         <TextField label="الاسم الكامل" value={form.full_name} onValue={set('full_name')} />
         <div className={styles.row3}>
