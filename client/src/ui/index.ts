@@ -5,6 +5,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps, cardStyles } from './Card';
 export { type ColourRole, colourRoles, isColourRole, roleColour, roleSoftColour } from './colourRoles';
 export { Field, type FieldProps, fieldStyles, inputClass } from './Field';
+export { SearchInput } from './SearchInput';
 export {
   consoleMonthName,
   consoleMonthNames,

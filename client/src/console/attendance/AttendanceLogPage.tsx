@@ -8,7 +8,7 @@ import {
   type ColourRole,
   cardStyles,
   consoleMonthNames,
-  fieldStyles,
+  SearchInput,
   Icon,
   type IconName,
   inputClass,
@@ -131,17 +131,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
         ))}
       </div>
 
-      <div className={[fieldStyles.withIcon, styles.search].join(' ')}>
-        <Icon name="search" size={18} className={fieldStyles.leadIcon} />
-        <input
-          className={inputClass}
-          type="search"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder="ابحث عن موظف…"
-          aria-label="ابحث عن موظف…"
-        />
-      </div>
+      <SearchInput className={styles.search} value={search} onChange={setSearch} placeholder="ابحث عن موظف…" />
 
       <Card flush>
         {loading ? (

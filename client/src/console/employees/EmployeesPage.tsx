@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
-import { Button, Card, fieldStyles, Icon, inputClass, Spinner } from '../../ui';
+import { Button, Card, SearchInput, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { AddEmployeeDialog } from './AddEmployeeDialog';
 import { EditEmployeeDialog } from './EditEmployeeDialog';
@@ -81,17 +81,12 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
   return (
     <div className={styles.page}>
       <Card className={styles.toolbar}>
-        <div className={[fieldStyles.withIcon, styles.search].join(' ')}>
-          <Icon name="search" size={18} className={fieldStyles.leadIcon} />
-          <input
-            className={inputClass}
-            type="text"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder="ابحث بالاسم أو المنصب…"
-            aria-label="ابحث بالاسم أو المنصب…"
-          />
-        </div>
+        <SearchInput
+          className={styles.search}
+          value={search}
+          onChange={setSearch}
+          placeholder="ابحث بالاسم أو المنصب…"
+        />
         <div className={styles.chips} role="group" aria-label="القسم">
           <button
             type="button"
