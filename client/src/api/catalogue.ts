@@ -76,39 +76,49 @@ async function payslipPdf(key: string): Promise<void> {
 
 export type LeaveStatus = string;
 
+/** A list operation's answer as the screens get it: always an array, also when the server sent nothing. */
+async function list<T>(answer: Promise<T[] | undefined>): Promise<T[]> {
+  const value = await answer;
+  return Array.isArray(value) ? value : [];
+}
+
 export const api = {
   login: (email: string, password: string) => request<LoginResponse>('POST', '/api/v1/auth/login', { email, password }),
   signup: (fields: SignupBody) => request<LoginResponse>('POST', '/api/v1/auth/signup', fields),
   me: () => request<ServerRecord>('GET', '/api/v1/auth/me'),
 
   dashStats: () => request<DashStats>('GET', '/api/v1/dashboard/stats'),
-  dashWeek: () => request<DashWeekDay[]>('GET', '/api/v1/dashboard/week'),
-  dashCheckins: () => request<DashCheckin[]>('GET', '/api/v1/dashboard/recent-checkins'),
-  dashDepts: () => request<DashDept[]>('GET', '/api/v1/dashboard/dept-breakdown'),
+  dashWeek: () => list(request<DashWeekDay[]>('GET', '/api/v1/dashboard/week')),
+  dashCheckins: () => list(request<DashCheckin[]>('GET', '/api/v1/dashboard/recent-checkins')),
+  dashDepts: () => list(request<DashDept[]>('GET', '/api/v1/dashboard/dept-breakdown')),
 
   employees: (search = '', dept = '') =>
-    request<EmployeeRecord[]>(
-      'GET',
-      `/api/v1/employees?search=${encodeURIComponent(search)}&dept=${encodeURIComponent(dept)}`,
+    list(
+      request<EmployeeRecord[]>(
+        'GET',
+        `/api/v1/employees?search=${encodeURIComponent(search)}&dept=${encodeURIComponent(dept)}`,
+      ),
     ),
   employeeGet: (id: string) => request<EmployeeRecord>('GET', `/api/v1/employees/${id}`),
   employeeCreate: (fields: EmployeeCreateFields) => request<EmployeeRecord>('POST', '/api/v1/employees', fields),
   employeeUpdate: (id: string, fields: EmployeeUpdateFields) =>
     request<EmployeeRecord>('PATCH', `/api/v1/employees/${id}`, fields),
 
-  attendanceToday: () => request<TodayAttendanceRecord[]>('GET', '/api/v1/attendance/today'),
+  attendanceToday: () => list(request<TodayAttendanceRecord[]>('GET', '/api/v1/attendance/today')),
   attendanceCount: () => request<CountAnswer>('GET', '/api/v1/attendance/feed/count'),
   attendanceRecognize: (embedding: FaceDescriptor, eventType: string) =>
     request<RecognitionResult>('POST', '/api/v1/attendance/recognize', { embedding, event_type: eventType }),
   attendanceMonth: (year: number, month: number) =>
-    request<MonthAttendanceRecord[]>('GET', `/api/v1/attendance/month?year=${year}&month=${month}`),
+    list(request<MonthAttendanceRecord[]>('GET', `/api/v1/attendance/month?year=${year}&month=${month}`)),
   attendanceEmployee: (id: string, year: number, month: number) =>
-    request<DayAttendanceRecord[]>('GET', `/api/v1/attendance/employee/${id}?year=${year}&month=${month}`),
+    list(request<DayAttendanceRecord[]>('GET', `/api/v1/attendance/employee/${id}?year=${year}&month=${month}`)),
 
   payrollList: (year: number, month: number, lateRate = 5000, penaltyFactor = 1) =>
-    request<PayrollEntry[]>(
-      'GET',
-      `/api/v1/payroll?year=${year}&month=${month}&late_rate=${lateRate}&penalty_factor=${penaltyFactor}`,
+    list(
+      request<PayrollEntry[]>(
+        'GET',
+        `/api/v1/payroll?year=${year}&month=${month}&late_rate=${lateRate}&penalty_factor=${penaltyFactor}`,
+      ),
     ),
   payrollGenerate: (year: number, month: number, lateRate: number, penaltyFactor: number) =>
     request<PayrollEntry[] | ServerRecord>('POST', '/api/v1/payroll/generate', {
@@ -121,20 +131,20 @@ export const api = {
   payrollPaid: (id: string) => request<ServerRecord>('POST', `/api/v1/payroll/${id}/paid`),
 
   leaves: (status?: LeaveStatus) =>
-    request<LeaveRecord[]>('GET', status ? `/api/v1/leaves?status=${status}` : '/api/v1/leaves'),
+    list(request<LeaveRecord[]>('GET', status ? `/api/v1/leaves?status=${status}` : '/api/v1/leaves')),
   leaveApprove: (id: string) => request<LeaveRecord>('POST', `/api/v1/leaves/${id}/approve`),
   leaveReject: (id: string, reason?: string) =>
     request<LeaveRecord>('POST', `/api/v1/leaves/${id}/reject`, reason === undefined ? {} : { reason }),
   leaveCreate: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/leaves', fields),
 
   targetsList: (year: number, month: number) =>
-    request<TargetRecord[]>('GET', `/api/v1/targets?year=${year}&month=${month}`),
+    list(request<TargetRecord[]>('GET', `/api/v1/targets?year=${year}&month=${month}`)),
   targetCreate: (fields: ServerRecord) => request<TargetRecord>('POST', '/api/v1/targets', fields),
   targetUpdate: (id: string, achievedValue: number) =>
     request<TargetRecord>('PATCH', `/api/v1/targets/${id}/achievement`, { achieved_value: achievedValue }),
   targetDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/targets/${id}`),
   incentivesList: (year: number, month: number) =>
-    request<IncentiveRecord[]>('GET', `/api/v1/incentives?year=${year}&month=${month}`),
+    list(request<IncentiveRecord[]>('GET', `/api/v1/incentives?year=${year}&month=${month}`)),
   incentiveCreate: (fields: ServerRecord) => request<IncentiveRecord>('POST', '/api/v1/incentives', fields),
   incentiveUpdate: (id: string, fields: ServerRecord) =>
     request<IncentiveRecord>('PATCH', `/api/v1/incentives/${id}`, fields),
@@ -145,37 +155,40 @@ export const api = {
   settingsGet: () => request<SettingsRecord>('GET', '/api/v1/settings'),
   settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsRecord>('PUT', '/api/v1/settings', settings),
 
-  departments: () => request<DepartmentRecord[]>('GET', '/api/v1/org/departments'),
+  departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),
   departmentUpdate: (id: string, fields: Partial<{ name: string }>) =>
     request<DepartmentRecord>('PATCH', `/api/v1/org/departments/${id}`, fields),
   departmentDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/departments/${id}`),
-  branches: () => request<BranchRecord[]>('GET', '/api/v1/org/branches'),
+  branches: () => list(request<BranchRecord[]>('GET', '/api/v1/org/branches')),
   branchCreate: (fields: { name: string }) => request<BranchRecord>('POST', '/api/v1/org/branches', fields),
   branchUpdate: (id: string, fields: Partial<{ name: string }>) =>
     request<BranchRecord>('PATCH', `/api/v1/org/branches/${id}`, fields),
   branchDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/branches/${id}`),
 
-  reportPayrollTrend: (months = 6) => request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`),
+  reportPayrollTrend: (months = 6) =>
+    list(request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
   reportAttendanceTrend: (months = 6) =>
-    request<ReportRow[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`),
+    list(request<ReportRow[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
   reportDeptCost: (year = 0, month = 0) =>
-    request<ReportRow[]>(
-      'GET',
-      year ? `/api/v1/reports/dept-cost?year=${year}&month=${month}` : '/api/v1/reports/dept-cost',
+    list(
+      request<ReportRow[]>(
+        'GET',
+        year ? `/api/v1/reports/dept-cost?year=${year}&month=${month}` : '/api/v1/reports/dept-cost',
+      ),
     ),
 
-  holidays: () => request<HolidayRecord[]>('GET', '/api/v1/holidays'),
+  holidays: () => list(request<HolidayRecord[]>('GET', '/api/v1/holidays')),
   holidayCreate: (fields: { name: string; holiday_date: string }) =>
     request<HolidayRecord>('POST', '/api/v1/holidays', fields),
   holidayDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/holidays/${id}`),
 
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
-  mePayslips: () => request<PayslipRecord[]>('GET', '/api/v1/me/payslips'),
+  mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
   meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
   meSubmitLeave: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/me/leaves', fields),
-  meNotifications: () => request<NotificationRecord[]>('GET', '/api/v1/me/notifications'),
+  meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<ServerRecord>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),
 };

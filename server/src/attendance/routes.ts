@@ -9,7 +9,7 @@ import {
 } from '../../../contract/attendance';
 import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
-import { now } from './localTime';
+import { now } from '../calendar';
 import { employeeAttendance, monthAttendance, recognize, todayAttendance, todayCheckIns } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };

@@ -2,7 +2,7 @@
 // status of each day of a period.
 import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
 import type { AttendanceDaysTable, AttendanceEventType } from '../db/schema';
-import { datesBetween, type LocalMoment, minutesOf, weekdayOf } from './localTime';
+import { datesBetween, isWorkingDay, type LocalMoment, minutesOf, type WorkWeek } from '../calendar';
 
 /** The kiosk's event table: label, colour role and icon of each event type. */
 export const EVENT_TYPES: Record<AttendanceEventType, { label: string; color: string; icon: string }> = {
@@ -144,16 +144,9 @@ export function applyEvent(day: DayFields | undefined, event: EventAt, rules: Da
   }
 }
 
-export interface CompanyCalendar {
+export interface PeriodCalendar extends WorkWeek {
   /** Today's local date: days after it are not counted, today itself only once it is certain. */
   today: string;
-  holidays: ReadonlySet<string>;
-  /** JavaScript weekday numbers of the weekly rest days. */
-  restDays: ReadonlySet<number>;
-}
-
-export function isWorkingDay(date: string, calendar: CompanyCalendar): boolean {
-  return !calendar.holidays.has(date) && !calendar.restDays.has(weekdayOf(date));
 }
 
 /**
@@ -162,7 +155,7 @@ export function isWorkingDay(date: string, calendar: CompanyCalendar): boolean {
  */
 export function dayWithoutCheckIn(
   date: string,
-  calendar: CompanyCalendar,
+  calendar: PeriodCalendar,
   leaveDates: ReadonlySet<string>,
 ): 'holiday' | 'on_leave' | 'absent' | null {
   if (date > calendar.today) return null;
@@ -224,7 +217,7 @@ export interface PeriodOfEmployee {
 }
 
 /** One record per counted day of the period, in date order: recorded days and the absences between them. */
-export function daysOfPeriod(period: PeriodOfEmployee, calendar: CompanyCalendar): DayAttendanceRecord[] {
+export function daysOfPeriod(period: PeriodOfEmployee, calendar: PeriodCalendar): DayAttendanceRecord[] {
   const byDate = new Map(period.rows.map((r) => [r.work_date, r]));
   const out: DayAttendanceRecord[] = [];
   // Dates compare as texts; nothing after today is counted.

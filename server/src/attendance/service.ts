@@ -9,9 +9,16 @@ import type {
 import type { AppContext } from '../context';
 import type { AttendanceDaysTable } from '../db/schema';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
-import { holidayDatesBetween } from '../org/holidays';
-import { getSettings } from '../settings/service';
-import { datesBetween, localMoment, monthBounds, usableTimeZone } from './localTime';
+import { notify } from '../notifications/service';
+import {
+  companyMoment,
+  datesBetween,
+  isWorkingDay,
+  loadCompanyCalendar,
+  toArabicDigits,
+  localMoment,
+  monthBounds,
+} from '../calendar';
 import {
   acceptedMatch,
   buildFaceIndex,
@@ -39,14 +46,12 @@ import {
 } from './queries';
 import {
   applyEvent,
-  type CompanyCalendar,
   type DayFields,
   type DayRules,
   dayWithoutCheckIn,
   daysOfPeriod,
   EVENT_TYPES,
   isEventType,
-  isWorkingDay,
   summarize,
 } from './rules';
 
@@ -54,24 +59,14 @@ export const NOT_RECOGNISED = 'لم يتم التعرف على الوجه';
 export const UNKNOWN_EVENT_TYPE = 'نوع الحدث غير معروف';
 const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
 const BAD_DESCRIPTOR = 'بصمة الوجه يجب أن تكون 128 رقماً صالحاً';
-
-/** The company's clock and calendar settings as attendance needs them. */
-async function companyTime(ctx: AppContext, companyId: string) {
-  const { record, restDays } = await getSettings(ctx, companyId);
-  return { record, timeZone: usableTimeZone(record.timezone), restDays: new Set(restDays) };
-}
+const LATE_TITLE = 'تسجيل حضور متأخر';
+const lateBody = (time: string, minutes: number) =>
+  `سُجّل حضورك الساعة ${toArabicDigits(time)} متأخراً ${toArabicDigits(minutes)} دقيقة عن بداية الدوام`;
 
 /** The calendar of a period; without one, of today alone. */
 async function calendarFor(ctx: AppContext, companyId: string, at: Date, period?: { from: string; to: string }) {
-  const time = await companyTime(ctx, companyId);
-  const today = localMoment(at, time.timeZone).date;
-  const { from, to } = period ?? { from: today, to: today };
-  const calendar: CompanyCalendar = {
-    today,
-    holidays: new Set(await holidayDatesBetween(ctx.db, companyId, from, to)),
-    restDays: time.restDays,
-  };
-  return { ...time, calendar };
+  const calendar = await loadCompanyCalendar(ctx, companyId, at, period);
+  return { record: calendar.settings, timeZone: calendar.timeZone, calendar };
 }
 
 /** Approved leave dates per employee within the period. */
@@ -132,28 +127,23 @@ export async function recognize(
   }
 
   // Independent reads go out together: on a database server each is a round trip.
-  const [index, { record, timeZone, restDays }] = await Promise.all([
-    faceIndexOf(ctx, companyId),
-    companyTime(ctx, companyId),
-  ]);
+  // The calendar of today: the kiosk stands at the entrance, so the event's date is today's.
+  const [index, calendar] = await Promise.all([faceIndexOf(ctx, companyId), loadCompanyCalendar(ctx, companyId, at)]);
+  const { settings: record, timeZone } = calendar;
   const threshold = ctx.config.faceMatchThreshold;
   const nearest = nearestTwo(index, Float32Array.from(body.embedding), threshold + MATCH_MARGIN);
   const position = acceptedMatch(nearest, threshold);
   if (position === null) throw notFound(NOT_RECOGNISED);
   const local = localMoment(at, timeZone);
-  const [employee, holidayDates] = await Promise.all([
-    employeeForEvent(ctx.db, companyId, index.ids[position]),
-    holidayDatesBetween(ctx.db, companyId, local.date, local.date),
-  ]);
+  const employee = await employeeForEvent(ctx.db, companyId, index.ids[position]);
   if (employee?.is_active !== 1) throw notFound(NOT_RECOGNISED);
-  const holidays = new Set(holidayDates);
   const rules: DayRules = {
     workStart: employee.work_start_time,
     workEnd: employee.work_end_time,
     graceMinutes: record.late_grace_minutes,
     dailyWorkHours: record.daily_work_hours,
     overtimeOn: record.features.overtime !== false,
-    workingDay: isWorkingDay(local.date, { today: local.date, holidays, restDays }),
+    workingDay: isWorkingDay(local.date, calendar),
   };
   const score = Math.round((1 - nearest.distance) * 10000) / 10000;
   const confidence = Math.round((1 - nearest.distance) * 1000) / 10;
@@ -195,6 +185,16 @@ export async function recognize(
           distance: nearest.distance,
           confidence,
         });
+        if (eventType === 'in' && outcome.day.delay_min > 0) {
+          await notify(trx, {
+            companyId,
+            userId: employee.id,
+            kind: 'late_check_in',
+            title: LATE_TITLE,
+            body: lateBody(local.time, outcome.day.delay_min),
+            at,
+          });
+        }
         return true;
       });
       if (written) break;
@@ -254,8 +254,7 @@ export async function todayAttendance(ctx: AppContext, companyId: string, at: Da
 }
 
 export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date): Promise<number> {
-  const { timeZone } = await companyTime(ctx, companyId);
-  return checkInsOn(ctx.db, companyId, localMoment(at, timeZone).date);
+  return checkInsOn(ctx.db, companyId, (await companyMoment(ctx, companyId, at)).date);
 }
 
 // ---- Periods ----

@@ -146,6 +146,23 @@ export interface LeaveRequestsTable {
   created_at: string;
 }
 
+export type NotificationKind = 'leave_approved' | 'leave_rejected' | 'salary_paid' | 'late_check_in';
+
+export interface NotificationsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** Colour role of the item: success, danger, warn, info or accent. */
+  color: string;
+  /** Icon name of the client's icon set. */
+  icon: string;
+  created_at: string;
+  is_read: number;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -157,6 +174,7 @@ export interface Database {
   attendance_events: AttendanceEventsTable;
   attendance_days: AttendanceDaysTable;
   leave_requests: LeaveRequestsTable;
+  notifications: NotificationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { recognize } from '../attendance/service';
+import { companyClock, minutesOf, workingDatesBetween } from '../calendar';
 import type { AppContext } from '../context';
 
 /** A small deterministic generator, so every demo company looks the same. */
@@ -20,7 +21,6 @@ function instantOf(date: string, minutesOfDay: number): Date {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d, 0, Math.round(minutesOfDay) - BAGHDAD_OFFSET_MINUTES));
 }
-const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
 /** A face for each demo employee that no other is near, used only while the history is recorded. */
 function basisFace(i: number): number[] {
@@ -79,11 +79,11 @@ export async function recordDemoHistory(
     { who: 6, from: 40, days: 2, type: 'sick' as const, status: 'approved' as const },
     { who: 9, from: 85, days: 1, type: 'emergency' as const, status: 'pending' as const },
   ];
-  const workingDates: string[] = [];
-  for (let d = new Date(start); dateText(d) <= today; d = new Date(d.getTime() + 86_400_000)) {
-    const date = dateText(d);
-    if (d.getUTCDay() !== 5 && !holidays.includes(date)) workingDates.push(date);
-  }
+  const { restDays } = await companyClock(ctx, companyId);
+  const workingDates = workingDatesBetween(dateText(start), today, {
+    restDays: new Set(restDays),
+    holidays: new Set(holidays),
+  });
   for (const leave of leaves) {
     const dates = workingDates.slice(leave.from, leave.from + leave.days);
     if (dates.length === 0) continue;

@@ -11,7 +11,6 @@ import { revokeSessions } from '../auth/sessions';
 import type { AppContext } from '../context';
 import type { NewUser, UserPatch } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { holidayDatesBetween } from '../org/holidays';
 import { getSettings } from '../settings/service';
 import {
   type EmployeeRow,
@@ -22,7 +21,8 @@ import {
   orgNames,
   updateEmployeeRow,
 } from './queries';
-import { daysInMonth, hourlyWage, monthIn, workingDaysOfMonth } from './wage';
+import { hourlyWage } from './wage';
+import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
@@ -43,13 +43,14 @@ interface WageMonth {
 }
 
 /** The current month of the company's calendar, as the payroll will count it. */
-async function wageMonth(ctx: AppContext, companyId: string, at = new Date()): Promise<WageMonth> {
-  const { record, restDays } = await getSettings(ctx, companyId);
-  const { year, month } = monthIn(at, record.timezone);
-  const first = `${year}-${String(month).padStart(2, '0')}-01`;
-  const last = `${first.slice(0, 8)}${String(daysInMonth(year, month)).padStart(2, '0')}`;
-  const holidays = await holidayDatesBetween(ctx.db, companyId, first, last);
-  return { workingDays: workingDaysOfMonth(year, month, restDays, holidays), dailyWorkHours: record.daily_work_hours };
+async function wageMonth(ctx: AppContext, companyId: string, at = now()): Promise<WageMonth> {
+  const { timeZone } = await companyClock(ctx, companyId);
+  const { year, month } = monthIn(at, timeZone);
+  const calendar = await loadMonthCalendar(ctx, companyId, at, year, month);
+  return {
+    workingDays: workingDaysBetween(calendar.from, calendar.to, calendar),
+    dailyWorkHours: calendar.settings.daily_work_hours,
+  };
 }
 
 function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
@@ -96,8 +97,6 @@ async function answer(ctx: AppContext, companyId: string, id: string): Promise<E
 export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
   return answer(ctx, companyId, id);
 }
-
-const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
 function checkTimes(start: string, end: string): void {
   if (minutesOf(start) >= minutesOf(end)) throw badRequest(REFUSALS.timesOrder);

@@ -1,6 +1,7 @@
 import { attendanceRoutes } from '../attendance/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
+import { notificationRoutes } from '../notifications/routes';
 import { orgRoutes } from '../org/routes';
 import { settingsRoutes } from '../settings/routes';
 import type { Api } from './types';
@@ -13,4 +14,5 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(leaveRoutes);
   await app.register(attendanceRoutes);
   await app.register(employeeRoutes);
+  await app.register(notificationRoutes);
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import { minutesOf } from '../calendar';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
@@ -48,8 +49,6 @@ export function isTimeZone(zone: string): boolean {
     return false;
   }
 }
-
-const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
 /** The rules a whole record must keep; the schema has already checked each field's type and range. */
 function checkRecord(record: SettingsRecord): void {

@@ -3,6 +3,7 @@ import * as m001 from './001_core';
 import * as m002 from './002_attendance';
 import * as m003 from './003_leaves';
 import * as m004 from './004_settings';
+import * as m005 from './005_notifications';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_attendance': m002,
   '003_leaves': m003,
   '004_settings': m004,
+  '005_notifications': m005,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -59,6 +59,12 @@ export function minutesOf(hhmm: string): number {
   return Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 }
 
+/** HH:MM of minutes since midnight (wrapped into one day). */
+export function timeOfMinutes(minutes: number): string {
+  const m = ((Math.round(minutes) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
 const utc = (date: string) => new Date(`${date}T00:00:00Z`);
 const text = (d: Date) => d.toISOString().slice(0, 10);
 
@@ -84,4 +90,15 @@ export function monthBounds(year: number, month: number): { first: string; last:
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
   const last = text(new Date(Date.UTC(year, month, 0)));
   return { first, last };
+}
+
+/** Number of days of `month` (1–12) in `year`. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Year and month (1–12) of `instant` on the calendar of `timeZone` (an unknown zone falls back). */
+export function monthIn(instant: Date, timeZone: string): { year: number; month: number } {
+  const { date } = localMoment(instant, usableTimeZone(timeZone));
+  return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
