@@ -163,6 +163,47 @@ export interface NotificationsTable {
   is_read: number;
 }
 
+export type PayrollStatus = 'draft' | 'approved' | 'paid';
+
+export interface PayrollRunsTable {
+  id: string;
+  company_id: string;
+  year: number;
+  month: number;
+  late_rate: number;
+  penalty_factor: number;
+  generated_at: string;
+}
+
+/** One employee's line of a month's run. Money in whole dinars, times in minutes. */
+export interface PayrollLinesTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  year: number;
+  month: number;
+  status: PayrollStatus;
+  base_salary: number;
+  /** W: working days of the month the line was computed with. */
+  working_days: number;
+  ot_minutes: number;
+  ot_pay: number;
+  late_minutes: number;
+  late_deduction: number;
+  absent_days: number;
+  auto_deduct: number;
+  manual_deduct: number;
+  /** Target bonus of the month. */
+  bonus: number;
+  incentives: number;
+  gross: number;
+  net: number;
+  approved_at: string | null;
+  /** Local YYYY-MM-DD of the payment. */
+  paid_at: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -175,6 +216,8 @@ export interface Database {
   attendance_days: AttendanceDaysTable;
   leave_requests: LeaveRequestsTable;
   notifications: NotificationsTable;
+  payroll_runs: PayrollRunsTable;
+  payroll_lines: PayrollLinesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

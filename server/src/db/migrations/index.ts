@@ -4,6 +4,7 @@ import * as m002 from './002_attendance';
 import * as m003 from './003_leaves';
 import * as m004 from './004_settings';
 import * as m005 from './005_notifications';
+import * as m006 from './006_payroll';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_leaves': m003,
   '004_settings': m004,
   '005_notifications': m005,
+  '006_payroll': m006,
 };
 
 export const migrationProvider: MigrationProvider = {
