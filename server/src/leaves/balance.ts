@@ -1,0 +1,54 @@
+// The employee's leave balance for the current year of the company calendar. The employee app's home
+// and its leaves tab show the same figures, so both call this one function.
+import { companyMoment } from '../calendar';
+import type { AppContext } from '../context';
+import { tenantScope } from '../db/tenant';
+import { getSettings } from '../settings/service';
+
+export interface LeaveBalance {
+  /** Annual days left: entitlement less approved annual days, never below 0. */
+  annual: number;
+  /** Approved annual days of the year. */
+  used: number;
+  /** Annual entitlement. */
+  total: number;
+  /** Sick days left. */
+  sick: number;
+  /** Requests waiting for a decision. */
+  pending: number;
+}
+
+export async function leaveBalance(
+  ctx: AppContext,
+  companyId: string,
+  userId: string,
+  at: Date,
+): Promise<LeaveBalance> {
+  const [{ record }, today] = await Promise.all([getSettings(ctx, companyId), companyMoment(ctx, companyId, at)]);
+  const year = today.date.slice(0, 4);
+  // Requests that touch the year; a request never spans two years, so its start decides.
+  const rows = await tenantScope(ctx.db, companyId)
+    .selectFrom('leave_requests')
+    .select(['leave_type', 'status', 'days_count'])
+    .where('user_id', '=', userId)
+    .where('start_date', '>=', `${year}-01-01`)
+    .where('start_date', '<=', `${year}-12-31`)
+    .execute();
+  let usedAnnual = 0;
+  let usedSick = 0;
+  let pending = 0;
+  for (const r of rows) {
+    if (r.status === 'pending') pending += 1;
+    if (r.status !== 'approved') continue;
+    if (r.leave_type === 'annual') usedAnnual += r.days_count;
+    if (r.leave_type === 'sick') usedSick += r.days_count;
+  }
+  const total = record.annual_leave_entitlement;
+  return {
+    annual: Math.max(0, total - usedAnnual),
+    used: usedAnnual,
+    total,
+    sick: Math.max(0, record.sick_leave_entitlement - usedSick),
+    pending,
+  };
+}
