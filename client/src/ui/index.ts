@@ -17,6 +17,7 @@ export {
 export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
 export { askText, showMessage } from './messageBox';
 export { Modal, type ModalProps } from './Modal';
+export { readNumber, yearChoices } from './numbers';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
