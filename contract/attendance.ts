@@ -1,15 +1,29 @@
 import { type Static, Type } from 'typebox';
+import { ColourRole } from './common';
 import { FaceDescriptor } from './employees';
 
-export const EventType = Type.String({ maxLength: 32 });
+/** The kiosk's event types, in the order of its selector. */
+export const ATTENDANCE_EVENT_TYPES = ['in', 'out', 'prayer_out', 'prayer_in', 'food_out', 'food_in'] as const;
+export const AttendanceEventType = Type.Enum(ATTENDANCE_EVENT_TYPES);
+export type AttendanceEventType = Static<typeof AttendanceEventType>;
 
-export const RecognizeBody = Type.Object({ embedding: FaceDescriptor, event_type: EventType });
+/** Status of one day of an employee. */
+export const DAY_STATUSES = ['present', 'late', 'absent', 'on_leave', 'half_day', 'holiday'] as const;
+export const DayStatus = Type.Enum(DAY_STATUSES);
+export type DayStatus = Static<typeof DayStatus>;
+
+/** The statuses of a day with a check-in: the only ones a stored day can have. */
+export const ATTENDED_STATUSES = ['present', 'late', 'half_day'] as const satisfies readonly DayStatus[];
+export type AttendedStatus = (typeof ATTENDED_STATUSES)[number];
+
+// Any text is taken, so that an unknown type is refused with a plain message rather than a schema error.
+export const RecognizeBody = Type.Object({ embedding: FaceDescriptor, event_type: Type.String({ maxLength: 32 }) });
 export type RecognizeBody = Static<typeof RecognizeBody>;
 
 export const RecognitionResult = Type.Object({
-  event_type: Type.String(),
+  event_type: AttendanceEventType,
   event_label: Type.String(),
-  event_color: Type.String(),
+  event_color: ColourRole,
   event_icon: Type.String(),
   employee: Type.Object({ id: Type.String(), name: Type.String(), dept: Type.String() }),
   confidence: Type.Number(),
@@ -24,7 +38,8 @@ export const TodayAttendanceRecord = Type.Object({
   dept: Type.String(),
   check_in: Type.String(),
   check_out: Type.String(),
-  status: Type.String(),
+  /** Empty while the employee is still expected today. */
+  status: Type.Enum([...DAY_STATUSES, '']),
   delay_min: Type.Number(),
   face_score: Type.Optional(Type.Number()),
 });
@@ -46,10 +61,6 @@ export const MonthAttendanceRecord = Type.Object({
 });
 export type MonthAttendanceRecord = Static<typeof MonthAttendanceRecord>;
 
-export const DayStatus = Type.Union(
-  ['present', 'late', 'absent', 'on_leave', 'half_day', 'holiday'].map((s) => Type.Literal(s)),
-);
-
 export const DayAttendanceRecord = Type.Object({
   work_date: Type.String(),
   check_in: Type.String(),
@@ -60,6 +71,6 @@ export const DayAttendanceRecord = Type.Object({
   food_in: Type.String(),
   delay_min: Type.Number(),
   overtime_min: Type.Number(),
-  status: Type.String(),
+  status: DayStatus,
 });
 export type DayAttendanceRecord = Static<typeof DayAttendanceRecord>;

@@ -1,6 +1,9 @@
 import { type Static, Type } from 'typebox';
 
-export const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('employee')]);
+/** "admin" and "manager" use the console, "employee" the employee app. */
+export const ROLES = ['admin', 'manager', 'employee'] as const;
+export const Role = Type.Enum(ROLES);
+export type Role = Static<typeof Role>;
 
 /** The signed-in user as the client stores it. Never carries a password hash or a face descriptor. */
 export const UserRecord = Type.Object({

@@ -4,6 +4,11 @@ import { type Static, Type } from 'typebox';
 export const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
 /** Calendar date as YYYY-MM-DD. */
 export const CalendarDate = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
+/** Colour roles of badges, toasts, stripes and icons; the client draws each in both themes. */
+export const COLOUR_ROLES = ['success', 'warn', 'danger', 'info', 'accent', 'muted'] as const;
+export const ColourRole = Type.Enum(COLOUR_ROLES);
+export type ColourRole = Static<typeof ColourRole>;
+
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const IdParams = Type.Object({ id: Id });
 

@@ -1,6 +1,18 @@
 import { type Static, Type } from 'typebox';
 import { TimeOfDay } from './common';
 
+/** The module switches, in the settings page's order. */
+export const FEATURE_KEYS = [
+  'face_kiosk',
+  'attendance_log',
+  'incentives',
+  'payroll',
+  'leaves',
+  'breaks',
+  'overtime',
+] as const;
+export type FeatureKey = (typeof FEATURE_KEYS)[number];
+
 /**
  * Module switches: a module is off only where its value is exactly false; a missing key is on.
  * Keys are short lower-case words; anything else is dropped like any unknown field.

@@ -7,13 +7,16 @@ import type {
   MonthAttendanceRecord,
   DayAttendanceRecord,
 } from '../../../contract/attendance';
-import type { LoginResponse, SignupBody } from '../../../contract/auth';
+import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
+import type { OkAnswer } from '../../../contract/common';
 import type {
   EmployeeCreateBody,
   EmployeeRecord,
   EmployeeUpdateBody,
   FaceDescriptor,
 } from '../../../contract/employees';
+import type { LeaveRecord, LeaveStatus } from '../../../contract/leaves';
+import type { NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
@@ -33,15 +36,12 @@ import type {
   DashWeekDay,
   EmployeeHome,
   IncentiveRecord,
-  LeaveRecord,
   MyLeaves,
-  NotificationRecord,
   PayrollEntry,
   PayslipRecord,
   ReportRow,
   ServerRecord,
   TargetRecord,
-  UnreadAnswer,
 } from './types';
 
 /** How long the temporary link to a saved payslip lives: long enough for the browser to start saving. */
@@ -74,7 +74,7 @@ async function payslipPdf(key: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), PAYSLIP_LINK_LIFETIME_MS);
 }
 
-export type LeaveStatus = string;
+export type { LeaveStatus };
 
 /** A list operation's answer as the screens get it: always an array, also when the server sent nothing. */
 async function list<T>(answer: Promise<T[] | undefined>): Promise<T[]> {
@@ -85,7 +85,7 @@ async function list<T>(answer: Promise<T[] | undefined>): Promise<T[]> {
 export const api = {
   login: (email: string, password: string) => request<LoginResponse>('POST', '/api/v1/auth/login', { email, password }),
   signup: (fields: SignupBody) => request<LoginResponse>('POST', '/api/v1/auth/signup', fields),
-  me: () => request<ServerRecord>('GET', '/api/v1/auth/me'),
+  me: () => request<UserRecord>('GET', '/api/v1/auth/me'),
 
   dashStats: () => request<DashStats>('GET', '/api/v1/dashboard/stats'),
   dashWeek: () => list(request<DashWeekDay[]>('GET', '/api/v1/dashboard/week')),
@@ -159,12 +159,12 @@ export const api = {
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),
   departmentUpdate: (id: string, fields: Partial<{ name: string }>) =>
     request<DepartmentRecord>('PATCH', `/api/v1/org/departments/${id}`, fields),
-  departmentDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/departments/${id}`),
+  departmentDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/org/departments/${id}`),
   branches: () => list(request<BranchRecord[]>('GET', '/api/v1/org/branches')),
   branchCreate: (fields: { name: string }) => request<BranchRecord>('POST', '/api/v1/org/branches', fields),
   branchUpdate: (id: string, fields: Partial<{ name: string }>) =>
     request<BranchRecord>('PATCH', `/api/v1/org/branches/${id}`, fields),
-  branchDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/branches/${id}`),
+  branchDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/org/branches/${id}`),
 
   reportPayrollTrend: (months = 6) =>
     list(request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
@@ -181,7 +181,7 @@ export const api = {
   holidays: () => list(request<HolidayRecord[]>('GET', '/api/v1/holidays')),
   holidayCreate: (fields: { name: string; holiday_date: string }) =>
     request<HolidayRecord>('POST', '/api/v1/holidays', fields),
-  holidayDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/holidays/${id}`),
+  holidayDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/holidays/${id}`),
 
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
@@ -189,7 +189,7 @@ export const api = {
   meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
   meSubmitLeave: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
-  meReadAll: () => request<ServerRecord>('POST', '/api/v1/me/notifications/read-all'),
+  meReadAll: () => request<OkAnswer>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),
 };
 

@@ -1,6 +1,7 @@
-export const colourRoles = ['success', 'warn', 'danger', 'info', 'accent', 'muted'] as const;
+import { COLOUR_ROLES, type ColourRole } from '../../../contract/common';
 
-export type ColourRole = (typeof colourRoles)[number];
+export type { ColourRole };
+export const colourRoles = COLOUR_ROLES;
 
 export function isColourRole(value: unknown): value is ColourRole {
   return typeof value === 'string' && (colourRoles as readonly string[]).includes(value);

@@ -1,11 +1,19 @@
 // The day rules, free of storage and clocks: what one kiosk event does to an employee's day, and the
 // status of each day of a period.
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
-import type { AttendanceDaysTable, AttendanceEventType } from '../db/schema';
+import {
+  ATTENDED_STATUSES,
+  type AttendanceEventType,
+  type AttendedStatus,
+  type DayAttendanceRecord,
+  type DayStatus,
+  type MonthAttendanceRecord,
+} from '../../../contract/attendance';
+import type { ColourRole } from '../../../contract/common';
+import type { AttendanceDaysTable } from '../db/schema';
 import { datesBetween, isWorkingDay, type LocalMoment, minutesOf, type WorkWeek } from '../calendar';
 
 /** The kiosk's event table: label, colour role and icon of each event type. */
-export const EVENT_TYPES: Record<AttendanceEventType, { label: string; color: string; icon: string }> = {
+export const EVENT_TYPES: Record<AttendanceEventType, { label: string; color: ColourRole; icon: string }> = {
   in: { label: 'تسجيل حضور', color: 'success', icon: 'login' },
   out: { label: 'تسجيل مغادرة', color: 'info', icon: 'logout' },
   prayer_out: { label: 'خروج للصلاة', color: 'accent', icon: 'moon' },
@@ -63,7 +71,7 @@ const minutesFrom = (fromIso: string, to: Date) =>
 const isOpen = (out: string | null, back: string | null) => out !== null && back === null;
 
 /** Status of a day with a check-in. Half a day outweighs lateness; the delay minutes stay counted. */
-export function attendedStatus(day: DayFields, rules: DayRules): 'present' | 'late' | 'half_day' {
+export function attendedStatus(day: DayFields, rules: DayRules): AttendedStatus {
   if (rules.workingDay && day.worked_min !== null && day.worked_min < (rules.dailyWorkHours * 60) / 2) {
     return 'half_day';
   }
@@ -157,7 +165,7 @@ export function dayWithoutCheckIn(
   date: string,
   calendar: PeriodCalendar,
   leaveDates: ReadonlySet<string>,
-): 'holiday' | 'on_leave' | 'absent' | null {
+): Extract<DayStatus, 'holiday' | 'on_leave' | 'absent'> | null {
   if (date > calendar.today) return null;
   if (!isWorkingDay(date, calendar)) return 'holiday';
   if (leaveDates.has(date)) return 'on_leave';
@@ -194,7 +202,7 @@ export function dayRecord(row: StoredDay): DayAttendanceRecord {
   };
 }
 
-const emptyDay = (work_date: string, status: string): DayAttendanceRecord => ({
+const emptyDay = (work_date: string, status: DayStatus): DayAttendanceRecord => ({
   work_date,
   check_in: '',
   check_out: '',
@@ -235,7 +243,7 @@ export function daysOfPeriod(period: PeriodOfEmployee, calendar: PeriodCalendar)
   return out;
 }
 
-const ATTENDED = new Set(['present', 'late', 'half_day']);
+const ATTENDED = new Set<DayStatus>(ATTENDED_STATUSES);
 
 export type MonthFigures = Omit<MonthAttendanceRecord, 'employee_id' | 'name' | 'dept'>;
 

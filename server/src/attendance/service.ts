@@ -234,7 +234,8 @@ export async function todayAttendance(ctx: AppContext, companyId: string, at: Da
     const base = { employee_id: e.id, name: e.full_name, dept: e.department };
     if (!row?.check_in) {
       const status = dayWithoutCheckIn(today, calendar, leaves.get(e.id) ?? new Set()) ?? '';
-      return { sortKey: '', line: { ...base, check_in: '', check_out: '', status, delay_min: 0 } };
+      const line: TodayAttendanceRecord = { ...base, check_in: '', check_out: '', status, delay_min: 0 };
+      return { sortKey: '', line };
     }
     const line: TodayAttendanceRecord = {
       ...base,

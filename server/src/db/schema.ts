@@ -1,14 +1,19 @@
 // Row shapes as stored. Booleans are 0/1 integers and JSON is text, so both engines store them alike.
 // Instants are ISO-8601 UTC texts; work dates are YYYY-MM-DD in the company's time zone.
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { AttendanceEventType, AttendedStatus } from '../../../contract/attendance';
+import type { Role } from '../../../contract/auth';
+import type { LeaveStatus, LeaveType } from '../../../contract/leaves';
+import type { NotificationColour } from '../../../contract/notifications';
+
+// The codes are the contract's, so what is stored is what travels.
+export type { AttendanceEventType, LeaveStatus, LeaveType, Role };
 
 export interface CompaniesTable {
   id: string;
   name: string;
   created_at: string;
 }
-
-export type Role = 'admin' | 'manager' | 'employee';
 
 export interface UsersTable {
   id: string;
@@ -74,8 +79,6 @@ export interface LoginFailuresTable {
   at: string;
 }
 
-export type AttendanceEventType = 'in' | 'out' | 'prayer_out' | 'prayer_in' | 'food_out' | 'food_in';
-
 /** One kiosk event as it happened; the descriptor itself is never stored here. */
 export interface AttendanceEventsTable {
   id: string;
@@ -117,17 +120,14 @@ export interface AttendanceDaysTable {
   worked_min: number | null;
   delay_min: number;
   overtime_min: number;
-  /** present, late or half_day: a day with a check-in. */
-  status: string;
+  /** A day row exists only from the check-in on. */
+  status: AttendedStatus;
   /** Match score of the check-in as a fraction of 1. */
   face_score: number | null;
   /** Bumped on every change, so concurrent events never overwrite each other. */
   version: number;
   updated_at: string;
 }
-
-export type LeaveType = 'annual' | 'sick' | 'emergency' | 'unpaid' | 'maternity' | 'other';
-export type LeaveStatus = 'pending' | 'approved' | 'rejected';
 
 export interface LeaveRequestsTable {
   id: string;
@@ -155,8 +155,7 @@ export interface NotificationsTable {
   kind: NotificationKind;
   title: string;
   body: string;
-  /** Colour role of the item: success, danger, warn, info or accent. */
-  color: string;
+  color: NotificationColour;
   /** Icon name of the client's icon set. */
   icon: string;
   created_at: string;

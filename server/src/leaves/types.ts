@@ -1,7 +1,8 @@
-import type { LeaveType } from '../db/schema';
+import type { ColourRole } from '../../../contract/common';
+import type { LeaveType } from '../../../contract/leaves';
 
 /** Display label and colour role of each leave type, as the console and the employee app show them. */
-export const leaveTypes: Record<LeaveType, { label: string; color: string }> = {
+export const leaveTypes: Record<LeaveType, { label: string; color: ColourRole }> = {
   annual: { label: 'سنوية', color: 'info' },
   sick: { label: 'مرضية', color: 'warn' },
   emergency: { label: 'طارئة', color: 'danger' },
@@ -10,6 +11,6 @@ export const leaveTypes: Record<LeaveType, { label: string; color: string }> = {
   other: { label: 'أخرى', color: 'muted' },
 };
 
-export function leaveTypeDisplay(type: string): { label: string; color: string } {
+export function leaveTypeDisplay(type: string): { label: string; color: ColourRole } {
   return leaveTypes[type as LeaveType] ?? leaveTypes.other;
 }

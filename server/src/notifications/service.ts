@@ -2,14 +2,14 @@
 // decision and its notification are stored together or not at all.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
+import type { NotificationColour, NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
 import { addDays, companyClock, localMoment, toArabicDigits } from '../calendar';
 import type { AppContext, Caller } from '../context';
 import type { Database, NotificationKind } from '../db/schema';
 import { insertNotification, latestOf, markAllRead, unreadOf } from './queries';
 
 /** Colour and icon of each kind, as the employee app draws them. */
-const LOOK: Record<NotificationKind, { color: string; icon: string }> = {
+const LOOK: Record<NotificationKind, { color: NotificationColour; icon: string }> = {
   leave_approved: { color: 'success', icon: 'check' },
   leave_rejected: { color: 'danger', icon: 'x' },
   salary_paid: { color: 'accent', icon: 'wallet' },

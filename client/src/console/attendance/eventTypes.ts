@@ -1,7 +1,8 @@
+import type { AttendanceEventType as EventKey } from '../../../../contract/attendance';
 import type { ColourRole, IconName } from '../../ui';
 
 export interface AttendanceEventType {
-  key: string;
+  key: EventKey;
   label: string;
   role: ColourRole;
   icon: IconName;

@@ -1,3 +1,4 @@
+import type { DayStatus as DayStatusKey } from '../../../../contract/attendance';
 import type { ColourRole } from '../../ui';
 
 /** Minutes as a short text: 95 → "1س 35د", 45 → "45د", 0 or nothing → "—". */
@@ -10,7 +11,7 @@ export function formatMinutes(minutes: number | null | undefined): string {
 }
 
 export interface DayStatus {
-  key: string;
+  key: DayStatusKey;
   label: string;
   role: ColourRole;
 }

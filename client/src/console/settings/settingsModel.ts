@@ -1,5 +1,11 @@
 // The page's copy of the settings record, and the one body that saving sends.
-import type { BreakEntry, FeatureFlags, SettingsRecord, SettingsUpdateBody } from '../../../../contract/settings';
+import type {
+  BreakEntry,
+  FeatureFlags,
+  FeatureKey,
+  SettingsRecord,
+  SettingsUpdateBody,
+} from '../../../../contract/settings';
 import type { ColourRole } from '../../ui/colourRoles';
 import type { IconName } from '../../ui/Icon';
 
@@ -92,7 +98,7 @@ export const TIME_ZONES: readonly { value: string; label: string }[] = [
 ];
 
 export interface ModuleSwitch {
-  key: string;
+  key: FeatureKey;
   label: string;
   icon: IconName;
 }

@@ -1,4 +1,5 @@
 import { deploymentConfig } from '../../app/config';
+import type { FeatureKey } from '../../../../contract/settings';
 import type { IconName } from '../../ui/Icon';
 
 export type ConsolePageId =
@@ -9,7 +10,7 @@ export interface ConsolePageEntry {
   label: string;
   icon: IconName;
   /** The module switch that can hide the entry; none = always shown. */
-  flag?: string;
+  flag?: FeatureKey;
 }
 
 /** The sidebar, in its order. */
