@@ -35,6 +35,37 @@ export async function loginKeyTaken(ctx: AppContext, key: string, exceptUserId?:
   return (await q.executeTakeFirst()) !== undefined;
 }
 
+type UserFields = Pick<UserRow, 'company_id' | 'role' | 'full_name' | 'email' | 'password_hash'> & Partial<UserRow>;
+
+/**
+ * A new user's row: the fields given, and for the others what a new company starts with (its working
+ * hours and overtime rate), no user name, no face, active. Stamped `at` (ISO instant).
+ */
+export function newUserRow(fields: UserFields, at: string): UserRow {
+  const defaults = defaultSettingsRecord('');
+  return {
+    id: randomUUID(),
+    email_key: loginKey(fields.email),
+    username: null,
+    username_key: null,
+    phone: '',
+    department: '',
+    branch: '',
+    position: '',
+    base_salary: 0,
+    hourly_rate: null,
+    overtime_rate: defaults.default_overtime_rate,
+    work_start_time: defaults.work_start_time,
+    work_end_time: defaults.work_end_time,
+    face_embedding: null,
+    is_active: 1,
+    token_stamp: 0,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
+}
+
 export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRecord> {
   const company = await ctx.db
     .selectFrom('companies')
@@ -76,31 +107,10 @@ export async function signup(ctx: AppContext, body: SignupBody): Promise<LoginRe
   const now = new Date().toISOString();
   const companyId = randomUUID();
   const passwordHash = await hashPassword(body.password);
-  const user: UserRow = {
-    id: randomUUID(),
-    company_id: companyId,
-    role: 'admin',
-    full_name: fullName,
-    email,
-    email_key: key,
-    username: null,
-    username_key: null,
-    password_hash: passwordHash,
-    phone: '',
-    department: '',
-    branch: '',
-    position: '',
-    base_salary: 0,
-    hourly_rate: null,
-    overtime_rate: 1.5,
-    work_start_time: '08:00',
-    work_end_time: '16:00',
-    face_embedding: null,
-    is_active: 1,
-    token_stamp: 0,
-    created_at: now,
-    updated_at: now,
-  };
+  const user = newUserRow(
+    { company_id: companyId, role: 'admin', full_name: fullName, email, password_hash: passwordHash },
+    now,
+  );
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await trx.insertInto('companies').values({ id: companyId, name: company, created_at: now }).execute();

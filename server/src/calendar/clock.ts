@@ -27,15 +27,20 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The zone if the runtime knows it, else the default: a bad stored zone must not stop the kiosk. */
-export function usableTimeZone(zone: string | undefined): string {
-  if (!zone) return DEFAULT_TIME_ZONE;
+/** Whether the runtime knows the zone: what settings accept, and what the calendar falls back from. */
+export function isKnownTimeZone(zone: string): boolean {
+  if (zone.trim() === '') return false;
   try {
     formatterFor(zone);
-    return zone;
+    return true;
   } catch {
-    return DEFAULT_TIME_ZONE;
+    return false;
   }
+}
+
+/** The zone if the runtime knows it, else the default: a bad stored zone must not stop the kiosk. */
+export function usableTimeZone(zone: string | undefined): string {
+  return zone && isKnownTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
 }
 
 export interface LocalMoment {

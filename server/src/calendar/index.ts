@@ -12,6 +12,7 @@ export {
   DEFAULT_TIME_ZONE,
   datesBetween,
   daysInMonth,
+  isKnownTimeZone,
   type LocalMoment,
   localMoment,
   minutesOf,

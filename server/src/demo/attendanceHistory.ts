@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { recognize } from '../attendance/service';
-import { companyClock, minutesOf, workingDatesBetween } from '../calendar';
+import { companyClock, DEFAULT_TIME_ZONE, localMoment, minutesOf, workingDatesBetween } from '../calendar';
 import type { AppContext } from '../context';
 
 /** A small deterministic generator, so every demo company looks the same. */
@@ -56,7 +56,7 @@ export async function recordDemoHistory(
   now = new Date(),
 ): Promise<void> {
   const random = seeded(20261222);
-  const today = dateText(new Date(now.getTime() + BAGHDAD_OFFSET_MINUTES * 60_000));
+  const { date: today, minuteOfDay: nowMinutes } = localMoment(now, DEFAULT_TIME_ZONE);
   const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 2, 1));
   const since = `${dateText(start)}T05:00:00.000Z`;
 
@@ -112,7 +112,6 @@ export async function recordDemoHistory(
     }
   }
 
-  const nowMinutes = (now.getUTCHours() * 60 + now.getUTCMinutes() + BAGHDAD_OFFSET_MINUTES) % 1440;
   for (const [i, member] of staff.entries()) {
     const face = basisFace(i);
     const workStart = minutesOf(member.work_start_time);

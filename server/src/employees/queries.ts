@@ -1,26 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import type { Database, NewUser, UserPatch } from '../db/schema';
+import type { Database, NewUser, UserPatch, UserRow } from '../db/schema';
 import { tenantScope } from '../db/tenant';
-
-/** An employee row as the register needs it: everything but the password hash and the descriptor. */
-export interface EmployeeRow {
-  id: string;
-  full_name: string;
-  email: string;
-  username: string | null;
-  phone: string;
-  department: string;
-  branch: string;
-  position: string;
-  base_salary: number;
-  hourly_rate: number | null;
-  overtime_rate: number;
-  work_start_time: string;
-  work_end_time: string;
-  has_face: boolean;
-  is_active: number;
-  created_at: string;
-}
 
 const columns = [
   'id',
@@ -39,6 +19,9 @@ const columns = [
   'is_active',
   'created_at',
 ] as const;
+
+/** An employee row as the register needs it: everything but the password hash and the descriptor. */
+export type EmployeeRow = Pick<UserRow, (typeof columns)[number]> & { has_face: boolean };
 
 function employees(db: Kysely<Database>, companyId: string) {
   return tenantScope(db, companyId)

@@ -1,4 +1,5 @@
 import type { SettingsRecord } from '../../../contract/settings';
+import { DEFAULT_TIME_ZONE } from '../calendar';
 
 /** Friday, as a JavaScript weekday number: the weekly rest day of a new company. */
 export const DEFAULT_REST_DAYS = [5];
@@ -7,7 +8,7 @@ export const DEFAULT_REST_DAYS = [5];
 export function defaultSettingsRecord(companyName: string): SettingsRecord {
   return {
     company_name: companyName,
-    timezone: 'Asia/Baghdad',
+    timezone: DEFAULT_TIME_ZONE,
     work_start_time: '08:00',
     work_end_time: '16:00',
     daily_work_hours: 8,

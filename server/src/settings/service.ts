@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
-import { minutesOf } from '../calendar';
+import { isKnownTimeZone, minutesOf } from '../calendar';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { badRequest, conflict } from '../http/errors';
@@ -40,20 +40,10 @@ export async function getSettings(ctx: AppContext, companyId: string): Promise<C
   return (await load(ctx.db, companyId)).settings;
 }
 
-export function isTimeZone(zone: string): boolean {
-  if (zone.trim() === '') return false;
-  try {
-    new Intl.DateTimeFormat(undefined, { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The rules a whole record must keep; the schema has already checked each field's type and range. */
 function checkRecord(record: SettingsRecord): void {
   if (record.company_name === '') throw badRequest('اسم الشركة مطلوب');
-  if (!isTimeZone(record.timezone)) throw badRequest(`المنطقة الزمنية «${record.timezone}» غير معروفة`);
+  if (!isKnownTimeZone(record.timezone)) throw badRequest(`المنطقة الزمنية «${record.timezone}» غير معروفة`);
   if (minutesOf(record.work_start_time) >= minutesOf(record.work_end_time)) {
     throw badRequest('بداية الدوام يجب أن تسبق نهاية الدوام');
   }

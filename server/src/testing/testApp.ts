@@ -93,38 +93,25 @@ export async function addEmployeeDirectly(
   fields: Partial<{ full_name: string; department: string; base_salary: number; role: 'employee' | 'manager' }> = {},
 ): Promise<SignedUp> {
   const { hashPassword } = await import('../auth/passwords');
+  const { newUserRow } = await import('../auth/service');
   const email = uniqueEmail('emp');
   const password = 'Empl0yee-pass!';
   const now = new Date().toISOString();
   const id = crypto.randomUUID();
-  await app.ctx.db
-    .insertInto('users')
-    .values({
+  const row = newUserRow(
+    {
       id,
       company_id: companyId,
       role: fields.role ?? 'employee',
       full_name: fields.full_name ?? 'موظف تجريبي',
       email,
-      email_key: email.toLowerCase(),
-      username: null,
-      username_key: null,
       password_hash: await hashPassword(password),
-      phone: '',
       department: fields.department ?? '',
-      branch: '',
-      position: '',
       base_salary: fields.base_salary ?? 1_000_000,
-      hourly_rate: null,
-      overtime_rate: 1.5,
-      work_start_time: '08:00',
-      work_end_time: '16:00',
-      face_embedding: null,
-      is_active: 1,
-      token_stamp: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+    },
+    now,
+  );
+  await app.ctx.db.insertInto('users').values(row).execute();
   const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password } });
   if (res.statusCode !== 200) throw new Error(`employee login failed: ${res.statusCode} ${res.body}`);
   const token = res.json().access_token as string;
