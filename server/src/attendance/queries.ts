@@ -115,20 +115,115 @@ const storedDayColumns = [
 
 export type StoredDayOf = StoredDay & { user_id: string };
 
+/** Ids per statement when rows of chosen employees are read: far below either engine's bound values. */
+const IDS_PER_QUERY = 500;
+
+/** Day rows from `from` to `to`, in date order; of the chosen employees only, when they are given. */
 export async function daysBetween(
   db: Db,
   companyId: string,
   from: string,
   to: string,
-  userId?: string,
+  userIds?: readonly string[],
 ): Promise<StoredDayOf[]> {
-  let q = tenantScope(db, companyId)
+  const query = () =>
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select([...storedDayColumns])
+      .where('work_date', '>=', from)
+      .where('work_date', '<=', to);
+  if (!userIds) return query().orderBy('work_date').execute();
+  const out: StoredDayOf[] = [];
+  for (let i = 0; i < userIds.length; i += IDS_PER_QUERY) {
+    const ids = userIds.slice(i, i + IDS_PER_QUERY);
+    out.push(...(await query().where('user_id', 'in', ids).orderBy('user_id').orderBy('work_date').execute()));
+  }
+  return out;
+}
+
+export interface DayTotals {
+  user_id: string;
+  /** Day rows: every one is a day attended (a row exists from the check-in on). */
+  days: number;
+  late_days: number;
+  delay_minutes: number;
+  overtime_minutes: number;
+}
+
+/** Each employee's day rows from `from` to `to` summed by the database, one line per employee with a row. */
+export async function dayTotalsBetween(db: Db, companyId: string, from: string, to: string): Promise<DayTotals[]> {
+  // Counts and sums arrive as numbers from both engines (the PostgreSQL driver is told so in db/index).
+  return tenantScope(db, companyId)
     .selectFrom('attendance_days')
-    .select([...storedDayColumns])
     .where('work_date', '>=', from)
-    .where('work_date', '<=', to);
-  if (userId) q = q.where('user_id', '=', userId);
-  return q.orderBy('work_date').execute();
+    .where('work_date', '<=', to)
+    .groupBy('user_id')
+    .select((eb) => [
+      'user_id',
+      eb.fn.countAll<number>().as('days'),
+      eb.fn.sum<number>(eb.case().when('delay_min', '>', 0).then(1).else(0).end()).as('late_days'),
+      eb.fn.sum<number>('delay_min').as('delay_minutes'),
+      eb.fn.sum<number>('overtime_min').as('overtime_minutes'),
+    ])
+    .execute();
+}
+
+/**
+ * How many day rows each employee has on the given dates (few dates: rest days, holidays, today). Counted
+ * here rather than grouped in SQL, so that the plan stays a few steps down the (company, date) index.
+ */
+export async function dayCountsOn(db: Db, companyId: string, dates: readonly string[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  if (dates.length === 0) return counts;
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select('user_id')
+    .where('work_date', 'in', [...dates])
+    .execute();
+  for (const { user_id } of rows) counts.set(user_id, (counts.get(user_id) ?? 0) + 1);
+  return counts;
+}
+
+/**
+ * The first day row from `from` to `to` of the given employees (each that has one). For many employees
+ * at once, one pass over the company's range replaces the lookups one by one.
+ */
+export async function firstDaysOf(
+  db: Db,
+  companyId: string,
+  userIds: readonly string[],
+  from: string,
+  to: string,
+): Promise<Map<string, string>> {
+  const query = () =>
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .where('work_date', '>=', from)
+      .where('work_date', '<=', to)
+      .groupBy('user_id')
+      .select((eb) => ['user_id', eb.fn.min('work_date').as('first')]);
+  if (userIds.length === 0) return new Map();
+  if (userIds.length > IDS_PER_QUERY) {
+    const wanted = new Set(userIds);
+    const rows = await query().execute();
+    return new Map(rows.filter((r) => wanted.has(r.user_id)).map((r) => [r.user_id, r.first]));
+  }
+  const rows = await query()
+    .where('user_id', 'in', [...userIds])
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, r.first]));
+}
+
+/** Employees with a day row from `from` to `to`. */
+export async function usersWithDaysBetween(db: Db, companyId: string, from: string, to: string): Promise<string[]> {
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select('user_id')
+    .distinct()
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .execute();
+  return rows.map((r) => r.user_id);
 }
 
 export async function daysOn(db: Db, companyId: string, workDate: string) {

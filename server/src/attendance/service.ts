@@ -1,24 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type {
-  DayAttendanceRecord,
-  MonthAttendanceRecord,
-  RecognitionResult,
-  RecognizeBody,
-  TodayAttendanceRecord,
-} from '../../../contract/attendance';
+import type { RecognitionResult, RecognizeBody, TodayAttendanceRecord } from '../../../contract/attendance';
 import type { AppContext } from '../context';
 import type { AttendanceDaysTable } from '../db/schema';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
-import {
-  companyMoment,
-  datesBetween,
-  isWorkingDay,
-  loadCompanyCalendar,
-  toArabicDigits,
-  localMoment,
-  monthBounds,
-} from '../calendar';
+import { approvedLeaveDates } from './periods';
+import { companyMoment, isWorkingDay, loadCompanyCalendar, toArabicDigits, localMoment } from '../calendar';
 import {
   acceptedMatch,
   buildFaceIndex,
@@ -29,63 +16,25 @@ import {
   nearestTwo,
 } from './matcher';
 import {
-  approvedLeavesBetween,
   checkInsOn,
   companyEmployees,
   dayOf,
-  daysBetween,
   daysOn,
   employeeForEvent,
   enrolledDescriptors,
-  findEmployee,
   insertDay,
   insertEvent,
   replaceDay,
-  type StoredDayOf,
   usersStamp,
 } from './queries';
-import {
-  applyEvent,
-  type DayFields,
-  type DayRules,
-  dayWithoutCheckIn,
-  daysOfPeriod,
-  EVENT_TYPES,
-  isEventType,
-  summarize,
-} from './rules';
+import { applyEvent, type DayFields, type DayRules, dayWithoutCheckIn, EVENT_TYPES, isEventType } from './rules';
 
 export const NOT_RECOGNISED = 'لم يتم التعرف على الوجه';
 export const UNKNOWN_EVENT_TYPE = 'نوع الحدث غير معروف';
-const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
 const BAD_DESCRIPTOR = 'بصمة الوجه يجب أن تكون 128 رقماً صالحاً';
 const LATE_TITLE = 'تسجيل حضور متأخر';
 const lateBody = (time: string, minutes: number) =>
   `سُجّل حضورك الساعة ${toArabicDigits(time)} متأخراً ${toArabicDigits(minutes)} دقيقة عن بداية الدوام`;
-
-/** The calendar of a period; without one, of today alone. */
-async function calendarFor(ctx: AppContext, companyId: string, at: Date, period?: { from: string; to: string }) {
-  const calendar = await loadCompanyCalendar(ctx, companyId, at, period);
-  return { record: calendar.settings, timeZone: calendar.timeZone, calendar };
-}
-
-/** Approved leave dates per employee within the period. */
-async function approvedLeaveDates(
-  ctx: AppContext,
-  companyId: string,
-  from: string,
-  to: string,
-): Promise<Map<string, Set<string>>> {
-  const byUser = new Map<string, Set<string>>();
-  for (const leave of await approvedLeavesBetween(ctx.db, companyId, from, to)) {
-    const dates = byUser.get(leave.user_id) ?? new Set<string>();
-    const start = leave.start_date > from ? leave.start_date : from;
-    const end = leave.end_date < to ? leave.end_date : to;
-    for (const date of datesBetween(start, end)) dates.add(date);
-    byUser.set(leave.user_id, dates);
-  }
-  return byUser;
-}
 
 // ---- Recognition ----
 
@@ -223,7 +172,7 @@ export async function recognize(
 // ---- Today ----
 
 export async function todayAttendance(ctx: AppContext, companyId: string, at: Date): Promise<TodayAttendanceRecord[]> {
-  const { calendar } = await calendarFor(ctx, companyId, at);
+  const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
   const leaves = await approvedLeaveDates(ctx, companyId, today, today);
   const rows = new Map((await daysOn(ctx.db, companyId, today)).map((r) => [r.user_id, r]));
@@ -260,107 +209,11 @@ export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date
 
 // ---- Periods ----
 
-export interface EmployeeDays {
-  employee_id: string;
-  name: string;
-  dept: string;
-  is_active: boolean;
-  days: DayAttendanceRecord[];
-}
-
-type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
-
-function groupByUser(rows: readonly StoredDayOf[]): Map<string, StoredDayOf[]> {
-  const byUser = new Map<string, StoredDayOf[]>();
-  for (const r of rows) {
-    const list = byUser.get(r.user_id);
-    if (list) list.push(r);
-    else byUser.set(r.user_id, [r]);
-  }
-  return byUser;
-}
-
-/**
- * Day records of employees from `from` to `to` (up to today). The register keeps no date of
- * leaving, so an inactive employee is counted up to the last day recorded in the period, and one
- * without any record there is left out.
- */
-async function periodDays(
-  ctx: AppContext,
-  companyId: string,
-  employees: readonly EmployeeRow[],
-  from: string,
-  to: string,
-  at: Date,
-): Promise<EmployeeDays[]> {
-  const { calendar, timeZone } = await calendarFor(ctx, companyId, at, { from, to });
-  const single = employees.length === 1 ? employees[0].id : undefined;
-  const byUser = groupByUser(await daysBetween(ctx.db, companyId, from, to, single));
-  const leaves = await approvedLeaveDates(ctx, companyId, from, to);
-  const out: EmployeeDays[] = [];
-  for (const e of employees) {
-    const rows = byUser.get(e.id) ?? [];
-    const active = e.is_active === 1;
-    if (!active && rows.length === 0) {
-      out.push({ employee_id: e.id, name: e.full_name, dept: e.department, is_active: active, days: [] });
-      continue;
-    }
-    const days = daysOfPeriod(
-      {
-        from,
-        to: active ? to : rows[rows.length - 1].work_date,
-        startDate: localMoment(new Date(e.created_at), timeZone).date,
-        rows,
-        leaveDates: leaves.get(e.id) ?? new Set(),
-      },
-      calendar,
-    );
-    out.push({ employee_id: e.id, name: e.full_name, dept: e.department, is_active: active, days });
-  }
-  return out;
-}
-
-/**
- * Every employee's day records for a period: active employees, and inactive ones with a record in it.
- * Payroll and the dashboard read days through this, so their figures match the attendance log.
- */
-export async function attendanceDays(
-  ctx: AppContext,
-  companyId: string,
-  from: string,
-  to: string,
-  at: Date,
-): Promise<EmployeeDays[]> {
-  const employees = await companyEmployees(ctx.db, companyId);
-  const all = await periodDays(ctx, companyId, employees, from, to, at);
-  return all
-    .filter((e) => e.is_active || e.days.length > 0)
-    .sort((a, b) => a.name.localeCompare(b.name, 'ar') || a.employee_id.localeCompare(b.employee_id));
-}
-
-export async function monthAttendance(
-  ctx: AppContext,
-  companyId: string,
-  year: number,
-  month: number,
-  at: Date,
-): Promise<MonthAttendanceRecord[]> {
-  const { first, last } = monthBounds(year, month);
-  const employees = await attendanceDays(ctx, companyId, first, last, at);
-  return employees.map((e) => ({ employee_id: e.employee_id, name: e.name, dept: e.dept, ...summarize(e.days) }));
-}
-
-export async function employeeAttendance(
-  ctx: AppContext,
-  companyId: string,
-  employeeId: string,
-  year: number,
-  month: number,
-  at: Date,
-): Promise<DayAttendanceRecord[]> {
-  const employee = await findEmployee(ctx.db, companyId, employeeId);
-  if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
-  const { first, last } = monthBounds(year, month);
-  const [days] = await periodDays(ctx, companyId, [employee], first, last, at);
-  return days.days;
-}
+export {
+  attendanceDays,
+  type EmployeeDays,
+  type EmployeeFigures,
+  employeeAttendance,
+  monthAttendance,
+  periodFigures,
+} from './periods';

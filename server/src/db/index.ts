@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
@@ -35,6 +35,7 @@ export function sqliteFileIn(dataDir: string): string {
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
+  let sqlite: SQLite.Database | undefined;
   if (options.url) {
     engine = 'postgres';
     const pool = new pg.Pool({
@@ -46,7 +47,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
-    const sqlite = new SQLite(file);
+    sqlite = new SQLite(file);
     // WAL for concurrent readers, FULL sync so that an answered write survives a power cut.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
@@ -68,5 +69,28 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       cause: error,
     });
   }
-  return { db, engine, close: () => db.destroy() };
+  if (sqlite) {
+    // SQLite plans from the statistics ANALYZE leaves; without them a month's sums or one employee's days
+    // can take a plainly worse index. Refresh what is missing or stale at every start (sampled, so a
+    // large file opens quickly), and again before closing.
+    sqlite.pragma('analysis_limit = 1000');
+    sqlite.pragma('optimize = 0x10002');
+  }
+  const handle = sqlite;
+  return {
+    db,
+    engine,
+    async close() {
+      handle?.pragma('optimize');
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Gathers the planner's statistics afresh, on either engine: after writing many rows at once (a demo or a
+ * benchmark seed), before the first reads. PostgreSQL also does it by itself, but later.
+ */
+export async function analyzeDatabase(db: Kysely<Database>): Promise<void> {
+  await sql`analyze`.execute(db);
 }

@@ -1,6 +1,6 @@
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { openDatabase, sqliteFileIn } from '../db/index';
+import { analyzeDatabase, openDatabase, sqliteFileIn } from '../db/index';
 import { seedDemo } from './seed';
 
 // The demo manager's password is a setting like any other secret; this default is printed below.
@@ -14,6 +14,7 @@ const app = await buildApp({ config: { ...config, clientDir: undefined }, databa
 await app.ready();
 try {
   const logins = await seedDemo(app, managerPassword);
+  await analyzeDatabase(database.db);
   console.log(logins.created ? 'The demo company is ready.' : 'The demo company already exists; nothing was changed.');
   console.log(`  Console (manager):  ${logins.manager.email}  /  ${logins.manager.password}`);
   console.log(`  Employee app:       ${logins.employee.username}  /  ${logins.employee.password}`);

@@ -55,15 +55,17 @@ export async function findEmployeeRow(
   return found && row(found);
 }
 
-/** The latest creation stamp among the company's users, to keep "newest first" strict. */
+/**
+ * The latest creation stamp among the company's employees, to keep "newest first" strict. One step down
+ * the (company, role, creation) index, however large the company.
+ */
 export async function latestCreatedAt(db: Kysely<Database>, companyId: string): Promise<string | undefined> {
   const found = await tenantScope(db, companyId)
     .selectFrom('users')
-    .select('created_at')
-    .orderBy('created_at', 'desc')
-    .limit(1)
+    .select((eb) => eb.fn.max('created_at').as('latest'))
+    .where('role', '=', 'employee')
     .executeTakeFirst();
-  return found?.created_at;
+  return found?.latest ?? undefined;
 }
 
 export async function insertEmployee(db: Kysely<Database>, user: NewUser): Promise<void> {

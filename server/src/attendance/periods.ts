@@ -1,0 +1,266 @@
+// Attendance over a period: each employee's day records, and the month figures that the log, payroll
+// and the reports read. The figures are summed by the database, one line per employee, against a
+// calendar of the period built once per request.
+import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
+import { addDays, datesBetween, loadCompanyCalendar, localMoment, monthBounds, workingDatesBetween } from '../calendar';
+import type { AppContext } from '../context';
+import { notFound } from '../http/errors';
+import {
+  approvedLeavesBetween,
+  companyEmployees,
+  dayCountsOn,
+  type DayTotals,
+  dayTotalsBetween,
+  daysBetween,
+  findEmployee,
+  firstDaysOf,
+  type StoredDayOf,
+  usersWithDaysBetween,
+} from './queries';
+import { daysOfPeriod, type MonthFigures, type PeriodCalendar, summarize } from './rules';
+
+const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
+
+/** Approved leave dates per employee within the period. */
+export async function approvedLeaveDates(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+): Promise<Map<string, Set<string>>> {
+  const byUser = new Map<string, Set<string>>();
+  for (const leave of await approvedLeavesBetween(ctx.db, companyId, from, to)) {
+    const dates = byUser.get(leave.user_id) ?? new Set<string>();
+    const start = leave.start_date > from ? leave.start_date : from;
+    const end = leave.end_date < to ? leave.end_date : to;
+    for (const date of datesBetween(start, end)) dates.add(date);
+    byUser.set(leave.user_id, dates);
+  }
+  return byUser;
+}
+
+export interface EmployeeDays {
+  employee_id: string;
+  name: string;
+  dept: string;
+  is_active: boolean;
+  days: DayAttendanceRecord[];
+}
+
+export interface EmployeeFigures extends MonthFigures {
+  employee_id: string;
+  name: string;
+  dept: string;
+  is_active: boolean;
+}
+
+type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
+
+// One collator for every sort by name: the same order as comparing each pair with localeCompare(…, 'ar').
+const byName = new Intl.Collator('ar').compare;
+const inLogOrder = (a: { name: string; employee_id: string }, b: { name: string; employee_id: string }) =>
+  byName(a.name, b.name) || a.employee_id.localeCompare(b.employee_id);
+
+function groupByUser(rows: readonly StoredDayOf[]): Map<string, StoredDayOf[]> {
+  const byUser = new Map<string, StoredDayOf[]>();
+  for (const r of rows) {
+    const list = byUser.get(r.user_id);
+    if (list) list.push(r);
+    else byUser.set(r.user_id, [r]);
+  }
+  return byUser;
+}
+
+/**
+ * Whether the employee may have been created after `from` (local date): only those need their start date
+ * worked out. Two days' margin covers every zone's offset from UTC.
+ */
+const joinedLately = (employee: EmployeeRow, twoDaysBefore: string) =>
+  employee.created_at.slice(0, 10) >= twoDaysBefore;
+
+/** How many of the sorted dates fall on or after `date`. */
+function countFrom(sorted: readonly string[], date: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < date) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted.length - lo;
+}
+
+/**
+ * Day records of employees from `from` to `to` (up to today). The register keeps no date of
+ * leaving, so an inactive employee is counted up to the last day recorded in the period, and one
+ * without any record there is left out.
+ */
+async function periodDays(
+  ctx: AppContext,
+  companyId: string,
+  employees: readonly EmployeeRow[],
+  from: string,
+  to: string,
+  calendar: PeriodCalendar & { timeZone: string },
+  leaves: ReadonlyMap<string, ReadonlySet<string>>,
+  onlyThese: boolean,
+): Promise<EmployeeDays[]> {
+  const rows = await daysBetween(ctx.db, companyId, from, to, onlyThese ? employees.map((e) => e.id) : undefined);
+  const byUser = groupByUser(rows);
+  return employees.map((e) => {
+    const own = byUser.get(e.id) ?? [];
+    const active = e.is_active === 1;
+    const base = { employee_id: e.id, name: e.full_name, dept: e.department, is_active: active };
+    if (!active && own.length === 0) return { ...base, days: [] };
+    const days = daysOfPeriod(
+      {
+        from,
+        to: active ? to : own[own.length - 1].work_date,
+        startDate: localMoment(new Date(e.created_at), calendar.timeZone).date,
+        rows: own,
+        leaveDates: leaves.get(e.id) ?? new Set(),
+      },
+      calendar,
+    );
+    return { ...base, days };
+  });
+}
+
+/**
+ * Every employee's day records for a period: active employees, and inactive ones with a record in it,
+ * by name. The month figures below are the sums of exactly these records.
+ */
+export async function attendanceDays(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+  at: Date,
+): Promise<EmployeeDays[]> {
+  const [employees, calendar, leaves] = await Promise.all([
+    companyEmployees(ctx.db, companyId),
+    loadCompanyCalendar(ctx, companyId, at, { from, to }),
+    approvedLeaveDates(ctx, companyId, from, to),
+  ]);
+  const all = await periodDays(ctx, companyId, employees, from, to, calendar, leaves, false);
+  return all.filter((e) => e.is_active || e.days.length > 0).sort(inLogOrder);
+}
+
+/** The earlier of two YYYY-MM-DD dates. */
+const earlier = (a: string, b: string) => (a < b ? a : b);
+
+/**
+ * Every employee's figures for a period, as `summarize` gives them from `attendanceDays`, with the rows
+ * summed by the database. An active employee without approved leave in the period needs no more than the
+ * line of sums and the period's working days: absences are the working days up to yesterday, from the day
+ * they joined, without a row. The others (approved leave in the period, inactive, rows after today or
+ * before joining) go through their day records, so the figures are the same either way.
+ */
+export async function periodFigures(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+  at: Date,
+): Promise<EmployeeFigures[]> {
+  const calendar = await loadCompanyCalendar(ctx, companyId, at, { from, to });
+  const today = calendar.today;
+  // Rows are counted up to today; absences up to yesterday.
+  const countedTo = earlier(to, today);
+  const absencesTo = earlier(countedTo, addDays(today, -1));
+  const workingSoFar = workingDatesBetween(from, absencesTo, calendar);
+  const working = new Set(workingSoFar);
+  // The days so far whose rows are no working day's: rest days, holidays and today.
+  const otherDays = datesBetween(from, countedTo).filter((d) => !working.has(d));
+  const [employees, totals, onOtherDays, leaves, later] = await Promise.all([
+    companyEmployees(ctx.db, companyId),
+    dayTotalsBetween(ctx.db, companyId, from, countedTo),
+    dayCountsOn(ctx.db, companyId, otherDays),
+    approvedLeaveDates(ctx, companyId, from, to),
+    countedTo < to ? usersWithDaysBetween(ctx.db, companyId, addDays(countedTo, 1), to) : Promise.resolve([]),
+  ]);
+  const totalsOf = new Map<string, DayTotals>(totals.map((t) => [t.user_id, t]));
+  const afterToday = new Set(later);
+
+  // Who joined during the period counts from the day they joined; one with a row before that day (a
+  // record made before the register's entry) goes through the day records.
+  const twoDaysBefore = addDays(from, -2);
+  const startOf = new Map<string, string>();
+  for (const e of employees) {
+    if (e.is_active !== 1 || !joinedLately(e, twoDaysBefore)) continue;
+    const start = localMoment(new Date(e.created_at), calendar.timeZone).date;
+    if (start > from) startOf.set(e.id, start);
+  }
+  // Only a row before the latest of these start dates can be a row before joining.
+  const latestStart = [...startOf.values()].reduce((a, b) => (a > b ? a : b), from);
+  const firstDay = await firstDaysOf(ctx.db, companyId, [...startOf.keys()], from, addDays(latestStart, -1));
+
+  const lines: EmployeeFigures[] = [];
+  const byDays: EmployeeRow[] = [];
+  for (const e of employees) {
+    const sums = totalsOf.get(e.id);
+    if (e.is_active !== 1) {
+      if (sums || afterToday.has(e.id)) byDays.push(e);
+      continue;
+    }
+    const start = startOf.get(e.id);
+    const first = firstDay.get(e.id);
+    if (leaves.has(e.id) || afterToday.has(e.id) || (start && first && first < start)) {
+      byDays.push(e);
+      continue;
+    }
+    const days = sums?.days ?? 0;
+    const expected = start ? countFrom(workingSoFar, start) : workingSoFar.length;
+    lines.push({
+      employee_id: e.id,
+      name: e.full_name,
+      dept: e.department,
+      is_active: true,
+      present_days: days,
+      late_days: sums?.late_days ?? 0,
+      absent_days: expected - (days - (onOtherDays.get(e.id) ?? 0)),
+      leave_days: 0,
+      delay_minutes: sums?.delay_minutes ?? 0,
+      overtime_minutes: sums?.overtime_minutes ?? 0,
+    });
+  }
+  if (byDays.length > 0) {
+    for (const e of await periodDays(ctx, companyId, byDays, from, to, calendar, leaves, true)) {
+      if (!e.is_active && e.days.length === 0) continue;
+      const { days, ...who } = e;
+      lines.push({ ...who, ...summarize(days) });
+    }
+  }
+  return lines.sort(inLogOrder);
+}
+
+export async function monthAttendance(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<MonthAttendanceRecord[]> {
+  const { first, last } = monthBounds(year, month);
+  const lines = await periodFigures(ctx, companyId, first, last, at);
+  return lines.map(({ is_active: _active, ...line }) => line);
+}
+
+export async function employeeAttendance(
+  ctx: AppContext,
+  companyId: string,
+  employeeId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<DayAttendanceRecord[]> {
+  const { first, last } = monthBounds(year, month);
+  const [employee, calendar, leaves] = await Promise.all([
+    findEmployee(ctx.db, companyId, employeeId),
+    loadCompanyCalendar(ctx, companyId, at, { from: first, to: last }),
+    approvedLeaveDates(ctx, companyId, first, last),
+  ]);
+  if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
+  const [days] = await periodDays(ctx, companyId, [employee], first, last, calendar, leaves, true);
+  return days.days;
+}
