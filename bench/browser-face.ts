@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { FACE_PHOTOS } from '../e2e/support/faceCamera';
 import { buildFacePage, call, launchWithCamera, openFacePage, serveFacePage } from '../e2e/support/faceHarness';
+import { median } from './stats';
 
 export interface BrowserFaceBench {
   library: string;
@@ -19,12 +20,6 @@ export interface BrowserFaceBench {
 }
 
 const RUNS = 10;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 

@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { DESCRIPTOR_LENGTH, plainScan } from '../server/src/attendance/matcher';
 import { createTestApp, signUpCompany } from '../server/src/testing/testApp';
+import { median } from './stats';
 
 export interface RecognitionBenchRow {
   enrolled: number;
@@ -16,12 +17,6 @@ export interface RecognitionBenchRow {
 
 const REQUESTS = 60;
 const SCANS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 

@@ -36,6 +36,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
 
   const ctx: AppContext = {
     db: database.db,
+    reads: database.reads,
     engine: database.engine,
     config,
     tokens: new TokenService(config.jwtSecret),

@@ -8,6 +8,8 @@ import type { Database, Role } from './db/schema';
 /** What every service needs, built once per process. */
 export interface AppContext {
   db: Kysely<Database>;
+  /** Connections of their own for long reads (a large company's month, payroll, reports): db/longReads.ts. */
+  reads: Kysely<Database>;
   engine: Engine;
   config: ServerConfig;
   tokens: TokenService;

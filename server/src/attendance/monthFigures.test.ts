@@ -162,6 +162,27 @@ describe('month log and day lists', () => {
     expect(line).toMatchObject({ late_days: 0, leave_days: 0, delay_minutes: 0, overtime_minutes: 0, ...figures });
   });
 
+  it('shows a renamed or deactivated employee at the next opening, in the order of the new name', async () => {
+    const before = await monthLog(3);
+    expect(before.find((l) => l.employee_id === ids.neverIn)?.name).toBe('بسمة');
+    const rename = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/employees/${ids.neverIn}`,
+      headers: admin.auth,
+      payload: { full_name: 'ياسمين' },
+    });
+    expect(rename.statusCode, rename.body).toBe(200);
+    await deactivate(t.app, ids.futureRow);
+    const after = await monthLog(3);
+    const names = after.map((l) => l.name);
+    expect(after.find((l) => l.employee_id === ids.neverIn)?.name).toBe('ياسمين');
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'ar')));
+    expect(names.indexOf('ياسمين')).toBeGreaterThan(before.findIndex((l) => l.employee_id === ids.neverIn));
+    // Inactive now, and its last recorded day is after today: counted up to today, as before.
+    expect(after.map((l) => l.employee_id)).toContain(ids.futureRow);
+    expect(after).toHaveLength(before.length);
+  });
+
   it('finds the first recorded day of a few employees and of many alike', async () => {
     const few = await firstDaysOf(
       t.app.ctx.db,

@@ -1,9 +1,11 @@
 // Attendance over a period: each employee's day records, and the month figures that the log, payroll
 // and the reports read. The figures are summed by the database, one line per employee, against a
-// calendar of the period built once per request.
+// calendar of the period built once per request. A whole company's period is read on the long-read
+// connections (ctx.reads), which see what is committed: call these outside a transaction that writes.
 import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
 import { addDays, datesBetween, loadCompanyCalendar, localMoment, monthBounds, workingDatesBetween } from '../calendar';
 import type { AppContext } from '../context';
+import { concurrencyLimit } from '../db/index';
 import { notFound } from '../http/errors';
 import {
   approvedLeavesBetween,
@@ -15,6 +17,7 @@ import {
   findEmployee,
   firstDaysOf,
   type StoredDayOf,
+  usersStamp,
   usersWithDaysBetween,
 } from './queries';
 import { daysOfPeriod, type MonthFigures, type PeriodCalendar, summarize } from './rules';
@@ -56,10 +59,52 @@ export interface EmployeeFigures extends MonthFigures {
 
 type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
 
+// A whole company's period holds thousands of rows while it is worked on, and its last steps (the figures,
+// the answer written out) run on the one thread that also serves every check-in. One at a time per
+// process keeps a kiosk's check-in within a few tens of milliseconds while managers of a large company
+// open the log, and the memory bounded; the others wait their turn (measured in bench/attendanceReads.ts).
+const WHOLE_COMPANY_READS = 1;
+const limits = new WeakMap<object, ReturnType<typeof concurrencyLimit>>();
+function wholeCompanyRead<T>(ctx: AppContext, task: () => Promise<T>): Promise<T> {
+  let limit = limits.get(ctx.reads);
+  if (!limit) {
+    limit = concurrencyLimit(WHOLE_COMPANY_READS);
+    limits.set(ctx.reads, limit);
+  }
+  return limit(task);
+}
+
 // One collator for every sort by name: the same order as comparing each pair with localeCompare(…, 'ar').
 const byName = new Intl.Collator('ar').compare;
 const inLogOrder = (a: { name: string; employee_id: string }, b: { name: string; employee_id: string }) =>
   byName(a.name, b.name) || a.employee_id.localeCompare(b.employee_id);
+
+// The company's employees in the log's order. Sorting thousands of Arabic names is a good part of a
+// month's work, and the list changes seldom: each instance keeps it per company and checks it on every
+// request against the count and latest change of the company's users (two index lookups), like the
+// kiosk's faces. Every change to a user moves its updated_at.
+const ROSTERS_KEPT = 32;
+const rosters = new WeakMap<object, Map<string, { stamp: string; employees: readonly EmployeeRow[] }>>();
+async function rosterOf(ctx: AppContext, companyId: string): Promise<readonly EmployeeRow[]> {
+  let kept = rosters.get(ctx.reads);
+  if (!kept) {
+    kept = new Map();
+    rosters.set(ctx.reads, kept);
+  }
+  const stamp = await usersStamp(ctx.db, companyId);
+  const known = kept.get(companyId);
+  kept.delete(companyId);
+  if (known?.stamp === stamp) {
+    kept.set(companyId, known); // now the most recently used
+    return known.employees;
+  }
+  const employees = (await companyEmployees(ctx.reads, companyId)).sort((a, b) =>
+    inLogOrder({ name: a.full_name, employee_id: a.id }, { name: b.full_name, employee_id: b.id }),
+  );
+  kept.set(companyId, { stamp, employees });
+  if (kept.size > ROSTERS_KEPT) kept.delete(kept.keys().next().value as string);
+  return employees;
+}
 
 function groupByUser(rows: readonly StoredDayOf[]): Map<string, StoredDayOf[]> {
   const byUser = new Map<string, StoredDayOf[]>();
@@ -96,7 +141,7 @@ function countFrom(sorted: readonly string[], date: string): number {
  * without any record there is left out.
  */
 async function periodDays(
-  ctx: AppContext,
+  db: AppContext['reads'],
   companyId: string,
   employees: readonly EmployeeRow[],
   from: string,
@@ -105,7 +150,7 @@ async function periodDays(
   leaves: ReadonlyMap<string, ReadonlySet<string>>,
   onlyThese: boolean,
 ): Promise<EmployeeDays[]> {
-  const rows = await daysBetween(ctx.db, companyId, from, to, onlyThese ? employees.map((e) => e.id) : undefined);
+  const rows = await daysBetween(db, companyId, from, to, onlyThese ? employees.map((e) => e.id) : undefined);
   const byUser = groupByUser(rows);
   return employees.map((e) => {
     const own = byUser.get(e.id) ?? [];
@@ -130,21 +175,25 @@ async function periodDays(
  * Every employee's day records for a period: active employees, and inactive ones with a record in it,
  * by name. The month figures below are the sums of exactly these records.
  */
-export async function attendanceDays(
+export function attendanceDays(
   ctx: AppContext,
   companyId: string,
   from: string,
   to: string,
   at: Date,
 ): Promise<EmployeeDays[]> {
-  const [employees, calendar, leaves] = await Promise.all([
-    companyEmployees(ctx.db, companyId),
-    loadCompanyCalendar(ctx, companyId, at, { from, to }),
-    approvedLeaveDates(ctx, companyId, from, to),
-  ]);
-  const all = await periodDays(ctx, companyId, employees, from, to, calendar, leaves, false);
-  return all.filter((e) => e.is_active || e.days.length > 0).sort(inLogOrder);
+  return wholeCompanyRead(ctx, async () => {
+    const [employees, calendar, leaves] = await Promise.all([
+      rosterOf(ctx, companyId),
+      loadCompanyCalendar(ctx, companyId, at, { from, to }),
+      approvedLeaveDates(ctx, companyId, from, to),
+    ]);
+    const all = await periodDays(ctx.reads, companyId, employees, from, to, calendar, leaves, false);
+    return all.filter((e) => e.is_active || e.days.length > 0);
+  });
 }
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The earlier of two YYYY-MM-DD dates. */
 const earlier = (a: string, b: string) => (a < b ? a : b);
@@ -156,7 +205,17 @@ const earlier = (a: string, b: string) => (a < b ? a : b);
  * they joined, without a row. The others (approved leave in the period, inactive, rows after today or
  * before joining) go through their day records, so the figures are the same either way.
  */
-export async function periodFigures(
+export function periodFigures(
+  ctx: AppContext,
+  companyId: string,
+  from: string,
+  to: string,
+  at: Date,
+): Promise<EmployeeFigures[]> {
+  return wholeCompanyRead(ctx, () => figuresOf(ctx, companyId, from, to, at));
+}
+
+async function figuresOf(
   ctx: AppContext,
   companyId: string,
   from: string,
@@ -173,12 +232,14 @@ export async function periodFigures(
   // The days so far whose rows are no working day's: rest days, holidays and today.
   const otherDays = datesBetween(from, countedTo).filter((d) => !working.has(d));
   const [employees, totals, onOtherDays, leaves, later] = await Promise.all([
-    companyEmployees(ctx.db, companyId),
-    dayTotalsBetween(ctx.db, companyId, from, countedTo),
-    dayCountsOn(ctx.db, companyId, otherDays),
+    rosterOf(ctx, companyId),
+    dayTotalsBetween(ctx.reads, companyId, from, countedTo),
+    dayCountsOn(ctx.reads, companyId, otherDays),
     approvedLeaveDates(ctx, companyId, from, to),
-    countedTo < to ? usersWithDaysBetween(ctx.db, companyId, addDays(countedTo, 1), to) : Promise.resolve([]),
+    countedTo < to ? usersWithDaysBetween(ctx.reads, companyId, addDays(countedTo, 1), to) : Promise.resolve([]),
   ]);
+  // Rows of several requests can arrive together; let the short requests waiting meanwhile go first.
+  await yieldToOthers();
   const totalsOf = new Map<string, DayTotals>(totals.map((t) => [t.user_id, t]));
   const afterToday = new Set(later);
 
@@ -193,20 +254,24 @@ export async function periodFigures(
   }
   // Only a row before the latest of these start dates can be a row before joining.
   const latestStart = [...startOf.values()].reduce((a, b) => (a > b ? a : b), from);
-  const firstDay = await firstDaysOf(ctx.db, companyId, [...startOf.keys()], from, addDays(latestStart, -1));
+  const firstDay = await firstDaysOf(ctx.reads, companyId, [...startOf.keys()], from, addDays(latestStart, -1));
 
-  const lines: EmployeeFigures[] = [];
+  const lines: (EmployeeFigures | EmployeeRow)[] = [];
   const byDays: EmployeeRow[] = [];
   for (const e of employees) {
     const sums = totalsOf.get(e.id);
     if (e.is_active !== 1) {
-      if (sums || afterToday.has(e.id)) byDays.push(e);
+      if (sums || afterToday.has(e.id)) {
+        byDays.push(e);
+        lines.push(e); // its place in the order, filled in below
+      }
       continue;
     }
     const start = startOf.get(e.id);
     const first = firstDay.get(e.id);
     if (leaves.has(e.id) || afterToday.has(e.id) || (start && first && first < start)) {
       byDays.push(e);
+      lines.push(e);
       continue;
     }
     const days = sums?.days ?? 0;
@@ -224,14 +289,24 @@ export async function periodFigures(
       overtime_minutes: sums?.overtime_minutes ?? 0,
     });
   }
+  const fromDays = new Map<string, EmployeeFigures>();
   if (byDays.length > 0) {
-    for (const e of await periodDays(ctx, companyId, byDays, from, to, calendar, leaves, true)) {
+    for (const e of await periodDays(ctx.reads, companyId, byDays, from, to, calendar, leaves, true)) {
       if (!e.is_active && e.days.length === 0) continue;
       const { days, ...who } = e;
-      lines.push({ ...who, ...summarize(days) });
+      fromDays.set(e.employee_id, { ...who, ...summarize(days) });
     }
   }
-  return lines.sort(inLogOrder);
+  // The roster's order is the log's.
+  const out: EmployeeFigures[] = [];
+  for (const line of lines) {
+    if ('employee_id' in line) out.push(line);
+    else {
+      const figures = fromDays.get(line.id);
+      if (figures) out.push(figures);
+    }
+  }
+  return out;
 }
 
 export async function monthAttendance(
@@ -243,7 +318,10 @@ export async function monthAttendance(
 ): Promise<MonthAttendanceRecord[]> {
   const { first, last } = monthBounds(year, month);
   const lines = await periodFigures(ctx, companyId, first, last, at);
-  return lines.map(({ is_active: _active, ...line }) => line);
+  const answer = lines.map(({ is_active: _active, ...line }) => line);
+  // Writing thousands of lines out is the next long step: let the short requests waiting go first.
+  await yieldToOthers();
+  return answer;
 }
 
 export async function employeeAttendance(
@@ -261,6 +339,6 @@ export async function employeeAttendance(
     approvedLeaveDates(ctx, companyId, first, last),
   ]);
   if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
-  const [days] = await periodDays(ctx, companyId, [employee], first, last, calendar, leaves, true);
+  const [days] = await periodDays(ctx.db, companyId, [employee], first, last, calendar, leaves, true);
   return days.days;
 }

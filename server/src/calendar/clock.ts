@@ -73,10 +73,19 @@ export function timeOfMinutes(minutes: number): string {
 const utc = (date: string) => new Date(`${date}T00:00:00Z`);
 const text = (d: Date) => d.toISOString().slice(0, 10);
 
+// Walking a period day by day asks for the next day of the same few dates over and over.
+const nextDays = new Map<string, string>();
+
 export function addDays(date: string, days: number): string {
+  if (days === 1) {
+    const known = nextDays.get(date);
+    if (known !== undefined) return known;
+  }
   const d = utc(date);
   d.setUTCDate(d.getUTCDate() + days);
-  return text(d);
+  const out = text(d);
+  if (days === 1 && nextDays.size < 20_000) nextDays.set(date, out);
+  return out;
 }
 
 /** JavaScript weekday (0 = Sunday … 6 = Saturday) of a calendar date. */

@@ -3,6 +3,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { sqliteLongReads } from './longReads';
+
+export { concurrencyLimit } from './longReads';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 
@@ -10,6 +13,12 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /**
+   * The same database on connections of their own, for long reads that must not hold up the short
+   * requests (see longReads.ts). It reads what is committed; an in-memory database has no others and
+   * reads on `db`.
+   */
+  reads: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -36,14 +45,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   let db: Kysely<Database>;
   let engine: Engine;
   let sqlite: SQLite.Database | undefined;
+  let openReads: () => Kysely<Database>;
   if (options.url) {
     engine = 'postgres';
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-    });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const url = options.url;
+    const pool = (max: number) =>
+      new pg.Pool({
+        connectionString: url,
+        max,
+        ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(10) }) });
+    // A few connections apart: long reads queue among themselves, never in front of a check-in.
+    openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(3) }) });
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
@@ -54,6 +68,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const main = db;
+    openReads = file === ':memory:' || file === '' ? () => main : () => sqliteLongReads(file);
   }
   // The bookkeeping tables live in the working schema, so parallel test schemas never see each other's.
   const migrator = new Migrator({
@@ -77,11 +93,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('optimize = 0x10002');
   }
   const handle = sqlite;
+  // Opened after the migrations, so that the readers find every table.
+  const reads = openReads();
   return {
     db,
+    reads,
     engine,
     async close() {
       handle?.pragma('optimize');
+      if (reads !== db) await reads.destroy();
       await db.destroy();
     },
   };

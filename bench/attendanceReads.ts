@@ -1,0 +1,388 @@
+// Benchmark of the attendance read paths at scale, on SQLite and (when BENCH_DATABASE_URL names a
+// PostgreSQL database to work in) on PostgreSQL: companies of 100, 1,000 and 10,000 employees with 90 days
+// of attendance seeded in bulk, the server in its own process on 127.0.0.1, requests over HTTP.
+// - the month log at 1,000 and 10,000 employees against plain grouped SQL answering the same question
+//   (the employee list and the month's sums per employee), on the benchmark's own connection;
+// - one employee's days at 100 and at 10,000 employees;
+// - a small company's check-in while 20 connections ask for the big company's month log, and the
+//   server's memory meanwhile;
+// - the query plans of those reads.
+// Figures of one run, each beside its floor and its aim. Nothing passes or fails.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { approvedLeavesBetween, dayTotalsBetween, daysBetween } from '../server/src/attendance/queries';
+import { DEFAULT_TIME_ZONE, localMoment, monthBounds, workingDatesBetween } from '../server/src/calendar';
+import { analyzeDatabase, openDatabase } from '../server/src/db/index';
+import type { Database } from '../server/src/db/schema';
+import { latestCreatedAt } from '../server/src/employees/queries';
+import { type LargeCompany, seedLargeCompany } from './seed';
+import { median, ms, percentile, timeRuns } from './stats';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REQUESTS = 15;
+const CONCURRENT_LOGS = 20;
+const KIOSK_STAFF = 120;
+/** The load phase ends after this many check-ins or this long, whichever comes first. */
+const LOADED_CHECK_INS = 60;
+const LOAD_PHASE_MS = 20_000;
+
+interface Engine {
+  name: 'SQLite' | 'PostgreSQL';
+  serverEnv: Record<string, string>;
+  /** Opens (and migrates) the database for seeding. */
+  open: () => ReturnType<typeof openDatabase>;
+  /** The benchmark's own connection, with every statement it runs written to `log`. */
+  plain: (log: (event: LogEvent) => void) => Kysely<Database>;
+  /** Private memory of the database server's processes serving this benchmark, in MB, if readable. */
+  serverMemoryMb: () => Promise<number | undefined>;
+  drop: () => Promise<void>;
+}
+
+function sqliteEngine(): Engine {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velorn-bench-'));
+  const file = path.join(dir, 'velorn.sqlite');
+  return {
+    name: 'SQLite',
+    serverEnv: { BENCH_SQLITE_FILE: file },
+    open: () => openDatabase({ sqliteFile: file }),
+    plain: (log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), log }),
+    serverMemoryMb: async () => undefined, // in the server's own process
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function postgresEngine(url: string): Engine {
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  let created = false;
+  return {
+    name: 'PostgreSQL',
+    serverEnv: { BENCH_PG_URL: url, BENCH_PG_SCHEMA: schema },
+    open: async () => {
+      if (!created) await admin(`create schema ${schema}`);
+      created = true;
+      return openDatabase({ url, pgSchema: schema });
+    },
+    plain: (log) =>
+      new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: url, max: 2, options: `-c search_path=${schema}` }),
+        }),
+        log,
+      }),
+    serverMemoryMb: async () => {
+      const { rows } = await admin(
+        `select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+      );
+      let kb = 0;
+      for (const { pid } of rows) {
+        const anon = /RssAnon:\s+(\d+)/.exec(readProc(pid) ?? '');
+        if (!anon) return undefined; // another machine, or not ours to read
+        kb += Number(anon[1]);
+      }
+      return kb / 1024;
+    },
+    drop: async () => {
+      if (created) await admin(`drop schema ${schema} cascade`);
+    },
+  };
+}
+
+function readProc(pid: number): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+const rssMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
+  const match = new RegExp(`${field}:\\s+(\\d+)`).exec(readProc(pid) ?? '');
+  return match ? Number(match[1]) / 1024 : Number.NaN;
+};
+
+async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  // BENCH_SERVER_NODE_ARGS passes flags to the server's Node (--cpu-prof, to see where its time goes).
+  const extra = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', path.join(ROOT, 'bench/serve.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk) => {
+      text += chunk;
+      const line = text.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line).port);
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Unit-length random descriptors, like the recognition model's: far from each other in 128 dimensions. */
+function randomDescriptor(): number[] {
+  const v = Array.from({ length: 128 }, () => Math.random() - 0.5);
+  const norm = Math.hypot(...v);
+  return v.map((x) => x / norm);
+}
+
+async function login(base: string, company: LargeCompany): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(company.admin),
+  });
+  if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
+  const { access_token } = (await res.json()) as { access_token: string };
+  return { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' };
+}
+
+async function call(base: string, headers: Record<string, string>, url: string, body?: unknown): Promise<string> {
+  const res = await fetch(`${base}${url}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${text.slice(0, 200)}`);
+  return text;
+}
+
+const sleep = (msTime: number) => new Promise((resolve) => setTimeout(resolve, msTime));
+
+interface Figure {
+  aim: string;
+  figure: string;
+  floor: string;
+  verdict: string;
+}
+
+const within = (value: number, limit: number, unit: string) =>
+  value <= limit ? 'aim met' : `missed by ${ms(value - limit)} ${unit}`;
+const ratioVerdict = (ratio: number, limit: number) =>
+  ratio <= limit ? 'aim met' : `missed: ${ms(ratio)}× against ${limit}×`;
+
+/** The month before the current one: complete in a 90-day history. */
+function lastMonth(): { year: number; month: number } {
+  const today = localMoment(new Date(), DEFAULT_TIME_ZONE).date;
+  const { year, month } = { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) };
+  return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+}
+
+/** Plain SQL answering the month log's question: the employees, and the month's sums of each. */
+async function plainMonth(db: Kysely<Database>, companyId: string, first: string, last: string, working: string[]) {
+  const employees = await sql`select id, full_name, department from users
+    where company_id = ${companyId} and role = 'employee'`.execute(db);
+  const sums = await sql`select user_id, count(*) as present_days,
+      sum(case when delay_min > 0 then 1 else 0 end) as late_days,
+      sum(delay_min) as delay_minutes, sum(overtime_min) as overtime_minutes,
+      sum(case when work_date in (${sql.join(working)}) then 1 else 0 end) as on_working_days
+    from attendance_days where company_id = ${companyId} and work_date >= ${first} and work_date <= ${last}
+    group by user_id`.execute(db);
+  return employees.rows.length + sums.rows.length;
+}
+
+async function plans(engine: Engine, big: LargeCompany, first: string, last: string): Promise<string[]> {
+  let captured: CompiledQuery | undefined;
+  const db = engine.plain((event) => {
+    if (event.level === 'query') captured = event.query;
+  });
+  const capture = async (run: () => Promise<unknown>) => {
+    await run();
+    if (!captured) throw new Error('no query captured');
+    return captured;
+  };
+  const queries: [string, CompiledQuery][] = [
+    ['month sums', await capture(() => dayTotalsBetween(db, big.companyId, first, last))],
+    ["one employee's days", await capture(() => daysBetween(db, big.companyId, first, last, [big.employeeIds[42]]))],
+    ['latest creation (employee create)', await capture(() => latestCreatedAt(db, big.companyId))],
+    ['approved leaves of the month', await capture(() => approvedLeavesBetween(db, big.companyId, first, last))],
+  ];
+  const out: string[] = [];
+  for (const [label, query] of queries) {
+    const explain =
+      engine.name === 'SQLite'
+        ? CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters])
+        : CompiledQuery.raw(`explain (analyze, buffers, costs off, timing off) ${query.sql}`, [...query.parameters]);
+    const { rows } = await db.executeQuery<Record<string, unknown>>(explain);
+    const lines = rows.map((r) => String(r.detail ?? r['QUERY PLAN']));
+    out.push(`  ${label}:`, ...lines.filter((l) => l.trim() !== '').map((l) => `    ${l}`));
+  }
+  await db.destroy();
+  return out;
+}
+
+async function benchEngine(engine: Engine): Promise<void> {
+  console.log(`\n== ${engine.name} ==`);
+  const seedStarted = performance.now();
+  const handle = await engine.open();
+  const [big, mid, small, kiosk] = [
+    await seedLargeCompany(handle.db, { employees: 10_000, days: 90 }),
+    await seedLargeCompany(handle.db, { employees: 1_000, days: 90 }),
+    await seedLargeCompany(handle.db, { employees: 100, days: 90 }),
+    await seedLargeCompany(handle.db, { employees: KIOSK_STAFF, days: 0, checkInsToday: false, name: 'الكشك' }),
+  ];
+  const faces = kiosk.employeeIds.map(() => randomDescriptor());
+  for (const [i, id] of kiosk.employeeIds.entries()) {
+    await handle.db
+      .updateTable('users')
+      .set({ face_embedding: JSON.stringify(faces[i]), updated_at: new Date(Date.now() + i).toISOString() })
+      .where('id', '=', id)
+      .execute();
+  }
+  await analyzeDatabase(handle.db);
+  await handle.close();
+  const rows = big.dayRows + mid.dayRows + small.dayRows;
+  console.log(`seeded ${rows.toLocaleString('en-US')} day rows in ${ms((performance.now() - seedStarted) / 1000)} s`);
+
+  const { year, month } = lastMonth();
+  const { first, last } = monthBounds(year, month);
+  const working = workingDatesBetween(first, last, {
+    restDays: new Set([5]),
+    holidays: new Set(), // the floor counts rows; holidays only move which dates are absences
+  });
+  const plain = engine.plain(() => {});
+  const { child, base } = await startServer(engine.serverEnv);
+  const figures: Figure[] = [];
+  try {
+    const [bigAuth, midAuth, smallAuth, kioskAuth] = [
+      await login(base, big),
+      await login(base, mid),
+      await login(base, small),
+      await login(base, kiosk),
+    ];
+    const monthUrl = `/api/v1/attendance/month?year=${year}&month=${month}`;
+
+    for (const [size, company, auth] of [
+      [1_000, mid, midAuth],
+      [10_000, big, bigAuth],
+    ] as const) {
+      const request = median(await timeRuns(REQUESTS, () => call(base, auth, monthUrl)));
+      const floor = median(await timeRuns(REQUESTS, () => plainMonth(plain, company.companyId, first, last, working)));
+      figures.push({
+        aim: `month log, ${size.toLocaleString('en-US')} employees: within 2× of plain SQL`,
+        figure: `${ms(request)} ms (median)`,
+        floor: `${ms(floor)} ms (ratio ${ms(request / floor)}×)`,
+        verdict: ratioVerdict(request / floor, 2),
+      });
+    }
+
+    const daysUrl = (company: LargeCompany) =>
+      `/api/v1/attendance/employee/${company.employeeIds[Math.floor(company.employeeIds.length / 2)]}?year=${year}&month=${month}`;
+    const atSmall = median(await timeRuns(REQUESTS * 3, () => call(base, smallAuth, daysUrl(small))));
+    const atBig = median(await timeRuns(REQUESTS * 3, () => call(base, bigAuth, daysUrl(big))));
+    figures.push({
+      aim: "one employee's days: the same at 10,000 as at 100 employees (within 2×)",
+      figure: `${ms(atBig)} ms at 10,000`,
+      floor: `${ms(atSmall)} ms at 100 (ratio ${ms(atBig / atSmall)}×)`,
+      verdict: ratioVerdict(atBig / atSmall, 2),
+    });
+
+    // The kiosk: every check-in is a different employee's first of the day.
+    let next = 0;
+    const checkIn = async () => {
+      const face = faces[next];
+      next += 1;
+      await call(base, kioskAuth, '/api/v1/attendance/recognize', { embedding: face, event_type: 'in' });
+    };
+    const alone = await timeRuns(30, checkIn, 2);
+    const rssBefore = rssMb(child.pid ?? 0, 'VmRSS');
+
+    let stop = false;
+    let logs = 0;
+    const logTimes: number[] = [];
+    const loops = Array.from({ length: CONCURRENT_LOGS }, async () => {
+      while (!stop) {
+        const began = performance.now();
+        await call(base, bigAuth, monthUrl);
+        logTimes.push(performance.now() - began);
+        logs += 1;
+      }
+    });
+    let peakRss = rssBefore;
+    let peakDbMb: number | undefined;
+    const sampler = setInterval(async () => {
+      peakRss = Math.max(peakRss, rssMb(child.pid ?? 0, 'VmRSS'));
+      const dbMb = await engine.serverMemoryMb().catch(() => undefined);
+      if (dbMb !== undefined) peakDbMb = Math.max(peakDbMb ?? 0, dbMb);
+    }, 100);
+    await sleep(1500); // every connection busy
+    const loaded: number[] = [];
+    const loadStarted = performance.now();
+    while (loaded.length < LOADED_CHECK_INS && performance.now() - loadStarted < LOAD_PHASE_MS && next < faces.length) {
+      const began = performance.now();
+      await checkIn();
+      loaded.push(performance.now() - began);
+      await sleep(50);
+    }
+    const loadSeconds = (performance.now() - loadStarted) / 1000;
+    stop = true;
+    await Promise.all(loops);
+    clearInterval(sampler);
+    peakRss = Math.max(peakRss, rssMb(child.pid ?? 0, 'VmHWM'));
+
+    const aloneMedian = median(alone);
+    const addedMedian = median(loaded) - aloneMedian;
+    const addedP95 = percentile(loaded, 95) - aloneMedian;
+    figures.push({
+      aim: `check-in of a small company under ${CONCURRENT_LOGS} month logs of the big one: ≤ 50 ms added`,
+      figure: `median +${ms(addedMedian)} ms, p95 +${ms(addedP95)} ms, worst +${ms(Math.max(...loaded) - aloneMedian)} ms (${loaded.length} check-ins)`,
+      floor: `${ms(aloneMedian)} ms alone (median of ${alone.length})`,
+      verdict: within(addedP95, 50, 'ms (p95)'),
+    });
+    figures.push({
+      aim: `server memory under ${CONCURRENT_LOGS} month logs of 10,000 employees: ≤ 500 MB`,
+      figure: `${ms(peakRss)} MB peak RSS of the server${peakDbMb === undefined ? '' : `; PostgreSQL backends ${ms(peakDbMb)} MB private`}`,
+      floor: `${ms(rssBefore)} MB before the load`,
+      verdict: within(peakRss + (peakDbMb ?? 0), 500, 'MB'),
+    });
+    console.log(
+      `meanwhile: ${logs} month logs in ${ms(loadSeconds + 1.5)} s (${ms(logs / (loadSeconds + 1.5))}/s), ` +
+        `each ${ms(median(logTimes))} ms median, ${ms(percentile(logTimes, 99))} ms p99`,
+    );
+    console.table(figures);
+    console.log('query plans (10,000 employees, the same month):');
+    for (const line of await plans(engine, big, first, last)) console.log(line);
+  } finally {
+    await stopServer(child);
+    await plain.destroy();
+    await engine.drop();
+  }
+}
+
+export async function runAttendanceBench(): Promise<void> {
+  console.log('attendance reads at scale (one run; ratios and medians, no pass/fail)');
+  // BENCH_ENGINES=postgres (or sqlite) measures one engine only.
+  const only = process.env.BENCH_ENGINES;
+  if (!only || only.includes('sqlite')) await benchEngine(sqliteEngine());
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url && (!only || only.includes('postgres'))) await benchEngine(postgresEngine(url));
+  else console.log('\nPostgreSQL: set BENCH_DATABASE_URL=postgres://… (a database the benchmark may add a schema to)');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await runAttendanceBench();
+}
