@@ -1,8 +1,21 @@
-// `npm run bench`: the kiosk's face pipeline in headless Chromium, then the server's recognition at
-// 1,000 and 10,000 enrolled employees. Figures from one run; nothing here passes or fails.
+// `npm run bench`: the kiosk's face pipeline in headless Chromium, the server's recognition at 1,000 and
+// 10,000 enrolled employees, and the attendance reads at 10,000 employees (SQLite, and PostgreSQL when
+// BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or fails.
+// `npm run bench -- attendance` (or face, recognition) runs only the ones named.
+import { runAttendanceBench } from './attendanceReads';
 import { runBrowserFaceBench } from './browser-face';
 import { runRecognitionBench } from './recognition';
 
-await runBrowserFaceBench();
-console.log('');
-await runRecognitionBench();
+const benches: Record<string, () => Promise<unknown>> = {
+  face: runBrowserFaceBench,
+  recognition: () => runRecognitionBench(),
+  attendance: runAttendanceBench,
+};
+const chosen = process.argv.slice(2);
+for (const name of chosen)
+  if (!(name in benches)) throw new Error(`no bench "${name}": ${Object.keys(benches).join(', ')}`);
+for (const [name, run] of Object.entries(benches)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
+  await run();
+  console.log('');
+}
