@@ -18,6 +18,10 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });
 export type OkAnswer = Static<typeof OkAnswer>;
 
+/** `GET /api/v1/health` once the database answers (for load balancers and scripts). */
+export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+export type HealthAnswer = Static<typeof HealthAnswer>;
+
 export const YearMonthQuery = Type.Object({
   year: Type.Integer({ minimum: 2000, maximum: 2100 }),
   month: Type.Integer({ minimum: 1, maximum: 12 }),

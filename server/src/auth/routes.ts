@@ -1,6 +1,5 @@
-import { Type } from 'typebox';
 import { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
-import { ErrorAnswer } from '../../../contract/common';
+import { ErrorAnswer, HealthAnswer } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { login, me, signup } from './service';
 
@@ -31,10 +30,10 @@ export async function authRoutes(app: Api): Promise<void> {
 
   app.get(
     '/api/v1/health',
-    { config: { operation: 'health' }, schema: { response: { 200: Type.Object({ status: Type.String() }) } } },
+    { config: { operation: 'health' }, schema: { response: { 200: HealthAnswer } } },
     async () => {
       await app.ctx.db.selectFrom('companies').select('id').limit(1).execute();
-      return { status: 'ok' };
+      return { status: 'ok' as const };
     },
   );
 }
