@@ -1,6 +1,7 @@
 import { attendanceRoutes } from '../attendance/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
+import { meRoutes } from '../me/routes';
 import { notificationRoutes } from '../notifications/routes';
 import { orgRoutes } from '../org/routes';
 import { settingsRoutes } from '../settings/routes';
@@ -15,4 +16,5 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(attendanceRoutes);
   await app.register(employeeRoutes);
   await app.register(notificationRoutes);
+  await app.register(meRoutes);
 }
