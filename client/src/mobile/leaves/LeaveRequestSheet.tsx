@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/Icon';
+import styles from './LeavesTab.module.css';
+import { LEAVE_TYPES, type LeaveRequest } from './leavesModel';
+
+export interface LeaveRequestSheetProps {
+  onClose: () => void;
+  /** Sends the request; settles when the sending has finished, rejects when it failed. */
+  onSubmit: (request: LeaveRequest) => Promise<void>;
+}
+
+/** Rises from the bottom over a backdrop that dims the whole app. The server judges the dates. */
+export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps) {
+  const [type, setType] = useState('annual');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  const live = useRef(true);
+  const sheet = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    sheet.current?.focus();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const ready = from !== '' && to !== '' && !sending;
+  const send = async () => {
+    if (!ready) return;
+    setSending(true);
+    try {
+      await onSubmit({ leave_type: type, start_date: from, end_date: to, reason });
+    } catch {
+      // The tab tells the employee why; the entries stay for another try.
+    } finally {
+      if (live.current) setSending(false);
+    }
+  };
+
+  return (
+    <div
+      className={styles.backdrop}
+      onClick={onClose}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+      data-testid="sheet-backdrop"
+    >
+      <div
+        ref={sheet}
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="leave-sheet-title"
+        tabIndex={-1}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+          event.stopPropagation();
+        }}
+      >
+        <span className={styles.handle} />
+        <div className={styles.sheetHead}>
+          <div>
+            <h2 id="leave-sheet-title" className={styles.sheetTitle}>
+              طلب إجازة جديد
+            </h2>
+            <p className={styles.sub}>سيُرسل للمدير للموافقة</p>
+          </div>
+          <button type="button" className={styles.close} onClick={onClose} aria-label="إغلاق">
+            <Icon name="x" size={20} />
+          </button>
+        </div>
+
+        <span className={styles.fieldLabel} id="leave-type-label">
+          نوع الإجازة
+        </span>
+        <div className={styles.types} role="radiogroup" aria-labelledby="leave-type-label">
+          {LEAVE_TYPES.map((t) => (
+            <button
+              key={t.id}
+              type="button"
+              role="radio"
+              aria-checked={t.id === type}
+              className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
+              onClick={() => setType(t.id)}
+            >
+              <Icon name={t.icon} size={18} />
+              {t.label}
+            </button>
+          ))}
+        </div>
+
+        <div className={styles.dates}>
+          <label className={styles.dateField}>
+            <span className={styles.fieldLabel}>من</span>
+            <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} className={styles.input} />
+          </label>
+          <label className={styles.dateField}>
+            <span className={styles.fieldLabel}>إلى</span>
+            <input type="date" value={to} onChange={(e) => setTo(e.target.value)} className={styles.input} />
+          </label>
+        </div>
+
+        <label className={styles.reasonField}>
+          <span className={styles.fieldLabel}>السبب (اختياري)</span>
+          <textarea
+            rows={3}
+            value={reason}
+            placeholder="اكتب سبب الإجازة…"
+            onChange={(e) => setReason(e.target.value)}
+            className={styles.input}
+          />
+        </label>
+
+        <button type="button" className={styles.send} disabled={!ready} onClick={send}>
+          <Icon name={sending ? 'refresh' : 'check'} size={18} spin={sending} />
+          {sending ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
+        </button>
+      </div>
+    </div>
+  );
+}
