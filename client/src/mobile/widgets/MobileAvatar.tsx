@@ -18,6 +18,11 @@ export function avatarText(name: string | undefined, initials: string | undefine
     .join('');
 }
 
+/** From the hue to 40 degrees further round the wheel. */
+export function avatarGradient(hue: number): string {
+  return `linear-gradient(140deg, hsl(${hue}, 62%, 58%), hsl(${(hue + 40) % 360}, 58%, 42%))`;
+}
+
 export function MobileAvatar({ name, hue = 262, size = 52, initials }: MobileAvatarProps) {
   const style: CSSProperties = {
     inlineSize: size,
@@ -31,7 +36,7 @@ export function MobileAvatar({ name, hue = 262, size = 52, initials }: MobileAva
     fontWeight: 700,
     fontSize: size * 0.36,
     lineHeight: 1,
-    background: `linear-gradient(140deg, hsl(${hue}, 62%, 58%), hsl(${(hue + 40) % 360}, 58%, 42%))`,
+    background: avatarGradient(hue),
   };
   return (
     <span style={style} aria-hidden="true" data-testid="mobile-avatar">
