@@ -20,9 +20,12 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
   const sheet = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    // Focus moves into the sheet and back to what opened it once it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     sheet.current?.focus();
     return () => {
       live.current = false;
+      opener?.focus();
     };
   }, []);
 

@@ -40,7 +40,9 @@ const item = {
 };
 
 async function openSheet() {
-  fireEvent.click(screen.getByRole('button', { name: 'تقديم طلب إجازة' }));
+  const opener = screen.getByRole('button', { name: 'تقديم طلب إجازة' });
+  opener.focus();
+  fireEvent.click(opener);
   const sheet = screen.getByRole('dialog', { name: 'طلب إجازة جديد' });
   const [from, to] = sheet.querySelectorAll('input[type="date"]');
   return { sheet, from: from as HTMLInputElement, to: to as HTMLInputElement };
@@ -120,8 +122,10 @@ describe('LeavesTab', () => {
     fireEvent.click(within(first.sheet).getByRole('radio', { name: 'طارئة' }));
     fireEvent.click(first.sheet); // a tap inside does not reach the backdrop
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(first.sheet).toHaveFocus();
     fireEvent.click(screen.getByTestId('sheet-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تقديم طلب إجازة' })).toHaveFocus();
     const again = await openSheet();
     expect(again.from.value).toBe('');
     expect(within(again.sheet).getByRole('radio', { name: 'سنوية' })).toHaveAttribute('aria-checked', 'true');
