@@ -20,7 +20,7 @@ export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
  */
 export async function createTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
   const config: ServerConfig = {
-    ...loadConfig({ JWT_SECRET: 'test-secret-0123456789abcdef', DATA_DIR: '/tmp/velorn-test' }),
+    ...loadConfig({ JWT_SECRET: 'server-tests-only-signing-key-0123456789abcdef', DATA_DIR: '/tmp/velorn-test' }),
     clientDir: undefined,
     ...overrides,
   };
