@@ -190,6 +190,22 @@ describe('forwarded addresses', () => {
     expect(direct).toEqual([400, 400, 429]);
   });
 
+  it('limits sign-ups from one peer whatever address it forwards', async () => {
+    await start();
+    const signup = (i: number) =>
+      t!.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/signup',
+        remoteAddress: '203.0.113.77',
+        headers: { 'x-forwarded-for': `100.64.5.${i}` },
+        payload: { full_name: 'م', company: 'ش', email: uniqueEmail('flood'), password: 'Secret-123' },
+      });
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push((await signup(i)).statusCode);
+    expect(answers.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(answers[20]).toBe(429);
+  });
+
   it('logs the real peer, and a forwarded address only when a configured proxy sent it', async () => {
     const lines: string[] = [];
     const stream = new Writable({
