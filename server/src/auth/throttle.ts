@@ -77,10 +77,6 @@ export class LoginThrottle {
     private readonly limits: ThrottleLimits,
   ) {}
 
-  get windowMinutes(): number {
-    return this.limits.windowMinutes;
-  }
-
   /** Admits an attempt on `account` from `address`, or says how long to wait. */
   async admit(account: string, address: string, now = new Date()): Promise<Admission> {
     const peer = addressKey(address);
@@ -106,8 +102,8 @@ export class LoginThrottle {
     return { admitted: true, attempt: { ids, pairKey, accountKey } };
   }
 
-  /** A wrong password (or an account that may not sign in): the attempt stays counted. */
-  async fail(_attempt: Attempt, now = new Date()): Promise<void> {
+  /** A wrong password (or an account that may not sign in): the attempt's rows stay and count. */
+  async fail(now = new Date()): Promise<void> {
     // Old failures no longer count; clear them out now and then rather than on every attempt.
     if (now.getTime() - this.lastPrune < 60_000) return;
     this.lastPrune = now.getTime();

@@ -313,6 +313,11 @@ describe('bodies and paths', () => {
     },
   );
 
+  it('answers an over-long path part in Arabic', async () => {
+    const res = await send('GET', `/api/v1/employees/${'a'.repeat(150)}`);
+    expect([res.statusCode, res.json()]).toEqual([414, { detail: 'عنوان الطلب أطول من المسموح' }]);
+  });
+
   it.each([
     ['9999-01-01', 400],
     ['1999-12-31', 400],
