@@ -158,7 +158,7 @@ export async function login(ctx: AppContext, body: LoginBody, address: string): 
   // A deactivated account answers like a wrong password, right password or not: the answer never
   // confirms a password to whoever holds a former employee's login.
   if (!user || !ok || !user.is_active) {
-    await ctx.throttle.fail();
+    await ctx.throttle.fail(admission.attempt);
     throw badRequest(WRONG_CREDENTIALS);
   }
   await ctx.throttle.succeed(admission.attempt);

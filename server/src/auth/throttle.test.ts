@@ -1,7 +1,14 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConfig } from '../config';
-import { createTestApp, type SignedUp, signUpCompany, type TestApp, uniqueEmail } from '../testing/testApp';
+import {
+  addEmployeeDirectly,
+  createTestApp,
+  type SignedUp,
+  signUpCompany,
+  type TestApp,
+  uniqueEmail,
+} from '../testing/testApp';
 import { WRONG_CREDENTIALS } from './service';
 import { accountDelayMs, addressKey } from './throttle';
 
@@ -153,6 +160,17 @@ describe('lock-outs', () => {
     expect((await login(admin.email, admin.password, office)).statusCode).toBe(200);
     expect((await login(uniqueEmail('x'), 'wrong-pass', office)).statusCode).toBe(400);
     expect((await login(admin.email, admin.password, office)).statusCode).toBe(429);
+  });
+
+  it('lets a whole office sign in at the same moment behind one address', async () => {
+    await start({ loginFailuresPerAddress: 3 });
+    const admin = await signUpCompany(t!.app);
+    const staff = [];
+    for (let i = 0; i < 30; i++) staff.push(await addEmployeeDirectly(t!.app, admin.companyId));
+    const office = '198.51.100.30';
+    for (let i = 0; i < 2; i++) expect((await login(uniqueEmail('x'), 'wrong-pass', office)).statusCode).toBe(400);
+    const answers = await Promise.all(staff.map((s) => login(s.email, s.password, office)));
+    expect(statuses(answers)).toEqual({ 200: 30 });
   });
 });
 

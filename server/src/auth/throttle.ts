@@ -46,11 +46,12 @@ function storedKey(kind: 'pair' | 'account' | 'address', text: string): string {
   return `${kind}:${createHash('sha256').update(text).digest('hex')}`;
 }
 
-/** One login attempt's places in the counts, held from before its password is checked until it is settled. */
+/** One login attempt's places in the account's counts, held from before its password is checked until it is settled. */
 export interface Attempt {
   ids: string[];
   pairKey: string;
   accountKey: string;
+  addressKey: string;
 }
 
 export type Admission = { admitted: true; attempt: Attempt } | { admitted: false; retryAfterSeconds: number };
@@ -64,9 +65,11 @@ interface KeyCount {
 
 /**
  * Failed logins counted in the database, so that every instance behind a load balancer throttles
- * alike. An attempt is written before its password is verified, and only then are the counts read:
- * of any number of parallel attempts, the one written k-th sees at least k, so no more than the limit
- * are ever evaluated. A refused or successful attempt takes its rows back; a failed one leaves them.
+ * alike. An attempt on an account is written before its password is verified, and only then are the
+ * counts read: of any number of parallel attempts, the one written k-th sees at least k, so no more
+ * than the account's limits are ever evaluated. A refused or successful attempt takes its rows back; a
+ * failed one leaves them. The address count holds failures only, written once they are known, so that
+ * an office signing in at once never meets its own colleagues' attempts in flight.
  * When the rows cannot be written, the attempt fails with the error and no password is checked.
  */
 export class LoginThrottle {
@@ -84,7 +87,7 @@ export class LoginThrottle {
     const accountKey = storedKey('account', account);
     const addressOnly = storedKey('address', peer);
     const at = now.toISOString();
-    const rows = [pairKey, accountKey, addressOnly].map((key) => ({ id: randomUUID(), key, at }));
+    const rows = [pairKey, accountKey].map((key) => ({ id: randomUUID(), key, at }));
     const ids = rows.map((r) => r.id);
     await this.db.insertInto('login_failures').values(rows).execute();
 
@@ -99,11 +102,15 @@ export class LoginThrottle {
       await this.release(ids);
       return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
     }
-    return { admitted: true, attempt: { ids, pairKey, accountKey } };
+    return { admitted: true, attempt: { ids, pairKey, accountKey, addressKey: addressOnly } };
   }
 
-  /** A wrong password (or an account that may not sign in): the attempt's rows stay and count. */
-  async fail(now = new Date()): Promise<void> {
+  /** A wrong password (or an account that may not sign in): the attempt's rows stay, and the address counts it. */
+  async fail(attempt: Attempt, now = new Date()): Promise<void> {
+    await this.db
+      .insertInto('login_failures')
+      .values({ id: randomUUID(), key: attempt.addressKey, at: now.toISOString() })
+      .execute();
     // Old failures no longer count; clear them out now and then rather than on every attempt.
     if (now.getTime() - this.lastPrune < 60_000) return;
     this.lastPrune = now.getTime();
@@ -135,7 +142,8 @@ export class LoginThrottle {
     const now = q.now.getTime();
     const since = new Date(now - windowMs).toISOString();
     const accountSince = new Date(now - Math.max(ACCOUNT_MEMORY_MS, windowMs)).toISOString();
-    // Everyone else's rows: this attempt's own are counted as the 1 added below.
+    // Everyone else's rows; this attempt's own are counted as the 1 added below (the address has
+    // none yet, so its 1 is this attempt should it fail).
     const counts = (await this.db
       .selectFrom('login_failures')
       .select((eb) => [
