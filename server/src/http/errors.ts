@@ -67,6 +67,8 @@ const fieldLabels: Record<string, string> = {
   late_rate: 'سعر ساعة التأخير',
   penalty_factor: 'معامل العقوبة',
   id: 'المعرّف',
+  search: 'البحث',
+  dept: 'القسم',
 };
 
 export function labelOf(path: string): string {
