@@ -126,7 +126,7 @@ describe('control characters', () => {
       'GET',
       () => `/api/v1/employees?search=${encodeURIComponent('a\u0000')}`,
       () => undefined,
-      'search',
+      'البحث',
       false,
     ],
     ['path id', 'GET', () => '/api/v1/employees/ab%00cd', () => undefined, 'المعرّف', false],
