@@ -65,6 +65,11 @@ const fieldLabels: Record<string, string> = {
   late_rate: 'سعر ساعة التأخير',
   penalty_factor: 'معامل العقوبة',
   id: 'المعرّف',
+  leave_type: 'نوع الإجازة',
+  start_date: 'تاريخ البداية',
+  end_date: 'تاريخ النهاية',
+  reason: 'السبب',
+  employee_id: 'الموظف',
 };
 
 export function labelOf(path: string): string {
