@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DayAttendanceRecord } from '../../../contract/attendance';
 import type { LeaveOverview, LeaveRecord } from '../../../contract/leaves';
-import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
+import { sql } from 'kysely';
+import {
+  addEmployeeDirectly,
+  createTestApp,
+  type SignedUp,
+  signUpCompany,
+  type TestApp,
+  testEngine,
+} from '../testing/testApp';
+import { decideLeave, lockEmployee } from './queries';
 import { annual, decide, getJson, joinedOn, notificationsOf, remove, storedRequests, submitted } from './fixtures';
 
 // Sunday 15 March 2026, 09:00 in Baghdad; Fridays are the rest day.
@@ -95,19 +104,70 @@ describe('deciding a request', () => {
     },
   );
 
-  it('lets one of several managers deciding at once win, with one notification', async () => {
+  it('lets one of several managers deciding at once win, with one notification per request', async () => {
     const employee = await newEmployee();
-    const id = await submitted(t.app, employee, annual('2026-04-26', '2026-04-27'));
-    const answers = await Promise.all([
-      decide(t.app, admin, id, 'approve'),
-      decide(t.app, manager, id, 'reject', {}),
-      decide(t.app, manager, id, 'approve'),
-      decide(t.app, admin, id, 'reject', { reason: 'لا' }),
-    ]);
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409]);
-    const winner = answers.find((a) => a.statusCode === 200)?.json().status;
-    expect((await storedRequests(t.app, employee.userId))[0].status).toBe(winner);
-    expect(await notificationsOf(t.app, employee.userId)).toHaveLength(1);
+    // Five requests of one employee (a day each, a week apart), each decided four times at once.
+    const ids: string[] = [];
+    for (const day of ['2026-04-26', '2026-05-10', '2026-05-17', '2026-05-24', '2026-05-31']) {
+      ids.push(await submitted(t.app, employee, annual(day, day)));
+    }
+    const answers = await Promise.all(
+      ids.map((id) =>
+        Promise.all([
+          decide(t.app, admin, id, 'approve'),
+          decide(t.app, manager, id, 'reject', {}),
+          decide(t.app, manager, id, 'approve'),
+          decide(t.app, admin, id, 'reject', { reason: 'لا' }),
+        ]),
+      ),
+    );
+    const stored = await storedRequests(t.app, employee.userId);
+    for (const [i, id] of ids.entries()) {
+      expect(answers[i].map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409]);
+      const winner = answers[i].find((a) => a.statusCode === 200)?.json().status;
+      expect(stored.find((r) => r.id === id)?.status).toBe(winner);
+    }
+    expect(await notificationsOf(t.app, employee.userId)).toHaveLength(ids.length);
+  });
+
+  // An approval holds the employee's lock while it moves the request; a rejection of the same request
+  // must queue behind that lock instead of taking the request's row first and then waiting for the user
+  // row (its notification refers to it), which PostgreSQL would end as a deadlock.
+  it.skipIf(testEngine !== 'postgres')('never deadlocks a rejection against an approval in progress', async () => {
+    const employee = await newEmployee();
+    const id = await submitted(t.app, employee, annual('2026-06-14', '2026-06-14'));
+    let rejection: ReturnType<typeof decide> | undefined;
+    await t.app.ctx.db.transaction().execute(async (trx) => {
+      await lockEmployee(trx, 'postgres', admin.companyId, employee.userId);
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+      const holder = rows[0].pid;
+      const sent = decide(t.app, manager, id, 'reject', {});
+      rejection = sent;
+      let finished = false;
+      void sent.then(() => {
+        finished = true;
+      });
+      // Until the rejection either waits for this transaction or is done without it.
+      for (;;) {
+        const waiting = await sql<{ n: number }>`
+          select count(*)::int as n from pg_stat_activity where ${holder} = any(pg_blocking_pids(pid))`.execute(
+          t.app.ctx.db,
+        );
+        if (finished || waiting.rows[0].n > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await decideLeave(trx, admin.companyId, id, {
+        status: 'approved',
+        reject_reason: '',
+        decided_by: admin.userId,
+        decided_at: NOW.toISOString(),
+      });
+    });
+    const res = await rejection;
+    expect(res?.statusCode).toBe(409);
+    expect(res?.json().detail).toBe('تمت الموافقة على هذا الطلب مسبقاً');
+    expect(await storedRequests(t.app, employee.userId)).toMatchObject([{ status: 'approved' }]);
+    expect(await notificationsOf(t.app, employee.userId)).toEqual([]);
   });
 
   it('recounts the days when approving: a holiday declared since is not leave', async () => {

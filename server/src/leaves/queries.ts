@@ -51,6 +51,8 @@ export function leaveRowById(db: Db, companyId: string, id: string): Promise<Lea
  * Takes the employee's lock for the rest of the transaction, so that the checks and writes of one
  * employee's leave run one at a time: on PostgreSQL the user row's lock, on SQLite the database write
  * lock (taken by a write that changes nothing, before anything is read). Answers the employee, if any.
+ * On PostgreSQL the lock is "no key update": rows that merely refer to the user (a notification written
+ * by another transaction) do not wait for it, and cannot deadlock against it.
  */
 export async function lockEmployee(db: Db, engine: Engine, companyId: string, userId: string) {
   const scope = tenantScope(db, companyId);
@@ -62,7 +64,7 @@ export async function lockEmployee(db: Db, engine: Engine, companyId: string, us
       .execute();
   }
   let q = scope.selectFrom('users').select(['id', 'role', 'is_active', 'full_name']).where('id', '=', userId);
-  if (engine === 'postgres') q = q.forUpdate();
+  if (engine === 'postgres') q = q.forNoKeyUpdate();
   return q.executeTakeFirst();
 }
 

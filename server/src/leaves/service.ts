@@ -253,7 +253,13 @@ export async function rejectLeave(
   at: Date,
 ): Promise<LeaveRecord> {
   const why = (reason ?? '').trim();
+  const request = await leaveRowById(ctx.db, caller.companyId, id);
+  if (!request) throw notFound(NOT_FOUND);
+  if (request.status !== 'pending') throw alreadyDecided(request.status);
   await ctx.db.transaction().execute(async (trx) => {
+    // The same lock, taken first, as approving and filing: every leave write of one employee takes its
+    // locks in one order.
+    await lockEmployee(trx, ctx.engine, caller.companyId, request.user_id);
     const current = await leaveRowById(trx, caller.companyId, id);
     if (!current) throw notFound(NOT_FOUND);
     if (current.status !== 'pending') throw alreadyDecided(current.status);
