@@ -58,7 +58,7 @@ export function KioskControls(props: KioskControlsProps) {
       </div>
 
       {enrolMode ? null : (
-        <div className={styles.segments} role="group" aria-label="نوع الحدث">
+        <fieldset className={styles.segments} aria-label="نوع الحدث">
           {AttendanceEventTypes.map((row) => (
             <button
               key={row.key}
@@ -70,7 +70,7 @@ export function KioskControls(props: KioskControlsProps) {
               {row.label}
             </button>
           ))}
-        </div>
+        </fieldset>
       )}
 
       <div className={styles.controlRow}>

@@ -87,7 +87,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
           onChange={setSearch}
           placeholder="ابحث بالاسم أو المنصب…"
         />
-        <div className={styles.chips} role="group" aria-label="القسم">
+        <fieldset className={styles.chips} aria-label="القسم">
           <button
             type="button"
             className={styles.chip}
@@ -107,7 +107,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
               {name}
             </button>
           ))}
-        </div>
+        </fieldset>
         <Button icon="userPlus" onClick={() => setAdding(true)} className={styles.addButton}>
           موظف جديد
         </Button>
