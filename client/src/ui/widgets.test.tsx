@@ -93,19 +93,19 @@ describe('Modal', () => {
   });
 });
 
-describe('Modal focus', () => {
-  function Opener({ children }: { children: (close: () => void) => ReactNode }) {
-    const [open, setOpen] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setOpen(true)}>
-          افتح
-        </button>
-        {open ? children(() => setOpen(false)) : null}
-      </>
-    );
-  }
+function Opener({ children }: { children: (close: () => void) => ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        افتح
+      </button>
+      {open ? children(() => setOpen(false)) : null}
+    </>
+  );
+}
 
+describe('Modal focus', () => {
   it('is named by its title, takes the focus into its first entry, and gives it back to the opener', () => {
     render(
       <Opener>

@@ -2,7 +2,7 @@
 // in refs, so that Stop and leaving the page can release all of it in one place.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import type { ToastMessage } from '../shell/types';
 import * as engine from './face/engine';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
@@ -68,12 +68,20 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const [matchFlash, setMatchFlash] = useState(false);
   const [facePresent, setFacePresent] = useState(false);
   const [status, setStatus] = useState('');
-  const [feed, setFeed] = useState<KioskFeedEntry[]>([]);
-  const [todayCount, setTodayCount] = useState(0);
+  // Opening: three independent loads; a failure leaves its part empty.
+  const countLoad = useLoad(async () => {
+    const answer = await api.attendanceCount();
+    return typeof answer?.count === 'number' ? answer.count : undefined;
+  }, []);
+  const feedLoad = useLoad(async () => seedFeed(await api.attendanceToday()), []);
+  const employees = useLoad(() => api.employees('', ''), []).data ?? [];
+  const feed = feedLoad.data ?? [];
+  const todayCount = countLoad.data ?? 0;
+  const setFeed = feedLoad.setData;
+  const countOneMore = countLoad.setData;
   const [eventType, setEventTypeState] = useState('in');
   const [enrolMode, setEnrolMode] = useState(false);
   const [chosenEmployee, setChosenState] = useState('');
-  const [employees, setEmployees] = useState<EmployeeRecord[]>([]);
   const [autoScan, setAutoScan] = useState(false);
 
   // What timers and awaited steps read: always the latest values, whatever render they started in.
@@ -270,8 +278,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         flashTimer.current = null;
         setMatchFlash(false);
       }, MATCH_FLASH_MS);
-      setFeed((current) => addRecognition(current, result, Date.now()));
-      if (result.event_type === 'in') setTodayCount((n) => n + 1);
+      setFeed((current) => addRecognition(current ?? [], result, Date.now()));
+      if (result.event_type === 'in') countOneMore((n) => (n ?? 0) + 1);
       toast({
         title: result.event_label,
         sub: `${result.employee?.name || 'غير معروف'} · ${result.confidence}% · ${result.time}`,
@@ -284,7 +292,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
       busyRef.current = false;
       if (live.current) setBusy(false);
     }
-  }, [toast, setEnrol, setChosenEmployee]);
+  }, [toast, setEnrol, setChosenEmployee, setFeed, countOneMore]);
 
   // Ticks call the latest scan, so they always see the current toast target.
   const scanRef = useRef(scan);
@@ -307,28 +315,6 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     setEnrol(!enrolRef.current);
     setChosenEmployee('');
   }, [setEnrol, setChosenEmployee]);
-
-  // Opening: three independent loads; a failure leaves its part empty.
-  useEffect(() => {
-    api.attendanceCount().then(
-      (answer) => {
-        if (live.current && typeof answer?.count === 'number') setTodayCount(answer.count);
-      },
-      (err: unknown) => console.error('attendanceCount failed', err),
-    );
-    api.attendanceToday().then(
-      (records) => {
-        if (live.current && Array.isArray(records)) setFeed(seedFeed(records));
-      },
-      (err: unknown) => console.error('attendanceToday failed', err),
-    );
-    api.employees('', '').then(
-      (list) => {
-        if (live.current && Array.isArray(list)) setEmployees(list);
-      },
-      (err: unknown) => console.error('employees failed', err),
-    );
-  }, []);
 
   // The face watch starts once more 800 ms after the camera comes on (playback may have started it).
   useEffect(() => {

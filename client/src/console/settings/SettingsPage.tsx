@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { BreakEntry } from '../../../../contract/settings';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import { Button, Card, inputClass, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { BreakRow } from './BreakRow';
@@ -28,23 +28,15 @@ const isNumberField = (field: string): field is NumberField => (NUMBER_FIELDS as
 
 /** The console page "settings": the settings record, saved as a whole, and the organisation lists. */
 export function SettingsPage({ pushToast }: ConsolePageProps) {
-  const [draft, setDraft] = useState<SettingsDraft | null>(null);
+  // A failed or empty load keeps the spinner until the page is opened again.
+  const loaded = useLoad(async () => {
+    const answer = await api.settingsGet();
+    return answer ? draftOf(answer) : undefined;
+  }, []);
+  const draft = loaded.data;
+  const setDraft = loaded.setData;
   const [saving, setSaving] = useState(false);
   const org = useOrgLists(pushToast);
-
-  useEffect(() => {
-    let live = true;
-    api.settingsGet().then(
-      (answer) => {
-        if (live && answer) setDraft(draftOf(answer));
-      },
-      // The page keeps its spinner until it is opened again.
-      (error: unknown) => console.error('settingsGet failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   if (!draft) return <Spinner centered />;
 
