@@ -49,6 +49,7 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
   const save = async () => {
     setSaving(true);
     try {
+      // A field without a number goes as null: the server's refusal names it.
       const answer = await api.settingsUpdate(settingsBody(draft));
       // The stored record replaces the page's copy, edits made meanwhile included.
       if (answer) setDraft(draftOf(answer));
@@ -79,11 +80,12 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
     }
     if (isNumberField(field)) {
       return (
+        // Text, not a number input: that one drops "1,310" to nothing, which would be saved as 0.
         <input
           id={id}
-          type="number"
+          type="text"
+          inputMode="decimal"
           dir="ltr"
-          step={def.step}
           className={`${inputClass} tabular`}
           value={draft[field] ?? ''}
           onChange={(e) => edit({ [field]: e.target.value })}

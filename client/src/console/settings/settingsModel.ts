@@ -1,6 +1,8 @@
 // The page's copy of the settings record, and the one body that saving sends.
-import type { BreakEntry, FeatureFlags, SettingsRecord, SettingsUpdateBody } from '../../../../contract/settings';
+import type { BreakEntry, FeatureFlags, SettingsRecord } from '../../../../contract/settings';
+import type { SettingsUpdateFields } from '../../api/catalogue';
 import type { ColourRole } from '../../ui/colourRoles';
+import { readNumber } from '../../ui/numbers';
 import type { IconName } from '../../ui/Icon';
 
 export const NUMBER_FIELDS = [
@@ -40,12 +42,15 @@ export function draftOf(answer: unknown): SettingsDraft {
   return draft;
 }
 
-/** An input's text as a number; an emptied input counts as 0. */
-export function numberOf(value: number | string | undefined): number {
+/**
+ * An input's text as a number, read whole ("1,310" is 1310, Arabic-Indic digits count); an emptied input
+ * counts as 0. A text that holds no number goes as null, so the server refuses it with a message that
+ * names the field instead of a 0 being stored without a word.
+ */
+export function numberOf(value: number | string | undefined): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === undefined || value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return readNumber(value);
 }
 
 /**
@@ -53,8 +58,8 @@ export function numberOf(value: number | string | undefined): number {
  * A map or list that the record never had and the page never touched is undefined here, so it is
  * left out of the JSON.
  */
-export function settingsBody(draft: SettingsDraft): SettingsUpdateBody {
-  const body: SettingsUpdateBody = {};
+export function settingsBody(draft: SettingsDraft): SettingsUpdateFields {
+  const body: SettingsUpdateFields = {};
   for (const field of TEXT_FIELDS) {
     const value = draft[field];
     if (value !== undefined) body[field] = value;
