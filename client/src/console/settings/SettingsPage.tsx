@@ -27,7 +27,7 @@ import { errorToast, useOrgLists } from './useOrgLists';
 const isNumberField = (field: string): field is NumberField => (NUMBER_FIELDS as readonly string[]).includes(field);
 
 /** The console page "settings": the settings record, saved as a whole, and the organisation lists. */
-export function SettingsPage({ pushToast }: ConsolePageProps) {
+export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
   // A failed or empty load keeps the spinner until the page is opened again.
   const loaded = useLoad(async () => {
     const answer = await api.settingsGet();
@@ -52,7 +52,12 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
       // A field without a number goes as null: the server's refusal names it.
       const answer = await api.settingsUpdate(settingsBody(draft));
       // The stored record replaces the page's copy, edits made meanwhile included.
-      if (answer) setDraft(draftOf(answer));
+      if (answer) {
+        const stored = draftOf(answer);
+        setDraft(stored);
+        // The sidebar follows the saved switches at once, as the note on the card says.
+        onFeaturesSaved?.(stored.features ?? {});
+      }
       pushToast({ title: 'تم الحفظ', sub: 'حُدّثت إعدادات النظام', color: 'success', icon: 'checkCircle' });
     } catch (error) {
       pushToast(errorToast(error));

@@ -62,6 +62,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
 
   const pushToast = useCallback((toast: ToastMessage) => store.pushToast(toast), [store]);
   const onBadgeUpdate = useCallback((count: number) => store.setPendingLeaveCount(count), [store]);
+  const onFeaturesSaved = useCallback((features: Record<string, unknown>) => store.setFlags(features), [store]);
   const removeToast = useCallback((id: number) => store.removeToast(id), [store]);
 
   const { page, pendingLeaveCount, flags, toasts } = state;
@@ -141,7 +142,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         </header>
 
         <main className={styles.pageArea}>
-          <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} />
+          <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} onFeaturesSaved={onFeaturesSaved} />
         </main>
       </div>
 
