@@ -47,7 +47,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   };
   app.decorate('ctx', ctx);
 
-  const indexHtml = renderIndexHtml(config);
+  const indexHtml = renderIndexHtml(config, database.engine);
   installValidation(app);
   // The client sends "Content-Type: application/json" on every request, also on DELETE and on POSTs
   // that carry nothing: an empty body is no body, not malformed JSON.

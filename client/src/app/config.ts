@@ -13,6 +13,8 @@ export interface DeploymentConfig {
   defaultEmployeePassword: string;
   /** Face recognition library named in the kiosk's subtitle. */
   faceLibrary: string;
+  /** The database the server keeps its records in, as the kiosk names it ("SQLite" or "PostgreSQL"). */
+  databaseEngine: string;
 }
 
 export const CONFIG_ELEMENT_ID = 'velorn-config';
@@ -23,6 +25,8 @@ export const defaultConfig: DeploymentConfig = {
   faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
   defaultEmployeePassword: 'Mavrek@7391',
   faceLibrary: '@vladmandic/face-api',
+  // What a server started with no database setting uses.
+  databaseEngine: 'SQLite',
 };
 
 function pickText(source: Record<string, unknown>, key: keyof DeploymentConfig): string {
@@ -49,6 +53,7 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
     faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
     defaultEmployeePassword: pickText(source, 'defaultEmployeePassword'),
     faceLibrary: pickText(source, 'faceLibrary'),
+    databaseEngine: pickText(source, 'databaseEngine'),
   };
 }
 

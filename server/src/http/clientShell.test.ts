@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp';
+import { createTestApp, type TestApp, testEngine } from '../testing/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -24,6 +24,7 @@ it('serves the application with its run-time settings, which cannot break out of
     apiBaseUrl: '',
     faceModelsUrl: '/models',
     defaultEmployeePassword: 'Pass</script><b>',
+    databaseEngine: testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite',
   });
 });
 

@@ -2,9 +2,11 @@
 // in refs, so that Stop and leaving the page can release all of it in one place.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
-import { api, useLoad } from '../../api';
+import { api, RequestError, useLoad } from '../../api';
+import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';
 import * as engine from './face/engine';
+import { eventTypeOf } from './eventTypes';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
 
 export const FACE_WATCH_MS = 700;
@@ -27,6 +29,22 @@ export const STATUS = {
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** Enrol mode with nobody chosen: the press asks for the employee and records nothing. */
+export const CHOOSE_EMPLOYEE_TOAST: ToastMessage = {
+  title: 'اختر الموظف أولاً',
+  sub: 'اختر من القائمة الموظف الذي تُسجَّل بصمته ثم اضغط «تسجيل البصمة»',
+  color: 'warn',
+  icon: 'users',
+};
+
+/** The person a refusal names, when the server sent one (a recognised face that a rule turned away). */
+function refusedPerson(err: unknown): { name: string; dept?: string } | null {
+  if (!(err instanceof RequestError) || err.status !== 409) return null;
+  const employee = (err.answer as { employee?: { name?: unknown; dept?: unknown } } | undefined)?.employee;
+  if (!employee || typeof employee.name !== 'string' || employee.name === '') return null;
+  return { name: employee.name, dept: typeof employee.dept === 'string' ? employee.dept : undefined };
 }
 
 /** A frame is there to look at: attached, playing, decoded and of a real size. */
@@ -237,6 +255,10 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
 
   const scan = useCallback(async () => {
     if (busyRef.current) return;
+    if (enrolRef.current && !chosenRef.current) {
+      toast(CHOOSE_EMPLOYEE_TOAST);
+      return;
+    }
     const video = videoRef.current;
     if (!modelsReadyRef.current || !hasFrame(video)) {
       setStatus(STATUS.notReady);
@@ -262,7 +284,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         if (!live.current) return;
         toast({
           title: 'تم تسجيل بصمة الوجه ✓',
-          sub: '128-dim descriptor محفوظ في PostgreSQL',
+          sub: `128-dim descriptor محفوظ في ${deploymentConfig.databaseEngine}`,
           color: 'success',
           icon: 'shield',
         });
@@ -270,7 +292,23 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         setChosenEmployee('');
         return;
       }
-      const result = await api.attendanceRecognize(descriptor, eventTypeRef.current);
+      const eventType = eventTypeRef.current;
+      let result: Awaited<ReturnType<typeof api.attendanceRecognize>>;
+      try {
+        result = await api.attendanceRecognize(descriptor, eventType);
+      } catch (err) {
+        const person = refusedPerson(err);
+        if (!person) throw err;
+        // Recognised, but a rule said no (already checked in, an out without an in…): a warning with
+        // the server's reason and whom it concerns; nothing was recorded.
+        toast({
+          title: messageOf(err),
+          sub: person.dept ? `${person.name} · ${person.dept}` : person.name,
+          color: 'warn',
+          icon: eventTypeOf(eventType).icon,
+        });
+        return;
+      }
       if (!live.current || !result) return;
       setMatchFlash(true);
       if (flashTimer.current !== null) clearTimeout(flashTimer.current);

@@ -205,11 +205,12 @@ describe('frame', () => {
     expect(screen.getByRole('button', { name: 'الموظفون' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('names the face library in the kiosk subtitle', () => {
+  it('names the face library and the database in the kiosk subtitle', () => {
     fakeServer({});
     const store = createConsoleStore();
     store.setPage('facedesk');
     renderShell(store);
-    expect(screen.getByText('@vladmandic/face-api · 128-dim · PostgreSQL')).toBeInTheDocument();
+    // No settings block (as here): the server's default engine.
+    expect(screen.getByText('@vladmandic/face-api · 128-dim · SQLite')).toBeInTheDocument();
   });
 });
