@@ -4,6 +4,7 @@ import {
   type AddForm,
   canAdd,
   createBody,
+  defaultPasswordHint,
   initialAddForm,
   initialEditForm,
   passesFilter,
@@ -110,6 +111,14 @@ describe('the add dialog', () => {
       base_salary: null,
       work_start_time: '09:30',
     });
+  });
+});
+
+describe('the default-password hint', () => {
+  it.each(['Mavrek@7391', 'Pass@123!', '(secret)'])('isolates %s left to right after the Arabic label', (password) => {
+    const hint = defaultPasswordHint(password);
+    // Left-to-right isolate … pop directional isolate, around exactly the password.
+    expect(hint).toBe(`افتراضي: \u2066${password}\u2069`);
   });
 });
 

@@ -4,6 +4,14 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeCreateFields, EmployeeUpdateFields } from '../../api/catalogue';
 import { readNumber } from '../../ui/numbers';
 
+/**
+ * The add dialog's password hint. The Latin password sits in a left-to-right isolate inside the Arabic
+ * text, so its own marks ("Pass@123!") stay where they are typed instead of jumping to the line's end.
+ */
+export function defaultPasswordHint(password: string): string {
+  return `افتراضي: \u2066${password}\u2069`;
+}
+
 /** Shown when the search is a piece of the name or the position, as typed, and the department matches. */
 export function passesFilter(employee: EmployeeRecord, search: string, department: string): boolean {
   const found = search === '' || employee.full_name.includes(search) || (employee.position ?? '').includes(search);
