@@ -26,7 +26,9 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('button', { name: 'حفظ الإعدادات' })).toBeVisible();
 }
 
-test('switching the payroll module off hides its page from the sidebar at once, and after the next login', async ({ browser }) => {
+test('switching the payroll module off hides its page from the sidebar at once, and after the next login', async ({
+  browser,
+}) => {
   const page = await signedInPage(browser);
   await page.goto('/');
   await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toBeVisible();
