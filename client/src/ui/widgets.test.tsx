@@ -61,6 +61,15 @@ describe('AnimatedNumber', () => {
     expect(container.textContent).toBe('500');
   });
 
+  it('under reduced motion shows each value at once, without a frame', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    const { container, rerender } = render(<AnimatedNumber value={1234} />);
+    expect(container.textContent).toBe('1,234');
+    rerender(<AnimatedNumber value={500} />);
+    expect(container.textContent).toBe('500');
+    expect(frames).toHaveLength(0);
+  });
+
   it('a new target mid-count starts again from the last target reached in full', () => {
     const { container, rerender } = render(<AnimatedNumber value={1000} />);
     advance(0);
