@@ -157,7 +157,13 @@ export const FIELD_CARDS: readonly CardSpec[] = [
     color: 'accent',
     columns: 3,
     fields: [
-      { field: 'default_penalty_factor', label: 'معامل عقوبة التأخير', hint: '×W_hour في معادلة الخصم', step: 0.1 },
+      {
+        field: 'default_penalty_factor',
+        label: 'معامل عقوبة التأخير',
+        // The formula is isolated left to right, so the sign stays in front of W_hour.
+        hint: '\u2066×W_hour\u2069 في معادلة الخصم',
+        step: 0.1,
+      },
       { field: 'default_overtime_rate', label: 'معدل العمل الإضافي', hint: 'مضاعف أجر الساعة', step: 0.25 },
       { field: 'late_hour_rate', label: 'سعر ساعة التأخير (د.ع)' },
     ],
