@@ -7,6 +7,8 @@ import { E2E_BASE_URL } from './support/env';
 import { FACE_PHOTOS, fakeCameraArgs } from './support/faceCamera';
 
 const TIME_ZONE = 'Asia/Baghdad';
+/** The engine the browser tests' server runs on (playwright.config.ts). */
+const DATABASE = process.env.E2E_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 const SHOTS_DIR = '/work/shots/kiosk-e2e';
 
 // The enrolled person stands in front of this file's browser; the stranger test launches its own.
@@ -140,6 +142,9 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
 
   await openKiosk(page);
   await expect(todayCount(page)).toHaveText('0');
+  // The kiosk names the database the server runs on, not always the same one.
+  await expect(page.getByText(`${DATABASE} · JWT · 128-dim`)).toBeVisible();
+  await expect(page.getByRole('banner')).toContainText(`128-dim · ${DATABASE}`);
   await startCamera(page);
   await expect(stage(page)).toContainText('READY · 128-DIM');
   await shots(page, '1-live');
@@ -157,7 +162,7 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
   await page.getByLabel('الموظف').selectOption(employee.id);
   await shots(page, '2-enrol');
   await page.getByRole('button', { name: 'تسجيل البصمة' }).click();
-  await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toBeVisible();
+  await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toContainText(`محفوظ في ${DATABASE}`);
   await expect(page.getByRole('button', { name: 'تسجيل بصمة موظف' })).toHaveAttribute('aria-pressed', 'false');
   const enrolled = await api<{ id: string; has_face?: boolean }[]>(admin.token, 'GET', '/api/v1/employees');
   expect(enrolled.find((e) => e.id === employee.id)?.has_face).toBe(true);
