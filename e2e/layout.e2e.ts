@@ -73,6 +73,12 @@ test('no console page scrolls sideways at 360 px, nor do the register and log di
     }
   }
 
+  // The kiosk in enrol mode, with its employee selector.
+  await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+  await page.getByRole('button', { name: 'تسجيل بصمة موظف' }).click();
+  await expect(page.getByRole('combobox', { name: 'الموظف' })).toBeVisible();
+  expect(await sideways(page), 'the kiosk in enrol mode').toEqual({ page: 0, dialog: 0 });
+
   const dialogs: [string, () => Promise<void>][] = [
     ['the add dialog', () => page.getByRole('button', { name: 'موظف جديد' }).click()],
     ['the edit dialog', () => page.getByRole('button', { name: 'تعديل' }).first().click()],
