@@ -3,6 +3,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 
+/** The design's main accent of each theme. */
+const ACCENT = { dark: 'rgb(139, 92, 246)', light: 'rgb(124, 58, 237)' };
+
 const PAGES = [
   ['لوحة التحكم', 'dashboard'],
   ['كشك البصمة', 'facedesk'],
@@ -101,10 +104,11 @@ test('role colours as the themes give them: accent badges and soft buttons in th
   browser,
 }) => {
   const admin = await signupCompany('شركة الألوان');
+  await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
   const off = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
     full_name: 'سلمى جواد',
     email: uniqueEmail('colour'),
-    department: '',
+    department: 'المبيعات',
     base_salary: 800000,
   });
   await api(admin.token, 'PATCH', `/api/v1/employees/${off.id}`, { is_active: false });
@@ -114,6 +118,16 @@ test('role colours as the themes give them: accent badges and soft buttons in th
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: 'الموظفون' }).click();
+  const badge = page.getByTestId('employee-row').locator('[data-role="accent"]');
+  await expect(badge).toHaveText('المبيعات');
+  for (const theme of ['dark', 'light'] as const) {
+    await page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    await expect
+      .poll(() => badge.evaluate((el) => getComputedStyle(el).color), `accent badge, ${theme}`)
+      .toBe(ACCENT[theme]);
+  }
   await page.getByRole('button', { name: 'تعديل' }).click();
   const success = page.getByRole('button', { name: 'تفعيل الموظف' });
   await page.getByRole('dialog').getByRole('button', { name: 'إغلاق' }).click();
@@ -122,15 +136,11 @@ test('role colours as the themes give them: accent badges and soft buttons in th
 
   const colour = async (locator: ReturnType<Page['getByRole']>, property: 'color' | 'backgroundColor') =>
     locator.evaluate((el, p) => getComputedStyle(el)[p], property);
-  const expected = {
-    dark: { accent: 'rgb(139, 92, 246)' },
-    light: { accent: 'rgb(124, 58, 237)' },
-  };
   for (const theme of ['dark', 'light'] as const) {
     await page.evaluate((t) => {
       document.documentElement.dataset.theme = t;
     }, theme);
-    await expect.poll(() => colour(soft, 'color'), `soft button, ${theme}`).toBe(expected[theme].accent);
+    await expect.poll(() => colour(soft, 'color'), `soft button, ${theme}`).toBe(ACCENT[theme]);
   }
 
   // The success button's text is dark on its solid colour in the light theme too.
