@@ -103,6 +103,21 @@ describe('month table', () => {
     expect(rows()).toHaveLength(2);
   });
 
+  it("an earlier month's answer that arrives after a newer choice does not fill the table", async () => {
+    let answerMarch: (r: Response) => void = () => {};
+    const late = new Promise<Response>((resolve) => (answerMarch = resolve));
+    await openPage({
+      [monthUrl(2026, 3)]: () => late,
+      [monthUrl(2026, 4)]: [record({ employee_id: 'e9', name: 'نيسان فقط' })],
+    });
+    fireEvent.change(screen.getByRole('combobox', { name: 'الشهر' }), { target: { value: '4' } });
+    await settle();
+    expect(rows()).toHaveLength(1);
+    await act(async () => answerMarch(json(MONTH)));
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('نيسان فقط');
+  });
+
   it('offers exactly the years 2024 to 2027', async () => {
     await openPage({ [monthUrl(2026, 3)]: [] });
     const years = within(screen.getByRole('combobox', { name: 'السنة' })).getAllByRole('option');
