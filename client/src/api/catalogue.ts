@@ -15,7 +15,7 @@ import type {
   FaceDescriptor,
 } from '../../../contract/employees';
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
-import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type { SettingsAnswer, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
 
 /**
@@ -153,8 +153,8 @@ export const api = {
   targetEdit: (id: string, fields: ServerRecord) => request<TargetRecord>('PATCH', `/api/v1/targets/${id}`, fields),
   leaveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/leaves/${id}`),
 
-  settingsGet: () => request<SettingsRecord>('GET', '/api/v1/settings'),
-  settingsUpdate: (settings: SettingsUpdateFields) => request<SettingsRecord>('PUT', '/api/v1/settings', settings),
+  settingsGet: () => request<SettingsAnswer>('GET', '/api/v1/settings'),
+  settingsUpdate: (settings: SettingsUpdateFields) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
 
   departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),

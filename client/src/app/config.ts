@@ -9,8 +9,6 @@ export interface DeploymentConfig {
   faceModelsUrl: string;
   /** Public location of the same release's models, tried when the local one fails. */
   faceModelsFallbackUrl: string;
-  /** Shown as the add-employee dialog's hint; the server applies it. */
-  defaultEmployeePassword: string;
   /** Face recognition library named in the kiosk's subtitle. */
   faceLibrary: string;
   /** The database the server keeps its records in, as the kiosk names it ("SQLite" or "PostgreSQL"). */
@@ -23,7 +21,6 @@ export const defaultConfig: DeploymentConfig = {
   apiBaseUrl: '',
   faceModelsUrl: '/models',
   faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
-  defaultEmployeePassword: 'Mavrek@7391',
   faceLibrary: '@vladmandic/face-api',
   // What a server started with no database setting uses.
   databaseEngine: 'SQLite',
@@ -51,7 +48,6 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
     apiBaseUrl: pickText(source, 'apiBaseUrl').replace(/\/+$/, ''),
     faceModelsUrl: pickText(source, 'faceModelsUrl'),
     faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
-    defaultEmployeePassword: pickText(source, 'defaultEmployeePassword'),
     faceLibrary: pickText(source, 'faceLibrary'),
     databaseEngine: pickText(source, 'databaseEngine'),
   };

@@ -4,13 +4,16 @@ import type { ServerConfig } from '../config';
 import type { Engine } from '../db/index';
 import { FACE_LIBRARY_VERSION } from '../config';
 
-/** The client's deployment settings, read by the browser at run time from index.html. */
+/**
+ * The client's deployment settings, read by the browser at run time from index.html. The page is
+ * public: nothing here may be secret (the initial employee password reaches console users with the
+ * settings instead).
+ */
 export function clientSettings(config: ServerConfig, engine: Engine) {
   return {
     apiBaseUrl: config.apiBaseUrl,
     faceModelsUrl: config.faceModelsUrl,
     faceModelsFallbackUrl: config.faceModelsFallbackUrl,
-    defaultEmployeePassword: config.defaultEmployeePassword,
     faceLibrary: '@vladmandic/face-api',
     faceLibraryVersion: FACE_LIBRARY_VERSION,
     // The kiosk names the database that actually keeps the descriptors.
