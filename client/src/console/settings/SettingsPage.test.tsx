@@ -72,6 +72,17 @@ describe('SettingsPage saving', () => {
     expect((savedBody(calls) as Record<string, unknown>).usd_rate).toBe(sent);
   });
 
+  it.each([
+    ['معامل عقوبة التأخير', ['ArrowUp', 'ArrowUp'], 'default_penalty_factor', 1.2],
+    ['معدل العمل الإضافي', ['ArrowDown'], 'default_overtime_rate', 1.25],
+    ['سعر الصرف (د.ع لكل دولار)', ['ArrowUp', 'Enter'], 'usd_rate', 1311],
+  ])('the arrow keys step %s by its step', async (label, keys, field, sent) => {
+    const { calls } = await openPage(baseRecord);
+    for (const key of keys) fireEvent.keyDown(screen.getByLabelText(label), { key });
+    await save();
+    expect((savedBody(calls) as Record<string, unknown>)[field]).toBe(sent);
+  });
+
   it('a break duration is read whole: Arabic-Indic digits count', async () => {
     const breaks = [{ id: 'b1', name: 'صلاة الظهر', time: '12:30', duration: 15, enabled: true }];
     const { calls } = await openPage({ ...baseRecord, breaks });

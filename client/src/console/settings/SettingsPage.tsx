@@ -19,6 +19,7 @@ import {
   newBreak,
   type SettingsDraft,
   settingsBody,
+  stepped,
   TIME_ZONES,
   toggledFeatures,
 } from './settingsModel';
@@ -94,6 +95,12 @@ export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
           className={`${inputClass} tabular`}
           value={draft[field] ?? ''}
           onChange={(e) => edit({ [field]: e.target.value })}
+          onKeyDown={(e) => {
+            const next = stepped(draft[field], e.key, def.step);
+            if (next === null) return;
+            e.preventDefault();
+            edit({ [field]: next });
+          }}
         />
       );
     }

@@ -54,6 +54,18 @@ export function numberOf(value: number | string | undefined): number | null {
 }
 
 /**
+ * The arrow keys step a number field as a number input would (by its step, 1 when it has none); any other
+ * key, or a text without a number, gives null and the key does what it does.
+ */
+export function stepped(value: number | string | undefined, key: string, step = 1): string | null {
+  if (key !== 'ArrowUp' && key !== 'ArrowDown') return null;
+  const current = numberOf(value);
+  if (current === null) return null;
+  // Rounded to a few places, so 1 + 0.1 + 0.1 reads 1.2 and not 1.2000000000000002.
+  return String(Number((current + (key === 'ArrowUp' ? step : -step)).toFixed(6)));
+}
+
+/**
  * Exactly the fields the server keeps: texts as held, numbers converted, `features` and `breaks` as held.
  * A map or list that the record never had and the page never touched is undefined here, so it is
  * left out of the JSON.
