@@ -4,6 +4,7 @@ import type { ConsolePageId } from './shell/consolePages';
 import { AttendanceLogPage } from './attendance/AttendanceLogPage';
 import { FaceKioskPage } from './attendance/FaceKioskPage';
 import { EmployeesPage } from './employees/EmployeesPage';
+import { LeavesPage } from './leaves/LeavesPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
@@ -18,7 +19,7 @@ export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsoleP
   attlog: AttendanceLogPage,
   incentives: EmptyPage,
   payroll: EmptyPage,
-  leaves: EmptyPage,
+  leaves: LeavesPage,
   reports: EmptyPage,
   settings: SettingsPage,
 };

@@ -74,6 +74,11 @@ const fieldLabels: Record<string, string> = {
   id: 'المعرّف',
   search: 'البحث',
   dept: 'القسم',
+  leave_type: 'نوع الإجازة',
+  start_date: 'تاريخ البداية',
+  end_date: 'تاريخ النهاية',
+  reason: 'السبب',
+  employee_id: 'الموظف',
 };
 
 export function labelOf(path: string): string {
