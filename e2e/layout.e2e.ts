@@ -1,7 +1,7 @@
 // The console on a phone: no page, and no dialog, scrolls sideways at 360 px. And the theme colours of
 // the role styles, read from the rendered widgets.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 
 /** The design's main accent of each theme. */
 const ACCENT = { dark: 'rgb(139, 92, 246)', light: 'rgb(124, 58, 237)' };
@@ -11,6 +11,7 @@ const PAGES = [
   ['كشك البصمة', 'facedesk'],
   ['سجل الحضور', 'attlog'],
   ['الموظفون', 'employees'],
+  ['الإجازات والغياب', 'leaves'],
   ['الإعدادات', 'settings'],
 ] as const;
 
@@ -31,6 +32,22 @@ async function filledCompany(): Promise<Login> {
       base_salary: 12_500_000,
     });
   }
+  // A waiting leave request with a long reason, filed from the employee app.
+  const email = uniqueEmail('leave');
+  await api(admin.token, 'POST', '/api/v1/employees', {
+    full_name: 'مصطفى كاظم عبد الأمير الساعدي',
+    email,
+    password: 'Employee-pass-1',
+    department: 'الموارد البشرية',
+    base_salary: 900_000,
+  });
+  const employee = await loginAs(email, 'Employee-pass-1');
+  await api(employee.token, 'POST', '/api/v1/me/leaves', {
+    leave_type: 'annual',
+    start_date: '2027-02-07',
+    end_date: '2027-02-09',
+    reason: 'سفر عائلي إلى محافظة البصرة لحضور مناسبة اجتماعية',
+  });
   const settings = await api<Record<string, unknown>>(admin.token, 'GET', '/api/v1/settings');
   await api(admin.token, 'PUT', '/api/v1/settings', {
     ...settings,
@@ -62,11 +79,12 @@ test('no console page scrolls sideways at 360 px, nor do the register and log di
   const page = await phone(browser, await filledCompany());
   await page.goto('/');
   for (const [label, id] of PAGES) {
-    await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('navigation').getByTitle(label, { exact: true }).click();
     // Each page has drawn its data (or its empty state) before it is measured.
-    if (id === 'employees') await expect(page.getByTestId('employee-row')).toHaveCount(2);
+    if (id === 'employees') await expect(page.getByTestId('employee-row')).toHaveCount(3);
     if (id === 'attlog') await expect(page.getByRole('row').filter({ hasText: 'زينب علي' })).toBeVisible();
     if (id === 'settings') await expect(page.getByText('عيد الفطر المبارك')).toBeVisible();
+    if (id === 'leaves') await expect(page.getByTestId('leave-card')).toHaveCount(1);
     if (id === 'facedesk') await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
     for (const theme of ['dark', 'light']) {
       await page.evaluate((t) => {
