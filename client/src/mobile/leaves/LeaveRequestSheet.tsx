@@ -19,6 +19,16 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
   const live = useRef(true);
   const sheet = useRef<HTMLDivElement>(null);
 
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
   useEffect(() => {
     // Focus moves into the sheet and back to what opened it once it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -43,14 +53,15 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
   };
 
   return (
-    <div
-      className={styles.backdrop}
-      onClick={onClose}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-      data-testid="sheet-backdrop"
-    >
+    <div className={styles.layer}>
+      <button
+        type="button"
+        className={styles.backdrop}
+        onClick={onClose}
+        tabIndex={-1}
+        aria-label="إغلاق"
+        data-testid="sheet-backdrop"
+      />
       <div
         ref={sheet}
         className={styles.sheet}
@@ -58,11 +69,6 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
         aria-modal="true"
         aria-labelledby="leave-sheet-title"
         tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-          event.stopPropagation();
-        }}
       >
         <span className={styles.handle} />
         <div className={styles.sheetHead}>
@@ -77,24 +83,28 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
           </button>
         </div>
 
-        <span className={styles.fieldLabel} id="leave-type-label">
-          نوع الإجازة
-        </span>
-        <div className={styles.types} role="radiogroup" aria-labelledby="leave-type-label">
-          {LEAVE_TYPES.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              role="radio"
-              aria-checked={t.id === type}
-              className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
-              onClick={() => setType(t.id)}
-            >
-              <Icon name={t.icon} size={18} />
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <fieldset className={styles.typeSet}>
+          <legend className={styles.fieldLabel}>نوع الإجازة</legend>
+          <div className={styles.types}>
+            {LEAVE_TYPES.map((t) => (
+              <label
+                key={t.id}
+                className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
+              >
+                <input
+                  type="radio"
+                  name="leave-type"
+                  value={t.id}
+                  checked={t.id === type}
+                  onChange={() => setType(t.id)}
+                  className={styles.radio}
+                />
+                <Icon name={t.icon} size={18} />
+                {t.label}
+              </label>
+            ))}
+          </div>
+        </fieldset>
 
         <div className={styles.dates}>
           <label className={styles.dateField}>

@@ -120,7 +120,7 @@ describe('LeavesTab', () => {
     const first = await openSheet();
     fireEvent.change(first.from, { target: { value: '2026-03-01' } });
     fireEvent.click(within(first.sheet).getByRole('radio', { name: 'طارئة' }));
-    fireEvent.click(first.sheet); // a tap inside does not reach the backdrop
+    fireEvent.click(first.sheet); // a tap inside the sheet does not close it
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(first.sheet).toHaveFocus();
     fireEvent.click(screen.getByTestId('sheet-backdrop'));
@@ -128,6 +128,8 @@ describe('LeavesTab', () => {
     expect(screen.getByRole('button', { name: 'تقديم طلب إجازة' })).toHaveFocus();
     const again = await openSheet();
     expect(again.from.value).toBe('');
-    expect(within(again.sheet).getByRole('radio', { name: 'سنوية' })).toHaveAttribute('aria-checked', 'true');
+    expect(within(again.sheet).getByRole('radio', { name: 'سنوية' })).toBeChecked();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
