@@ -65,6 +65,16 @@ const fieldLabels: Record<string, string> = {
   late_rate: 'سعر ساعة التأخير',
   penalty_factor: 'معامل العقوبة',
   id: 'المعرّف',
+  user_id: 'الموظف',
+  target_type: 'نوع التارقت',
+  target_name: 'اسم التارقت',
+  target_value: 'قيمة الهدف',
+  achieved_value: 'قيمة الإنجاز',
+  unit: 'الوحدة',
+  bonus_rate: 'نسبة المكافأة',
+  incentive_type: 'نوع الحافز',
+  amount: 'المبلغ',
+  notes: 'الملاحظات',
 };
 
 export function labelOf(path: string): string {
