@@ -8,13 +8,12 @@ export type DashStats = ServerRecord;
 export type DashWeekDay = ServerRecord;
 export type DashCheckin = ServerRecord;
 export type DashDept = ServerRecord;
-export type PayrollEntry = ServerRecord;
 export type LeaveRecord = ServerRecord;
-export type TargetRecord = ServerRecord;
-export type IncentiveRecord = ServerRecord;
 export type ReportRow = ServerRecord;
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
-export type PayslipRecord = ServerRecord;
 export type MyLeaves = ServerRecord;
 export type NotificationRecord = ServerRecord;
 export type UnreadAnswer = { count?: number } & ServerRecord;
+
+export type { PayrollEntry, PayrollGenerateAnswer, PayslipRecord } from '../../../contract/payroll';
+export type { IncentiveRecord, TargetRecord } from '../../../contract/rewards';

@@ -4,6 +4,8 @@ import type { ConsolePageId } from './shell/consolePages';
 import { AttendanceLogPage } from './attendance/AttendanceLogPage';
 import { FaceKioskPage } from './attendance/FaceKioskPage';
 import { EmployeesPage } from './employees/EmployeesPage';
+import { IncentivesPage } from './pay/IncentivesPage';
+import { PayrollPage } from './pay/PayrollPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
@@ -16,8 +18,8 @@ export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsoleP
   facedesk: FaceKioskPage,
   employees: EmployeesPage,
   attlog: AttendanceLogPage,
-  incentives: EmptyPage,
-  payroll: EmptyPage,
+  incentives: IncentivesPage,
+  payroll: PayrollPage,
   leaves: EmptyPage,
   reports: EmptyPage,
   settings: SettingsPage,
