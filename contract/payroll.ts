@@ -19,8 +19,9 @@ export const PayrollGenerateBody = Type.Object({
 });
 export type PayrollGenerateBody = Static<typeof PayrollGenerateBody>;
 
-export const PayrollStatus = Type.Union([Type.Literal('draft'), Type.Literal('approved'), Type.Literal('paid')]);
-export type PayrollStatus = Static<typeof PayrollStatus>;
+export type PayrollStatus = 'draft' | 'approved' | 'paid';
+/** Written as a plain string schema: answers of 10,000 lines serialise several times faster than with a union. */
+export const PayrollStatus = Type.Unsafe<PayrollStatus>(Type.String({ enum: ['draft', 'approved', 'paid'] }));
 
 /** One employee's line of a month's run; money in whole dinars, hours with at most two decimals. */
 export const PayrollEntry = Type.Object({
@@ -77,7 +78,7 @@ export const PayslipRecord = Type.Object({
   auto_deduct: Type.Number(),
   absent_days: Type.Number(),
   manual: Type.Number(),
-  status: Type.Union([Type.Literal('approved'), Type.Literal('paid')]),
+  status: Type.Unsafe<'approved' | 'paid'>(Type.String({ enum: ['approved', 'paid'] })),
   /** Local YYYY-MM-DD of the transfer; empty while approved. */
   pay_date: Type.String(),
 });

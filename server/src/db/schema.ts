@@ -173,6 +173,8 @@ export interface PayrollRunsTable {
   late_rate: number;
   penalty_factor: number;
   generated_at: string;
+  /** Digest of the inputs the stored drafts were computed from; '' when unknown. */
+  inputs_stamp: string;
 }
 
 /** One employee's line of a month's run. Money in whole dinars, times in minutes. */

@@ -55,7 +55,11 @@ export async function staffMember(
   fields: { full_name?: string; department?: string; base_salary?: number } = {},
 ): Promise<SignedUp> {
   const employee = await addEmployeeDirectly(app, companyId, fields);
-  await app.ctx.db.updateTable('users').set({ created_at: joinedAt }).where('id', '=', employee.userId).execute();
+  await app.ctx.db
+    .updateTable('users')
+    .set({ created_at: joinedAt, updated_at: changeStamp() })
+    .where('id', '=', employee.userId)
+    .execute();
   return employee;
 }
 
@@ -64,7 +68,19 @@ export async function setUser(
   userId: string,
   fields: Partial<{ base_salary: number; hourly_rate: number | null; is_active: number }>,
 ): Promise<void> {
-  await app.ctx.db.updateTable('users').set(fields).where('id', '=', userId).execute();
+  // As the register does: every change of a user moves its updated_at.
+  await app.ctx.db
+    .updateTable('users')
+    .set({ ...fields, updated_at: changeStamp() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+let lastStamp = 0;
+/** A stamp later than any given before, even with the clock held still by fake timers. */
+function changeStamp(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
 }
 
 export function consoleCall(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addLeave, at, setSettings } from '../attendance/fixtures';
+import { addHoliday, addLeave, at, setSettings } from '../attendance/fixtures';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addDays, consoleCall, generate, payrollOf, setUser, staffMember, workingDates } from './fixtures';
 
@@ -253,5 +253,88 @@ describe('regenerating', () => {
         .map((l) => [l.employee_id, l.id, l.employee_id === frozen.userId ? 'approved' : 'draft']),
     );
     expect(after.some((l) => l.employee_id === staying.userId)).toBe(true);
+  });
+});
+
+describe('reading a month again', () => {
+  // Each change is made after a first read, which stores the drafts; the next read must show it.
+  const absentDay = '2025-02-10';
+  type Setup = { admin: SignedUp; worker: SignedUp };
+  it.each<{ case: string; change: (s: Setup) => Promise<unknown>; expect: Record<string, number> }>([
+    {
+      case: 'a check-in on a day that was absent',
+      change: ({ worker }) => addDays(t.app, worker, [absentDay]),
+      expect: { absent_days: 1 },
+    },
+    {
+      case: 'a day rewritten with an old stamp',
+      change: ({ worker }) =>
+        t.app.ctx.db
+          .updateTable('attendance_days')
+          .set({ delay_min: 60 })
+          .where('user_id', '=', worker.userId)
+          .where('work_date', '=', '2025-02-01')
+          .execute(),
+      expect: { late_deduction: 5_000 },
+    },
+    {
+      case: 'the salary',
+      change: ({ worker }) => setUser(t.app, worker.userId, { base_salary: 1_440_000 }),
+      expect: { base_salary: 1_440_000, auto_deduct: 120_000 },
+    },
+    {
+      case: 'an incentive',
+      change: ({ admin, worker }) =>
+        consoleCall(t.app, admin, 'POST', '/api/v1/incentives', {
+          user_id: worker.userId,
+          year: 2025,
+          month: 2,
+          name: 'حافز',
+          amount: 70_000,
+        }),
+      expect: { incentives: 70_000 },
+    },
+    {
+      case: 'an approved leave on an absent day',
+      change: ({ admin, worker }) => addLeave(t.app, admin.companyId, worker.userId, absentDay, absentDay, 'approved'),
+      expect: { absent_days: 1 },
+    },
+    {
+      // One working day fewer, and that day no longer absent: 1 × 1,200,000 ÷ 23.
+      case: 'a holiday on an absent day',
+      change: ({ admin }) => addHoliday(t.app, admin.companyId, absentDay),
+      expect: { absent_days: 1, auto_deduct: 52_174 },
+    },
+    {
+      case: 'the settings',
+      change: ({ admin }) => setSettings(t.app, admin.companyId, { features: { face_kiosk: false } }),
+      expect: { absent_days: 0 },
+    },
+  ])('shows $case', async ({ change, expect: figures }) => {
+    const admin = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, admin.companyId, JOINED, { base_salary: 1_200_000 });
+    await addDays(
+      t.app,
+      worker,
+      FEBRUARY.filter((d) => d !== absentDay && d !== '2025-02-11'),
+    );
+    await generate(t.app, admin, 2025, 2);
+    const [before] = await payrollOf(t.app, admin, 2025, 2);
+    expect(before).toMatchObject({ absent_days: 2, auto_deduct: 100_000, late_deduction: 0, incentives: 0 });
+    expect(await payrollOf(t.app, admin, 2025, 2)).toEqual([before]);
+    await change({ admin, worker });
+    expect((await payrollOf(t.app, admin, 2025, 2))[0]).toMatchObject(figures);
+  });
+
+  it('counts a new day of the current month once the clock passes midnight', async () => {
+    const admin = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, admin.companyId, JOINED);
+    await addDays(t.app, worker, ['2025-02-27']);
+    await generate(t.app, admin, 2025, 3);
+    // 1–9 March: 8 working days, none attended.
+    expect((await payrollOf(t.app, admin, 2025, 3))[0].absent_days).toBe(8);
+    const tomorrow = await at(t.app, '2025-03-10T22:00:00Z', admin);
+    expect((await payrollOf(t.app, tomorrow, 2025, 3))[0].absent_days).toBe(9);
+    vi.setSystemTime(new Date(NOW));
   });
 });

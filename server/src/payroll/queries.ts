@@ -39,7 +39,8 @@ export type PayEmployee = Awaited<ReturnType<typeof payEmployees>>[number];
 /**
  * One grouped pass over the month's days: overtime and lateness minutes, the first and last day with
  * a check-in, and the days attended on working dates before today (`nonWorking` lists the month's rest
- * days and holidays).
+ * days and holidays). A day row exists only from its check-in on, so every row is a day attended, and
+ * the pass reads the (company, date, user, delay, overtime) index alone.
  */
 export function monthDayTotals(
   db: Db,
@@ -66,7 +67,6 @@ export function monthDayTotals(
     })
     .where('work_date', '>=', period.first)
     .where('work_date', '<=', period.last)
-    .where('check_in', 'is not', null)
     .groupBy('user_id');
   if (userId) q = q.where('user_id', '=', userId);
   return q.execute();
@@ -81,7 +81,6 @@ export function checkInDates(db: Db, companyId: string, userIds: readonly string
     .where('user_id', 'in', [...userIds])
     .where('work_date', '>=', first)
     .where('work_date', '<=', last)
-    .where('check_in', 'is not', null)
     .execute();
 }
 
@@ -119,6 +118,7 @@ export async function saveRun(
     late_rate: number;
     penalty_factor: number;
     at: string;
+    inputs_stamp: string;
   },
 ): Promise<void> {
   await db
@@ -131,12 +131,14 @@ export async function saveRun(
       late_rate: run.late_rate,
       penalty_factor: run.penalty_factor,
       generated_at: run.at,
+      inputs_stamp: run.inputs_stamp,
     })
     .onConflict((oc) =>
       oc.columns(['company_id', 'year', 'month']).doUpdateSet({
         late_rate: run.late_rate,
         penalty_factor: run.penalty_factor,
         generated_at: run.at,
+        inputs_stamp: run.inputs_stamp,
       }),
     )
     .execute();
@@ -266,6 +268,93 @@ export async function moveLine(
     .set(set)
     .where('id', '=', id)
     .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// ---- What a month's drafts depend on ----
+
+/**
+ * Small facts that change whenever an input of the month's drafts changes: the company's users (every
+ * change moves `updated_at`), the month's days (count, latest change and the minute sums, so even a
+ * rewrite stamped in the past shows), targets and incentives, approved leave, the month's holidays and
+ * the settings record itself. Each is one step down an index or a scan of the month's index entries.
+ */
+export async function monthInputs(
+  db: Db,
+  companyId: string,
+  period: { year: number; month: number; first: string; last: string },
+): Promise<unknown[]> {
+  const scope = tenantScope(db, companyId);
+  const { year, month, first, last } = period;
+  return Promise.all([
+    scope
+      .selectFrom('users')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+      .executeTakeFirst(),
+    scope
+      .selectFrom('attendance_days')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.max('updated_at').as('at'),
+        eb.fn.sum<number>('delay_min').as('delay'),
+        eb.fn.sum<number>('overtime_min').as('overtime'),
+      ])
+      .where('work_date', '>=', first)
+      .where('work_date', '<=', last)
+      .executeTakeFirst(),
+    scope
+      .selectFrom('targets')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+      .where('year', '=', year)
+      .where('month', '=', month)
+      .executeTakeFirst(),
+    scope
+      .selectFrom('incentives')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+      .where('year', '=', year)
+      .where('month', '=', month)
+      .executeTakeFirst(),
+    scope
+      .selectFrom('leave_requests')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('decided_at').as('at')])
+      .where('status', '=', 'approved')
+      .where('start_date', '<=', last)
+      .where('end_date', '>=', first)
+      .executeTakeFirst(),
+    scope
+      .selectFrom('holidays')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('at')])
+      .where('holiday_date', '>=', first)
+      .where('holiday_date', '<=', last)
+      .executeTakeFirst(),
+    scope.selectFrom('settings').select(['record', 'rest_days']).executeTakeFirst(),
+  ]);
+}
+
+export function findRunStamp(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('payroll_runs')
+    .select(['late_rate', 'penalty_factor', 'inputs_stamp'])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
+}
+
+/** Stores the new digest only if the run still has the one read before: else another request got there first. */
+export async function replaceRunStamp(
+  db: Db,
+  companyId: string,
+  of: { year: number; month: number },
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const result = await tenantScope(db, companyId)
+    .updateTable('payroll_runs')
+    .set({ inputs_stamp: to })
+    .where('year', '=', of.year)
+    .where('month', '=', of.month)
+    .where('inputs_stamp', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

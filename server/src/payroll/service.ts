@@ -1,7 +1,7 @@
 // The month's payroll run. Drafts follow the data: whenever a draft is read or approved it is computed
 // again from the attendance, the salary, the targets and the incentives, with the rate and factor the
 // run was generated with. Approval freezes the figures; payment stamps the date and tells the employee.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody } from '../../../contract/payroll';
 import {
   arabicAmount,
@@ -26,13 +26,16 @@ import {
   deleteDrafts,
   findLine,
   findRun,
+  findRunStamp,
   type LineRow,
   monthDayTotals,
   monthLineKeys,
+  monthInputs,
   monthLineRows,
   moveLine,
   type PayEmployee,
   payEmployees,
+  replaceRunStamp,
   saveRun,
   upsertDrafts,
 } from './queries';
@@ -239,6 +242,55 @@ const byName = (a: PayrollEntry, b: PayrollEntry) =>
   collator.compare(a.name, b.name) || (a.employee_id < b.employee_id ? -1 : a.employee_id > b.employee_id ? 1 : 0);
 
 /**
+ * A digest of everything the month's drafts are computed from, today's date and the run's parameters
+ * included. Taken before the figures are read, so data that changes meanwhile shows as a new digest.
+ */
+function inputsStamp(basis: MonthBasis, run: RunParameters, facts: unknown[]): string {
+  return createHash('sha256')
+    .update(JSON.stringify([basis.today, run.lateRate, run.penaltyFactor, facts]))
+    .digest('hex');
+}
+
+function draftRow(companyId: string, basis: MonthBasis, id: string, userId: string, figures: LineFigures, at: string) {
+  return {
+    id,
+    company_id: companyId,
+    user_id: userId,
+    year: basis.year,
+    month: basis.month,
+    status: 'draft' as const,
+    ...pickFigures(figures),
+    approved_at: null,
+    paid_at: null,
+    updated_at: at,
+  };
+}
+
+/**
+ * Stores drafts computed on reading, with the digest they were computed from, so the next read of an
+ * unchanged month answers them as stored. Skipped when a generation or another read stored a digest
+ * meanwhile; approved and paid lines are never written.
+ */
+async function storeDrafts(
+  ctx: AppContext,
+  companyId: string,
+  basis: MonthBasis,
+  drafts: readonly LineRow[],
+  current: ReadonlyMap<string, LineFigures>,
+  stamps: { from: string; to: string },
+  at: Date,
+): Promise<void> {
+  const rows = drafts
+    .filter((d) => current.has(d.user_id))
+    .map((d) => draftRow(companyId, basis, d.id, d.user_id, current.get(d.user_id) as LineFigures, at.toISOString()))
+    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await replaceRunStamp(trx, companyId, basis, stamps.from, stamps.to))) return;
+    await upsertDrafts(trx, rows);
+  });
+}
+
+/**
  * The month's lines by name: approved and paid ones as frozen, drafts as they stand now. Before the
  * first generation the month has no lines. Dashboard and reports read the month's net through here.
  */
@@ -249,17 +301,25 @@ export async function monthPayroll(
   month: number,
   at: Date,
 ): Promise<PayrollEntry[]> {
-  const [run, rows] = await Promise.all([
-    findRun(ctx.db, companyId, year, month),
+  const { first, last } = monthBounds(year, month);
+  // Independent reads go out together: on a database server each is a round trip.
+  const [run, rows, basis, facts] = await Promise.all([
+    findRunStamp(ctx.db, companyId, year, month),
     monthLineRows(ctx.db, companyId, year, month),
+    monthBasis(ctx, companyId, year, month, at),
+    monthInputs(ctx.db, companyId, { year, month, first, last }),
   ]);
   if (!run || rows.length === 0) return [];
-  let current = new Map<string, LineFigures>();
-  if (rows.some((r) => r.status === 'draft')) {
-    const basis = await monthBasis(ctx, companyId, year, month, at);
-    const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
-    current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
-  }
+  const drafts = rows.filter((r) => r.status === 'draft');
+  if (drafts.length === 0) return rows.map((r) => entryOf(r)).sort(byName);
+
+  const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
+  const stamp = inputsStamp(basis, params, facts);
+  // Nothing the drafts depend on changed since they were stored: they are what a computation gives.
+  if (stamp === run.inputs_stamp) return rows.map((r) => entryOf(r)).sort(byName);
+
+  const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
+  await storeDrafts(ctx, companyId, basis, drafts, current, { from: run.inputs_stamp, to: stamp }, at);
   // A draft whose employee no longer qualifies keeps its last figures until the next generation drops it.
   return rows.map((r) => entryOf(r, r.status === 'draft' ? (current.get(r.user_id) ?? r) : r)).sort(byName);
 }
@@ -276,21 +336,11 @@ export async function generatePayroll(
   const basis = await monthBasis(ctx, companyId, year, month, at);
   if (basis.first > basis.today) throw badRequest(REFUSALS.monthNotStarted);
   const run = { lateRate: body.late_rate, penaltyFactor: body.penalty_factor };
+  const inputs = inputsStamp(basis, run, await monthInputs(ctx.db, companyId, basis));
   const computed = await computeMonth(ctx, companyId, basis, run);
   const stamp = at.toISOString();
   const rows: PayrollLinesTable[] = computed
-    .map(({ employee, figures }) => ({
-      id: randomUUID(),
-      company_id: companyId,
-      user_id: employee.id,
-      year,
-      month,
-      status: 'draft' as const,
-      ...figures,
-      approved_at: null,
-      paid_at: null,
-      updated_at: stamp,
-    }))
+    .map(({ employee, figures }) => draftRow(companyId, basis, randomUUID(), employee.id, figures, stamp))
     .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
   const inRun = new Set(rows.map((r) => r.user_id));
 
@@ -304,6 +354,7 @@ export async function generatePayroll(
       late_rate: run.lateRate,
       penalty_factor: run.penaltyFactor,
       at: stamp,
+      inputs_stamp: inputs,
     });
     const existing = await monthLineKeys(trx, companyId, year, month);
     const stale = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
