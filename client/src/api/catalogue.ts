@@ -22,7 +22,7 @@ import type {
   TargetCreateBody,
   TargetEditBody,
 } from '../../../contract/rewards';
-import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type { SettingsAnswer, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
 
 /**
@@ -32,6 +32,7 @@ import { readToken } from '../app/storedLogin';
 type NumbersMayBeNull<T> = { [K in keyof T]: T[K] extends number | undefined ? T[K] | null : T[K] };
 export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
 export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
+export type SettingsUpdateFields = NumbersMayBeNull<SettingsUpdateBody>;
 import { RequestError, request } from './request';
 import type {
   DashCheckin,
@@ -40,6 +41,7 @@ import type {
   DashWeekDay,
   EmployeeHome,
   IncentiveRecord,
+  LeaveHistoryItem,
   LeaveRecord,
   MyLeaves,
   NotificationRecord,
@@ -161,8 +163,8 @@ export const api = {
   targetEdit: (id: string, fields: TargetEditBody) => request<TargetRecord>('PATCH', `/api/v1/targets/${id}`, fields),
   leaveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/leaves/${id}`),
 
-  settingsGet: () => request<SettingsRecord>('GET', '/api/v1/settings'),
-  settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsRecord>('PUT', '/api/v1/settings', settings),
+  settingsGet: () => request<SettingsAnswer>('GET', '/api/v1/settings'),
+  settingsUpdate: (settings: SettingsUpdateFields) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
 
   departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),
@@ -196,7 +198,7 @@ export const api = {
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
   meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
-  meSubmitLeave: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/me/leaves', fields),
+  meSubmitLeave: (fields: ServerRecord) => request<LeaveHistoryItem>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<ServerRecord>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),

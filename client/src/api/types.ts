@@ -1,6 +1,8 @@
 // Answer types of the operations whose records have no shared schema yet. Screens read them field
 // by field; a shared schema replaces an alias here once it exists.
 
+export type { LeaveHistoryItem, LeaveRecord, MyLeaves } from '../../../contract/leaves';
+
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
@@ -8,10 +10,8 @@ export type DashStats = ServerRecord;
 export type DashWeekDay = ServerRecord;
 export type DashCheckin = ServerRecord;
 export type DashDept = ServerRecord;
-export type LeaveRecord = ServerRecord;
 export type ReportRow = ServerRecord;
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
-export type MyLeaves = ServerRecord;
 export type NotificationRecord = ServerRecord;
 export type UnreadAnswer = { count?: number } & ServerRecord;
 

@@ -6,6 +6,7 @@ import { FaceKioskPage } from './attendance/FaceKioskPage';
 import { EmployeesPage } from './employees/EmployeesPage';
 import { IncentivesPage } from './pay/IncentivesPage';
 import { PayrollPage } from './pay/PayrollPage';
+import { LeavesPage } from './leaves/LeavesPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
@@ -20,7 +21,7 @@ export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsoleP
   attlog: AttendanceLogPage,
   incentives: IncentivesPage,
   payroll: PayrollPage,
-  leaves: EmptyPage,
+  leaves: LeavesPage,
   reports: EmptyPage,
   settings: SettingsPage,
 };

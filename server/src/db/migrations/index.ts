@@ -6,6 +6,7 @@ import * as m004 from './004_settings';
 import * as m005 from './005_notifications';
 import * as m006 from './006_payroll';
 import * as m007 from './007_rewards';
+import * as m008 from './008_leave_hidden';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': m005,
   '006_payroll': m006,
   '007_rewards': m007,
+  '008_leave_hidden': m008,
 };
 
 export const migrationProvider: MigrationProvider = {
