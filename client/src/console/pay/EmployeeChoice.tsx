@@ -14,8 +14,7 @@ export function EmployeeChoice({
   return (
     <Field label="الموظف *">
       {(id) => (
-        // biome-ignore lint/a11y/noAutofocus: the dialog takes focus on its first field
-        <select id={id} className={inputClass} value={value} onChange={(e) => onValue(e.target.value)} autoFocus>
+        <select id={id} className={inputClass} value={value} onChange={(e) => onValue(e.target.value)}>
           <option value="">اختر الموظف…</option>
           {employees.map((e) => (
             <option key={e.id} value={String(e.id)}>

@@ -33,7 +33,9 @@ export function IncentiveRow({ incentive, onEditAmount, onDelete }: IncentiveRow
       </div>
       <div className={styles.amount}>
         <span className={styles.amountValue}>{formatAmount(incentive.amount)}</span>
-        <span className={styles.caption}>د.ع · {formatUsd(incentive.amount)}</span>
+        <span className={styles.caption}>
+          د.ع · <bdi>{formatUsd(incentive.amount)}</bdi>
+        </span>
       </div>
       <button
         type="button"
