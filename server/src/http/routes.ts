@@ -1,8 +1,10 @@
 import { attendanceRoutes } from '../attendance/routes';
+import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
 import { notificationRoutes } from '../notifications/routes';
 import { orgRoutes } from '../org/routes';
+import { reportRoutes } from '../reports/routes';
 import { settingsRoutes } from '../settings/routes';
 import type { Api } from './types';
 
@@ -15,4 +17,6 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(attendanceRoutes);
   await app.register(employeeRoutes);
   await app.register(notificationRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(reportRoutes);
 }
