@@ -17,23 +17,52 @@ export async function activeEmployeeCount(db: Db, companyId: string): Promise<nu
   return Number(row?.n ?? 0);
 }
 
-/** Check-ins of one day: on time, late, and how many of them are active employees'. */
+/** Every check-in of one day (the kiosk's count), and how many were late. */
 export async function checkInCounts(db: Db, companyId: string, date: string) {
   const row = await tenantScope(db, companyId)
     .selectFrom('attendance_days')
-    .innerJoin('users', 'users.id', 'attendance_days.user_id')
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(eb.case().when('attendance_days.delay_min', '>', 0).then(1).else(0).end()).as('late'),
-      eb.fn.sum<number>(eb.case().when('users.is_active', '=', 1).then(1).else(0).end()).as('active'),
+      eb.fn.sum<number>(eb.case().when('delay_min', '>', 0).then(1).else(0).end()).as('late'),
     ])
-    .where('attendance_days.work_date', '=', date)
-    .where('attendance_days.check_in', 'is not', null)
-    .where('users.role', '=', 'employee')
+    .where('work_date', '=', date)
+    .where('check_in', 'is not', null)
     .executeTakeFirst();
   const all = Number(row?.all ?? 0);
   const late = Number(row?.late ?? 0);
-  return { onTime: all - late, late, active: Number(row?.active ?? 0) };
+  return { all, onTime: all - late, late };
+}
+
+/** Every check-in per date, for the given dates. */
+export async function checkInsByDate(db: Db, companyId: string, dates: readonly string[]) {
+  if (dates.length === 0) return new Map<string, number>();
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+    .where('work_date', 'in', [...dates])
+    .where('check_in', 'is not', null)
+    .groupBy('work_date')
+    .execute();
+  return new Map(rows.map((r) => [r.work_date, Number(r.n)]));
+}
+
+/**
+ * Check-ins per date of users who are not active employees (leavers, a changed role): the few to take
+ * away from everyone's count to get the active employees'. Starts from those users, so it reads only
+ * their own days.
+ */
+export async function strayCheckInsByDate(db: Db, companyId: string, dates: readonly string[]) {
+  if (dates.length === 0) return new Map<string, number>();
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('users')
+    .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
+    .select((eb) => ['attendance_days.work_date', eb.fn.countAll<number>().as('n')])
+    .where((eb) => eb.or([eb('users.role', '<>', 'employee'), eb('users.is_active', '<>', 1)]))
+    .where('attendance_days.work_date', 'in', [...dates])
+    .where('attendance_days.check_in', 'is not', null)
+    .groupBy('attendance_days.work_date')
+    .execute();
+  return new Map(rows.map((r) => [r.work_date, Number(r.n)]));
 }
 
 /**
@@ -53,16 +82,23 @@ export async function activeLeavesBetween(db: Db, companyId: string, from: strin
     .execute();
 }
 
-/** Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`. */
+/**
+ * Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`. Read from the
+ * leave requests, which are few, into each one's own days.
+ */
 export async function checkInsOnLeave(db: Db, companyId: string, from: string, to: string) {
   return tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .innerJoin('leave_requests', 'leave_requests.user_id', 'attendance_days.user_id')
+    .selectFrom('leave_requests')
+    .innerJoin('attendance_days', (join) =>
+      join
+        .onRef('attendance_days.user_id', '=', 'leave_requests.user_id')
+        .onRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
+        .onRef('attendance_days.work_date', '<=', 'leave_requests.end_date'),
+    )
     .select(['attendance_days.user_id', 'attendance_days.work_date'])
-    .where('leave_requests.company_id', '=', companyId)
     .where('leave_requests.status', '=', 'approved')
-    .whereRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
-    .whereRef('attendance_days.work_date', '<=', 'leave_requests.end_date')
+    .where('leave_requests.start_date', '<=', to)
+    .where('leave_requests.end_date', '>=', from)
     .where('attendance_days.work_date', '>=', from)
     .where('attendance_days.work_date', '<=', to)
     .where('attendance_days.check_in', 'is not', null)
@@ -95,22 +131,6 @@ export async function activeCreatedBefore(db: Db, companyId: string, bounds: rea
     .executeTakeFirst();
   const values = (row ?? {}) as Record<string, unknown>;
   return bounds.map((_, i) => Number(values[`b${i}`] ?? 0));
-}
-
-/** Check-ins of active employees per date, for the given dates. */
-export async function activeCheckInsByDate(db: Db, companyId: string, dates: readonly string[]) {
-  if (dates.length === 0) return new Map<string, number>();
-  const rows = await tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .innerJoin('users', 'users.id', 'attendance_days.user_id')
-    .select((eb) => ['attendance_days.work_date', eb.fn.countAll<number>().as('n')])
-    .where('attendance_days.work_date', 'in', [...dates])
-    .where('attendance_days.check_in', 'is not', null)
-    .where('users.role', '=', 'employee')
-    .where('users.is_active', '=', 1)
-    .groupBy('attendance_days.work_date')
-    .execute();
-  return new Map(rows.map((r) => [r.work_date, Number(r.n)]));
 }
 
 /** Today's latest check-ins with the employee's name, title and department. */

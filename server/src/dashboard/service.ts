@@ -16,14 +16,15 @@ import type { AppContext } from '../context';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
-  activeCheckInsByDate,
   activeCreatedBefore,
   activeEmployeeCount,
   activeLeavesBetween,
   checkInCounts,
+  checkInsByDate,
   checkInsOnLeave,
   latestCheckIns,
   monthNet,
+  strayCheckInsByDate,
 } from './queries';
 
 export const WEEK_DAYS = 7;
@@ -67,14 +68,16 @@ async function onLeaveWithoutCheckIn(
 export async function dashboardStats(ctx: AppContext, companyId: string, at: Date): Promise<DashboardStats> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const [total, checkIns, leave, payroll] = await Promise.all([
+  const [total, checkIns, strays, leave, payroll] = await Promise.all([
     activeEmployeeCount(ctx.db, companyId),
     checkInCounts(ctx.db, companyId, today),
+    strayCheckInsByDate(ctx.db, companyId, [today]),
     onLeaveWithoutCheckIn(ctx, companyId, calendar, [today]),
     monthNet(ctx.db, companyId, Number(today.slice(0, 4)), Number(today.slice(5, 7))),
   ]);
   // Nobody is absent on the rest day or a holiday; on a working day, whoever is expected and not in yet.
-  const absent = isWorkingDay(today, calendar) ? Math.max(0, total - checkIns.active - (leave.get(today) ?? 0)) : 0;
+  const activeIn = checkIns.all - (strays.get(today) ?? 0);
+  const absent = isWorkingDay(today, calendar) ? Math.max(0, total - activeIn - (leave.get(today) ?? 0)) : 0;
   return { total, present: checkIns.onTime, late: checkIns.late, absent, payroll_total: payroll };
 }
 
@@ -95,14 +98,16 @@ export async function dashboardWeek(ctx: AppContext, companyId: string, at: Date
   const { calendar, dates } = await lastWorkingDays(ctx, companyId, at, WEEK_DAYS);
   // Joined by a date = created before the next local midnight.
   const bounds = dates.map((d) => startOfLocalDay(addDays(d, 1), calendar.timeZone).toISOString());
-  const [joined, checkedIn, leave] = await Promise.all([
+  const [joined, checkedIn, strays, leave] = await Promise.all([
     activeCreatedBefore(ctx.db, companyId, bounds),
-    activeCheckInsByDate(ctx.db, companyId, dates),
+    checkInsByDate(ctx.db, companyId, dates),
+    strayCheckInsByDate(ctx.db, companyId, dates),
     onLeaveWithoutCheckIn(ctx, companyId, calendar, dates),
   ]);
   return dates.map((date, i) => {
     const expected = joined[i] - (leave.get(date) ?? 0);
-    const came = checkedIn.get(date) ?? 0;
+    // Only the active employees' check-ins: a leaver's day is no longer part of the week.
+    const came = (checkedIn.get(date) ?? 0) - (strays.get(date) ?? 0);
     const pct = expected > 0 ? Math.min(100, Math.round((came / expected) * 100)) : 0;
     return { date, pct };
   });

@@ -136,42 +136,39 @@ export async function unsettledUsers(db: Db, companyId: string, months: readonly
     .execute();
 }
 
-/** Day rows of the period that belong to users not settled in the row's month. */
-export async function unsettledDays(db: Db, companyId: string, months: readonly PeriodMonth[], to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .innerJoin('users', 'users.id', 'attendance_days.user_id')
-    .select([
-      'attendance_days.user_id',
-      'attendance_days.work_date',
-      'attendance_days.check_in',
-      'attendance_days.check_out',
-      'attendance_days.prayer_out',
-      'attendance_days.prayer_in',
-      'attendance_days.food_out',
-      'attendance_days.food_in',
-      'attendance_days.delay_min',
-      'attendance_days.overtime_min',
-      'attendance_days.status',
-    ])
-    .where('attendance_days.work_date', '>=', months[0].first)
-    .where('attendance_days.work_date', '<=', to)
-    .where('attendance_days.check_in', 'is not', null)
-    .where((eb) =>
-      eb.or([
-        eb('users.role', '<>', 'employee'),
-        eb('users.is_active', '<>', 1),
-        ...months.map((m) =>
-          eb.and([
-            eb('users.created_at', '>=', m.begins),
-            eb('attendance_days.work_date', '>=', m.first),
-            eb('attendance_days.work_date', '<=', m.last),
-          ]),
-        ),
-      ]),
-    )
-    .orderBy('attendance_days.work_date')
-    .execute();
+const IDS_PER_QUERY = 500;
+
+/**
+ * Day rows of the given users of the company from `from` to `to`, in date order. Read from the users
+ * into each one's own days, five hundred users a query.
+ */
+export async function daysOfUsers(db: Db, companyId: string, userIds: readonly string[], from: string, to: string) {
+  const rows = [];
+  for (let i = 0; i < userIds.length; i += IDS_PER_QUERY) {
+    const part = await tenantScope(db, companyId)
+      .selectFrom('users')
+      .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
+      .select([
+        'attendance_days.user_id',
+        'attendance_days.work_date',
+        'attendance_days.check_in',
+        'attendance_days.check_out',
+        'attendance_days.prayer_out',
+        'attendance_days.prayer_in',
+        'attendance_days.food_out',
+        'attendance_days.food_in',
+        'attendance_days.delay_min',
+        'attendance_days.overtime_min',
+        'attendance_days.status',
+      ])
+      .where('users.id', 'in', userIds.slice(i, i + IDS_PER_QUERY))
+      .where('attendance_days.work_date', '>=', from)
+      .where('attendance_days.work_date', '<=', to)
+      .where('attendance_days.check_in', 'is not', null)
+      .execute();
+    rows.push(...part);
+  }
+  return rows.sort((a, b) => (a.work_date < b.work_date ? -1 : a.work_date > b.work_date ? 1 : 0));
 }
 
 /** Approved leave touching the period, with what tells a settled employee from the others. */
@@ -193,16 +190,23 @@ export async function approvedLeaves(db: Db, companyId: string, from: string, to
     .execute();
 }
 
-/** Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`. */
-export async function checkInsOnLeaveDays(db: Db, companyId: string, from: string, to: string) {
+/**
+ * Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`. Read from the
+ * leave requests, which are few, into each one's own days.
+ */
+export async function checkInsOnLeave(db: Db, companyId: string, from: string, to: string) {
   return tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .innerJoin('leave_requests', 'leave_requests.user_id', 'attendance_days.user_id')
+    .selectFrom('leave_requests')
+    .innerJoin('attendance_days', (join) =>
+      join
+        .onRef('attendance_days.user_id', '=', 'leave_requests.user_id')
+        .onRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
+        .onRef('attendance_days.work_date', '<=', 'leave_requests.end_date'),
+    )
     .select(['attendance_days.user_id', 'attendance_days.work_date'])
-    .where('leave_requests.company_id', '=', companyId)
     .where('leave_requests.status', '=', 'approved')
-    .whereRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
-    .whereRef('attendance_days.work_date', '<=', 'leave_requests.end_date')
+    .where('leave_requests.start_date', '<=', to)
+    .where('leave_requests.end_date', '>=', from)
     .where('attendance_days.work_date', '>=', from)
     .where('attendance_days.work_date', '<=', to)
     .where('attendance_days.check_in', 'is not', null)

@@ -23,14 +23,14 @@ import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
 import {
   approvedLeaves,
-  checkInsOnLeaveDays,
   checkInsPerDate,
+  checkInsOnLeave,
+  daysOfUsers,
   type MonthSpan,
   netByDepartment,
   type PeriodMonth,
   payrollByMonth,
   settledPerMonth,
-  unsettledDays,
   unsettledUsers,
 } from './queries';
 
@@ -105,21 +105,38 @@ export async function attendanceTrend(
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [settled, perDate, others, otherDays, leaves, cameOnLeave] = await Promise.all([
+  const [settled, perDate, others, leaves] = await Promise.all([
     settledPerMonth(ctx.db, companyId, spans),
     checkInsPerDate(ctx.db, companyId, from, today),
     unsettledUsers(ctx.db, companyId, spans, today),
-    unsettledDays(ctx.db, companyId, spans, today),
     approvedLeaves(ctx.db, companyId, from, today),
-    checkInsOnLeaveDays(ctx.db, companyId, from, today),
   ]);
   const settledIn = (user: { role: string; is_active: number; created_at: string }, month: number) =>
     user.role === 'employee' && user.is_active === 1 && user.created_at < spans[month].begins;
+  const clipped = (l: { user_id: string; start_date: string; end_date: string }) => ({
+    user_id: l.user_id,
+    // Dates compare as texts.
+    from: [l.start_date, from].sort()[1],
+    to: [l.end_date, today].sort()[0],
+  });
+  const [otherDays, cameOnLeave] = await Promise.all([
+    daysOfUsers(
+      ctx.db,
+      companyId,
+      others.map((u) => u.id),
+      from,
+      today,
+    ),
+    checkInsOnLeave(ctx.db, companyId, from, today),
+  ]);
 
-  // Settled employees' check-ins per date: everyone's, less the others'.
+  // Settled employees' check-ins per date: everyone's, less those of users not settled in that month.
   const checkIns = new Map(perDate.map((d) => [d.date, { n: d.n, late: d.late }]));
+  const userOf = new Map(others.map((u) => [u.id, u]));
   const daysByUser = new Map<string, StoredDay[]>();
   for (const row of otherDays) {
+    const user = userOf.get(row.user_id);
+    if (!user || settledIn(user, monthIndexOf(row.work_date))) continue;
     const day = checkIns.get(row.work_date);
     if (day) {
       day.n -= 1;
@@ -136,9 +153,7 @@ export async function attendanceTrend(
   const settledLeave = new Set<string>();
   const leaveDatesOf = new Map<string, Set<string>>();
   for (const leave of leaves) {
-    // Dates compare as texts.
-    const start = [leave.start_date, from].sort()[1];
-    const end = [leave.end_date, today].sort()[0];
+    const { from: start, to: end } = clipped(leave);
     const dates = leaveDatesOf.get(leave.user_id) ?? new Set<string>();
     leaveDatesOf.set(leave.user_id, dates);
     for (const date of datesBetween(start, end)) {
