@@ -27,18 +27,20 @@ export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
 export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
 import { RequestError, request } from './request';
 import type {
+  AttendanceTrendMonth,
   DashCheckin,
   DashDept,
   DashStats,
   DashWeekDay,
+  DepartmentCost,
   EmployeeHome,
   IncentiveRecord,
   LeaveRecord,
   MyLeaves,
   NotificationRecord,
   PayrollEntry,
+  PayrollTrendMonth,
   PayslipRecord,
-  ReportRow,
   ServerRecord,
   TargetRecord,
   UnreadAnswer,
@@ -167,12 +169,12 @@ export const api = {
   branchDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/branches/${id}`),
 
   reportPayrollTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
+    list(request<PayrollTrendMonth[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
   reportAttendanceTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
+    list(request<AttendanceTrendMonth[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
   reportDeptCost: (year = 0, month = 0) =>
     list(
-      request<ReportRow[]>(
+      request<DepartmentCost[]>(
         'GET',
         year ? `/api/v1/reports/dept-cost?year=${year}&month=${month}` : '/api/v1/reports/dept-cost',
       ),

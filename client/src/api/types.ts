@@ -4,15 +4,17 @@
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
-export type DashStats = ServerRecord;
-export type DashWeekDay = ServerRecord;
-export type DashCheckin = ServerRecord;
-export type DashDept = ServerRecord;
+export type {
+  DashboardCheckin as DashCheckin,
+  DashboardDay as DashWeekDay,
+  DashboardStats as DashStats,
+  DepartmentCount as DashDept,
+} from '../../../contract/dashboard';
+export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
 export type PayrollEntry = ServerRecord;
 export type LeaveRecord = ServerRecord;
 export type TargetRecord = ServerRecord;
 export type IncentiveRecord = ServerRecord;
-export type ReportRow = ServerRecord;
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
 export type PayslipRecord = ServerRecord;
 export type MyLeaves = ServerRecord;

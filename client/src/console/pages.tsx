@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import type { ConsolePageId } from './shell/consolePages';
 import { AttendanceLogPage } from './attendance/AttendanceLogPage';
 import { FaceKioskPage } from './attendance/FaceKioskPage';
+import { DashboardPage } from './dashboard/DashboardPage';
+import { ReportsPage } from './dashboard/ReportsPage';
 import { EmployeesPage } from './employees/EmployeesPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
@@ -12,13 +14,13 @@ function EmptyPage(_props: ConsolePageProps) {
 }
 
 export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsolePageProps>> = {
-  dashboard: EmptyPage,
+  dashboard: DashboardPage,
   facedesk: FaceKioskPage,
   employees: EmployeesPage,
   attlog: AttendanceLogPage,
   incentives: EmptyPage,
   payroll: EmptyPage,
   leaves: EmptyPage,
-  reports: EmptyPage,
+  reports: ReportsPage,
   settings: SettingsPage,
 };

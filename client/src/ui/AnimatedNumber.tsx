@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatAmount } from './format';
+import { prefersReducedMotion } from './motion';
 
 const DURATION_MS = 1100;
 
@@ -17,6 +18,11 @@ export function AnimatedNumber({ value, className }: AnimatedNumberProps) {
   useEffect(() => {
     const start = settled.current;
     const target = value;
+    if (prefersReducedMotion()) {
+      settled.current = target;
+      setShown(target);
+      return;
+    }
     let first: number | null = null;
     let frame = 0;
     const step = (now: number) => {

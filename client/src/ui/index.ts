@@ -3,6 +3,7 @@ export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps, cardStyles } from './Card';
+export { type CsvValue, csvCell, csvText, saveTextFile } from './csv';
 export { type ColourRole, colourRoles, isColourRole, roleColour, roleSoftColour } from './colourRoles';
 export { Field, type FieldProps, fieldStyles, inputClass } from './Field';
 export { SearchInput } from './SearchInput';
@@ -17,6 +18,7 @@ export {
 export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
 export { askText, showMessage } from './messageBox';
 export { Modal, type ModalProps } from './Modal';
+export { prefersReducedMotion } from './motion';
 export { readNumber, yearChoices } from './numbers';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Spinner, type SpinnerProps } from './Spinner';
