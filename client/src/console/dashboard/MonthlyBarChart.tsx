@@ -91,8 +91,8 @@ export function MonthlyBarChart<T>({ records, field, caption, color, format, not
             const state = grown ? 'grown' : 'empty';
             if (rows) {
               const y = 4 + i * ROW;
-              const nameWidth = 92;
-              const valueWidth = 64;
+              const nameWidth = 86;
+              const valueWidth = 58;
               const track = Math.max(10, width - nameWidth - valueWidth);
               const barWidth = Math.max(share > 0 ? 4 : 0, share * track);
               return (

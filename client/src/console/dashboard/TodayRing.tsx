@@ -13,8 +13,9 @@ export function attendanceRate(stats: DashStats): number {
   return Math.round(((stats.present + stats.late) / (stats.total || 1)) * 100);
 }
 
+// The Arabic (Iraq) date with the console's Western digits.
 const todayText = (now: Date) =>
-  new Intl.DateTimeFormat('ar-IQ', { weekday: 'long', day: 'numeric', month: 'long' }).format(now);
+  new Intl.DateTimeFormat('ar-IQ-u-nu-latn', { weekday: 'long', day: 'numeric', month: 'long' }).format(now);
 
 export function TodayRing({ stats }: { stats: DashStats }) {
   const rate = attendanceRate(stats);

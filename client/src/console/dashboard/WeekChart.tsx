@@ -29,7 +29,8 @@ export function WeekChart({ days }: { days: readonly DashWeekDay[] }) {
         {days.map((d, i) => {
           const pct = Number(d.pct) || 0;
           const low = pct < ATTENDANCE_THRESHOLD;
-          const style = { '--i': i, '--h': `${(Math.max(0, Math.min(100, pct)) / 100) * TRACK}px` } as CSSProperties;
+          const share = Math.max(0, Math.min(100, pct)) / 100;
+          const style = { '--i': i, '--share': share, '--h': `${share * TRACK}px` } as CSSProperties;
           return (
             <div key={d.date} className={styles.weekColumn} style={style} data-testid="week-day" data-low={low}>
               <span className={`${styles.weekPct} tabular`} data-enter="fade">
