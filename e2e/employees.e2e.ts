@@ -104,7 +104,8 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
   await app.getByLabel('كلمة المرور', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
   await app.getByRole('button', { name: 'دخول' }).click();
-  await expect(app.getByText('هذا الحساب معطّل، راجع إدارة الشركة')).toBeVisible();
+  // A deactivated account answers like a wrong password, so the answer never confirms one.
+  await expect(app.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();
 
   await app.close();
   await manager.close();

@@ -15,7 +15,7 @@ import type {
   FaceDescriptor,
 } from '../../../contract/employees';
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
-import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type { SettingsAnswer, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
 
 /**
@@ -35,6 +35,7 @@ import type {
   DepartmentCost,
   EmployeeHome,
   IncentiveRecord,
+  LeaveHistoryItem,
   LeaveRecord,
   MyLeaves,
   NotificationRecord,
@@ -154,8 +155,8 @@ export const api = {
   targetEdit: (id: string, fields: ServerRecord) => request<TargetRecord>('PATCH', `/api/v1/targets/${id}`, fields),
   leaveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/leaves/${id}`),
 
-  settingsGet: () => request<SettingsRecord>('GET', '/api/v1/settings'),
-  settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsRecord>('PUT', '/api/v1/settings', settings),
+  settingsGet: () => request<SettingsAnswer>('GET', '/api/v1/settings'),
+  settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
 
   departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),
@@ -189,7 +190,7 @@ export const api = {
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
   meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
-  meSubmitLeave: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/me/leaves', fields),
+  meSubmitLeave: (fields: ServerRecord) => request<LeaveHistoryItem>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<ServerRecord>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),

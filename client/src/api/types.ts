@@ -1,6 +1,8 @@
 // Answer types of the operations whose records have no shared schema yet. Screens read them field
 // by field; a shared schema replaces an alias here once it exists.
 
+export type { LeaveHistoryItem, LeaveRecord, MyLeaves } from '../../../contract/leaves';
+
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
@@ -12,11 +14,9 @@ export type {
 } from '../../../contract/dashboard';
 export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
 export type PayrollEntry = ServerRecord;
-export type LeaveRecord = ServerRecord;
 export type TargetRecord = ServerRecord;
 export type IncentiveRecord = ServerRecord;
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
 export type PayslipRecord = ServerRecord;
-export type MyLeaves = ServerRecord;
 export type NotificationRecord = ServerRecord;
 export type UnreadAnswer = { count?: number } & ServerRecord;

@@ -9,8 +9,6 @@ export interface DeploymentConfig {
   faceModelsUrl: string;
   /** Public location of the same release's models, tried when the local one fails. */
   faceModelsFallbackUrl: string;
-  /** Shown as the add-employee dialog's hint; the server applies it. */
-  defaultEmployeePassword: string;
   /** Face recognition library named in the kiosk's subtitle. */
   faceLibrary: string;
 }
@@ -21,7 +19,6 @@ export const defaultConfig: DeploymentConfig = {
   apiBaseUrl: '',
   faceModelsUrl: '/models',
   faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
-  defaultEmployeePassword: 'Mavrek@7391',
   faceLibrary: '@vladmandic/face-api',
 };
 
@@ -47,7 +44,6 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
     apiBaseUrl: pickText(source, 'apiBaseUrl').replace(/\/+$/, ''),
     faceModelsUrl: pickText(source, 'faceModelsUrl'),
     faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
-    defaultEmployeePassword: pickText(source, 'defaultEmployeePassword'),
     faceLibrary: pickText(source, 'faceLibrary'),
   };
 }

@@ -6,6 +6,7 @@ import { FaceKioskPage } from './attendance/FaceKioskPage';
 import { DashboardPage } from './dashboard/DashboardPage';
 import { ReportsPage } from './dashboard/ReportsPage';
 import { EmployeesPage } from './employees/EmployeesPage';
+import { LeavesPage } from './leaves/LeavesPage';
 import { SettingsPage } from './settings/SettingsPage';
 import type { ConsolePageProps } from './shell/types';
 
@@ -20,7 +21,7 @@ export const consolePageComponents: Record<ConsolePageId, ComponentType<ConsoleP
   attlog: AttendanceLogPage,
   incentives: EmptyPage,
   payroll: EmptyPage,
-  leaves: EmptyPage,
+  leaves: LeavesPage,
   reports: ReportsPage,
   settings: SettingsPage,
 };

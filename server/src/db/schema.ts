@@ -1,6 +1,6 @@
 // Row shapes as stored. Booleans are 0/1 integers and JSON is text, so both engines store them alike.
 // Instants are ISO-8601 UTC texts; work dates are YYYY-MM-DD in the company's time zone.
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export interface CompaniesTable {
   id: string;
@@ -144,6 +144,8 @@ export interface LeaveRequestsTable {
   decided_by: string | null;
   decided_at: string | null;
   created_at: string;
+  /** 1 once a manager removed the decided request from the console's history; it still counts as leave. */
+  hidden: Generated<number>;
 }
 
 export type NotificationKind = 'leave_approved' | 'leave_rejected' | 'salary_paid' | 'late_check_in';

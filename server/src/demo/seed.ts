@@ -1,5 +1,6 @@
 import type { Api } from '../http/types';
 import { recordDemoHistory } from './attendanceHistory';
+import { seedDemoLeaves } from './leaves';
 import faces from './faces.json' with { type: 'json' };
 
 export const DEMO_MANAGER_EMAIL = 'manager@velorn.demo';
@@ -186,6 +187,7 @@ export async function seedDemo(app: Api, managerPassword: string): Promise<DemoL
     created,
     holidays.map((h) => h.holiday_date),
   );
+  await seedDemoLeaves(app.ctx, manager.company_id, manager.id, created);
   // Faces of the library's sample photos, so the kiosk recognises them at once.
   for (const [i, face] of faces.slice(0, 4).entries()) {
     await call(app, token, 'PATCH', `/api/v1/employees/${created[i].id}`, { face_embedding: face.descriptor });

@@ -3,13 +3,16 @@ import path from 'node:path';
 import type { ServerConfig } from '../config';
 import { FACE_LIBRARY_VERSION } from '../config';
 
-/** The client's deployment settings, read by the browser at run time from index.html. */
+/**
+ * The client's deployment settings, read by the browser at run time from index.html. The page is
+ * public: nothing here may be secret (the initial employee password reaches console users with the
+ * settings instead).
+ */
 export function clientSettings(config: ServerConfig) {
   return {
     apiBaseUrl: config.apiBaseUrl,
     faceModelsUrl: config.faceModelsUrl,
     faceModelsFallbackUrl: config.faceModelsFallbackUrl,
-    defaultEmployeePassword: config.defaultEmployeePassword,
     faceLibrary: '@vladmandic/face-api',
     faceLibraryVersion: FACE_LIBRARY_VERSION,
   };

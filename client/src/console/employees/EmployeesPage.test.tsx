@@ -140,6 +140,16 @@ describe('EmployeesPage', () => {
     expect(pushToast).not.toHaveBeenCalled();
   });
 
+  it("the password's hint names the initial password from the console's settings answer", async () => {
+    await openPage({ 'GET /api/v1/settings': json({ default_employee_password: 'Server-Given-77' }) });
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    await settle();
+    expect(screen.getByLabelText('كلمة المرور')).toHaveAttribute(
+      'placeholder',
+      expect.stringContaining('Server-Given-77'),
+    );
+  });
+
   it('deactivating sends only is_active, fades the row and shows two toasts', async () => {
     const { calls, pushToast } = await openPage({
       'PATCH /api/v1/employees/employee-000002': json(record(2, { is_active: false })),
