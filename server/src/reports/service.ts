@@ -34,8 +34,6 @@ import {
   unsettledUsers,
 } from './queries';
 
-export const DEFAULT_MONTHS = 6;
-export const MAX_MONTHS = 24;
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
 interface Month {
