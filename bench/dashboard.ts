@@ -155,7 +155,7 @@ async function benchOn(url: string | undefined): Promise<DashboardBenchRow[]> {
   }
   const database = await openDatabase(url ? { url, pgSchema: schema } : { sqliteFile: ':memory:' });
   const config = {
-    ...loadConfig({ JWT_SECRET: 'bench-secret-0123456789abcdef', DATA_DIR: '/tmp/velorn-bench' }),
+    ...loadConfig({ JWT_SECRET: 'bench-only-signing-key-0123456789abcdef-0123456789', DATA_DIR: '/tmp/velorn-bench' }),
     clientDir: undefined,
   };
   const app = await buildApp({ config, database });
