@@ -48,15 +48,12 @@ async function loadDashboard(): Promise<Dashboard> {
 /** Today's attendance at a glance; it only reads. */
 export function DashboardPage(_props: ConsolePageProps) {
   const { data, loading, setData } = useLoad(loadDashboard, []);
-  const opened = useRef(false);
+  const openedAt = useRef(Date.now());
 
-  // The first tick is the opening itself, which the load above covers; then every 30 s the figures and
-  // the check-ins, each on its own. A failure keeps what is on screen.
+  // The tick at the opening is the load above; then every 30 s the figures and the check-ins, each on its
+  // own. A failure keeps what is on screen.
   usePolling(async (isLive) => {
-    if (!opened.current) {
-      opened.current = true;
-      return;
-    }
+    if (Date.now() - openedAt.current < REFRESH_MS / 2) return;
     await Promise.all([
       api.dashStats().then((answer) => {
         if (isLive() && answer) setData((current) => ({ ...(current ?? EMPTY), stats: statsOf(answer) }));
