@@ -31,7 +31,8 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   const save = dialog.getByRole('button', { name: 'حفظ الموظف' });
   await expect(dialog.getByLabel('كلمة المرور')).toHaveAttribute(
     'placeholder',
-    `افتراضي: ${DEFAULT_EMPLOYEE_PASSWORD}`,
+    // The Latin password in a left-to-right isolate, so it reads in order inside the Arabic hint.
+    `افتراضي: \u2066${DEFAULT_EMPLOYEE_PASSWORD}\u2069`,
   );
   await dialog.getByLabel('الاسم الكامل *').fill('سارة عبد الله');
   await dialog.getByLabel('القسم').selectOption('المبيعات');

@@ -61,7 +61,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   };
   app.decorate('ctx', ctx);
 
-  const indexHtml = renderIndexHtml(config);
+  const indexHtml = renderIndexHtml(config, database.engine);
   installValidation(app);
   installJsonParser(app);
   installErrorHandling(app, indexHtml);

@@ -25,6 +25,7 @@ import { readToken } from '../app/storedLogin';
 type NumbersMayBeNull<T> = { [K in keyof T]: T[K] extends number | undefined ? T[K] | null : T[K] };
 export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
 export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
+export type SettingsUpdateFields = NumbersMayBeNull<SettingsUpdateBody>;
 import { RequestError, request } from './request';
 import type {
   AttendanceTrendMonth,
@@ -156,7 +157,7 @@ export const api = {
   leaveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/leaves/${id}`),
 
   settingsGet: () => request<SettingsAnswer>('GET', '/api/v1/settings'),
-  settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
+  settingsUpdate: (settings: SettingsUpdateFields) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
 
   departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),

@@ -11,6 +11,8 @@ export interface DeploymentConfig {
   faceModelsFallbackUrl: string;
   /** Face recognition library named in the kiosk's subtitle. */
   faceLibrary: string;
+  /** The database the server keeps its records in, as the kiosk names it ("SQLite" or "PostgreSQL"). */
+  databaseEngine: string;
 }
 
 export const CONFIG_ELEMENT_ID = 'velorn-config';
@@ -20,6 +22,8 @@ export const defaultConfig: DeploymentConfig = {
   faceModelsUrl: '/models',
   faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
   faceLibrary: '@vladmandic/face-api',
+  // What a server started with no database setting uses.
+  databaseEngine: 'SQLite',
 };
 
 function pickText(source: Record<string, unknown>, key: keyof DeploymentConfig): string {
@@ -45,6 +49,7 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
     faceModelsUrl: pickText(source, 'faceModelsUrl'),
     faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
     faceLibrary: pickText(source, 'faceLibrary'),
+    databaseEngine: pickText(source, 'databaseEngine'),
   };
 }
 

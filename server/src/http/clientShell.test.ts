@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addEmployeeDirectly, createTestApp, signUpCompany, type TestApp } from '../testing/testApp';
+import { addEmployeeDirectly, createTestApp, signUpCompany, type TestApp, testEngine } from '../testing/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -25,7 +25,12 @@ it('serves the application with its public run-time settings, which cannot break
   const match = /<script type="application\/json" id="velorn-config">(.*?)<\/script>/.exec(res.body);
   expect(match).not.toBeNull();
   const settings = JSON.parse(match![1]);
-  expect(settings).toMatchObject({ apiBaseUrl: '', faceModelsUrl: '/models</script><b>' });
+  expect(settings).toMatchObject({
+    apiBaseUrl: '',
+    faceModelsUrl: '/models</script><b>',
+    // The kiosk names the database the server actually runs on.
+    databaseEngine: testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite',
+  });
   // The page is public: the initial employee password is not in it, in any form.
   expect(res.body).not.toContain('Initial-Pass-4821');
   expect(Object.keys(settings)).not.toContain('defaultEmployeePassword');

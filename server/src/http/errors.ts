@@ -1,19 +1,24 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LINE_KEYWORD } from '../../../contract/common';
 
-/** A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. */
+/**
+ * A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. `extra`
+ * travels beside it for a screen that says more (the kiosk names the person a rule refused); the route's
+ * response schema decides which of its fields go out.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
     readonly headers: Record<string, string> = {},
+    readonly extra?: Record<string, unknown>,
   ) {
     super(detail);
   }
 }
 
 export const badRequest = (detail: string) => new HttpError(400, detail);
-export const conflict = (detail: string) => new HttpError(409, detail);
+export const conflict = (detail: string, extra?: Record<string, unknown>) => new HttpError(409, detail, {}, extra);
 export const notFound = (detail = 'السجل غير موجود') => new HttpError(404, detail);
 export const unauthorized = () => new HttpError(401, 'انتهت الجلسة، يرجى تسجيل الدخول مجدداً');
 export const forbidden = () => new HttpError(403, 'ليست لديك صلاحية لهذه العملية');
@@ -169,7 +174,10 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
 export function installErrorHandling(app: FastifyInstance, indexHtml?: string): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).headers(error.headers).send({ detail: error.detail });
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.extra, detail: error.detail });
     }
     const fe = error as FastifyError;
     if (fe.validation && fe.validation.length > 0) {

@@ -5,7 +5,7 @@ import { useLoad } from '../../api/useLoad';
 import { Button, Icon, Modal, showMessage } from '../../ui';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
-import { type AddForm, canAdd, createBody, initialAddForm } from './employeeForms';
+import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { PhotoZone } from './PhotoZone';
 
 export interface AddEmployeeDialogProps {
@@ -122,7 +122,7 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
           type="password"
           hintRtl
           autoComplete="new-password"
-          placeholder={`افتراضي: ${defaultPassword}`}
+          placeholder={defaultPasswordHint(defaultPassword)}
         />
       </div>
 
