@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatAmount } from './format';
-import { prefersReducedMotion } from './motion';
 
 const DURATION_MS = 1100;
 

@@ -1,5 +1,5 @@
 export { Avatar } from './Avatar';
-export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { AnimatedNumber, type AnimatedNumberProps, prefersReducedMotion } from './AnimatedNumber';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps, cardStyles } from './Card';
@@ -18,7 +18,6 @@ export {
 export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
 export { askText, showMessage } from './messageBox';
 export { Modal, type ModalProps } from './Modal';
-export { prefersReducedMotion } from './motion';
 export { readNumber, yearChoices } from './numbers';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Spinner, type SpinnerProps } from './Spinner';
