@@ -35,10 +35,12 @@ export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
 export type SettingsUpdateFields = NumbersMayBeNull<SettingsUpdateBody>;
 import { RequestError, request } from './request';
 import type {
+  AttendanceTrendMonth,
   DashCheckin,
   DashDept,
   DashStats,
   DashWeekDay,
+  DepartmentCost,
   EmployeeHome,
   IncentiveRecord,
   LeaveHistoryItem,
@@ -47,8 +49,8 @@ import type {
   NotificationRecord,
   PayrollEntry,
   PayrollGenerateAnswer,
+  PayrollTrendMonth,
   PayslipRecord,
-  ReportRow,
   ServerRecord,
   TargetRecord,
   UnreadAnswer,
@@ -178,12 +180,12 @@ export const api = {
   branchDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/branches/${id}`),
 
   reportPayrollTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
+    list(request<PayrollTrendMonth[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
   reportAttendanceTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
+    list(request<AttendanceTrendMonth[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
   reportDeptCost: (year = 0, month = 0) =>
     list(
-      request<ReportRow[]>(
+      request<DepartmentCost[]>(
         'GET',
         year ? `/api/v1/reports/dept-cost?year=${year}&month=${month}` : '/api/v1/reports/dept-cost',
       ),

@@ -6,11 +6,13 @@ export type { LeaveHistoryItem, LeaveRecord, MyLeaves } from '../../../contract/
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
-export type DashStats = ServerRecord;
-export type DashWeekDay = ServerRecord;
-export type DashCheckin = ServerRecord;
-export type DashDept = ServerRecord;
-export type ReportRow = ServerRecord;
+export type {
+  DashboardCheckin as DashCheckin,
+  DashboardDay as DashWeekDay,
+  DashboardStats as DashStats,
+  DepartmentCount as DashDept,
+} from '../../../contract/dashboard';
+export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
 export type NotificationRecord = ServerRecord;
 export type UnreadAnswer = { count?: number } & ServerRecord;

@@ -69,6 +69,7 @@ const fieldLabels: Record<string, string> = {
   overtime: 'العمل الإضافي',
   year: 'السنة',
   month: 'الشهر',
+  months: 'عدد الأشهر',
   late_rate: 'سعر ساعة التأخير',
   penalty_factor: 'معامل العقوبة',
   id: 'المعرّف',

@@ -1,4 +1,5 @@
 import { attendanceRoutes } from '../attendance/routes';
+import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
 import { notificationRoutes } from '../notifications/routes';
@@ -6,6 +7,7 @@ import { orgRoutes } from '../org/routes';
 import { payslipRoutes } from '../payroll/payslipRoutes';
 import { payrollRoutes } from '../payroll/routes';
 import { rewardRoutes } from '../rewards/routes';
+import { reportRoutes } from '../reports/routes';
 import { settingsRoutes } from '../settings/routes';
 import type { Api } from './types';
 
@@ -21,4 +23,6 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(payrollRoutes);
   await app.register(payslipRoutes);
   await app.register(rewardRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(reportRoutes);
 }

@@ -7,6 +7,7 @@ import * as m005 from './005_notifications';
 import * as m006 from './006_payroll';
 import * as m007 from './007_rewards';
 import * as m008 from './008_leave_hidden';
+import * as m009 from './009_attendance_counts';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_payroll': m006,
   '007_rewards': m007,
   '008_leave_hidden': m008,
+  '009_attendance_counts': m009,
 };
 
 export const migrationProvider: MigrationProvider = {
