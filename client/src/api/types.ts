@@ -6,15 +6,16 @@ export type { LeaveHistoryItem, LeaveRecord, MyLeaves } from '../../../contract/
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
-export type DashStats = ServerRecord;
-export type DashWeekDay = ServerRecord;
-export type DashCheckin = ServerRecord;
-export type DashDept = ServerRecord;
-export type PayrollEntry = ServerRecord;
-export type TargetRecord = ServerRecord;
-export type IncentiveRecord = ServerRecord;
-export type ReportRow = ServerRecord;
+export type {
+  DashboardCheckin as DashCheckin,
+  DashboardDay as DashWeekDay,
+  DashboardStats as DashStats,
+  DepartmentCount as DashDept,
+} from '../../../contract/dashboard';
+export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
 export type { EmployeeHome } from '../../../contract/me';
-export type PayslipRecord = ServerRecord;
 export type { NotificationRecord } from '../../../contract/notifications';
 export type UnreadAnswer = { count?: number } & ServerRecord;
+
+export type { PayrollEntry, PayrollGenerateAnswer, PayslipRecord } from '../../../contract/payroll';
+export type { IncentiveRecord, TargetRecord } from '../../../contract/rewards';

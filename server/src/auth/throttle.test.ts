@@ -15,6 +15,7 @@ import { accountDelayMs, addressKey } from './throttle';
 let t: TestApp | undefined;
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await t?.close();
   t = undefined;
 });
@@ -178,7 +179,14 @@ describe('a throttle that fails', () => {
   it('refuses the right password when it cannot record the attempt', async () => {
     await start();
     const admin = await signUpCompany(t!.app);
-    await t!.app.ctx.db.schema.dropTable('login_failures').execute();
+    // The store refuses the throttle's write (a full disk, a lost connection). Not by dropping the table:
+    // on PostgreSQL a table vanishing mid-run upsets other files' migrations.
+    const db = t!.app.ctx.db;
+    const insertInto = db.insertInto.bind(db);
+    vi.spyOn(db, 'insertInto').mockImplementation(((table: string) => {
+      if (table === 'login_failures') throw new Error('disk I/O error');
+      return insertInto(table as never);
+    }) as typeof db.insertInto);
     const res = await login(admin.email, admin.password);
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toContain('access_token');

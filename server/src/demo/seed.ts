@@ -2,6 +2,7 @@ import type { Api } from '../http/types';
 import { recordDemoHistory } from './attendanceHistory';
 import { seedDemoLeaves } from './leaves';
 import faces from './faces.json' with { type: 'json' };
+import { seedDemoPay } from './pay';
 
 export const DEMO_MANAGER_EMAIL = 'manager@velorn.demo';
 export const DEMO_EMPLOYEE_USERNAME = 'noor';
@@ -192,5 +193,10 @@ export async function seedDemo(app: Api, managerPassword: string): Promise<DemoL
   for (const [i, face] of faces.slice(0, 4).entries()) {
     await call(app, token, 'PATCH', `/api/v1/employees/${created[i].id}`, { face_embedding: face.descriptor });
   }
+  await seedDemoPay(
+    app,
+    token,
+    created.map((c) => c.id),
+  );
   return { ...logins, created: true };
 }
