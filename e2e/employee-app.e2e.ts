@@ -97,6 +97,20 @@ async function expectPhoneLayout(page: Page): Promise<void> {
   expect(layout.navBottom).toBeLessThanOrEqual(PHONE.height + 0.5);
 }
 
+let company: Promise<Login> | undefined;
+/**
+ * One company for the whole file (sign-ups are limited per address, and the suite signs up many):
+ * today is its holiday, so statuses do not hang on the hour the tests run. Each test adds its own
+ * employee.
+ */
+function ownCompany(): Promise<Login> {
+  company ??= signupCompany('شركة تطبيق الموظف').then(async (admin) => {
+    await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
+    return admin;
+  });
+  return company;
+}
+
 /** Two working days (Sunday and Monday) of one calendar year, a week or more ahead. */
 function nextSundayAndMonday(weeksAhead = 1): [string, string] {
   const today = new Date(`${companyToday()}T00:00:00Z`);
@@ -111,9 +125,8 @@ function nextSundayAndMonday(weeksAhead = 1): [string, string] {
 test('an employee signs in on a phone, sees the four tabs and today’s shift checked in at the kiosk', async ({
   browser,
 }) => {
-  const admin = await signupCompany('شركة تطبيق الموظف');
-  // A holiday today and a shift all day long: the status does not hang on the hour the test runs.
-  await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
+  const admin = await ownCompany();
+  // With the holiday, a shift all day long: the status does not hang on the hour the test runs.
   const employee = await addEmployee(admin, 'عبد الله حسن', { work_start_time: '00:00', work_end_time: '23:59' });
   await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, { face_embedding: faces[2].descriptor });
   const checkIn = await api<{ time: string }>(admin.token, 'POST', '/api/v1/attendance/recognize', {
@@ -139,7 +152,7 @@ test('an employee signs in on a phone, sees the four tabs and today’s shift ch
 });
 
 test('the manager pays a month; the wallet shows it and saves its PDF', async ({ browser }) => {
-  const admin = await signupCompany('شركة المحفظة');
+  const admin = await ownCompany();
   const employee = await addEmployee(admin, 'زينب علي');
   const today = companyToday();
   const [year, month] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
@@ -181,7 +194,7 @@ test('the manager pays a month; the wallet shows it and saves its PDF', async ({
 test('a leave request, an overlapping one refused with the server’s reason, the approval notified and read', async ({
   browser,
 }) => {
-  const admin = await signupCompany('شركة الإجازات');
+  const admin = await ownCompany();
   const employee = await addEmployee(admin, 'أبو بكر سالم');
   const login = await loginAs(employee.email, EMPLOYEE_PASSWORD);
   const [from, to] = nextSundayAndMonday();
@@ -229,8 +242,10 @@ test('a leave request, an overlapping one refused with the server’s reason, th
   await again.getByRole('button', { name: 'إغلاق' }).click();
   await expect(history).toHaveCount(1);
 
-  const pending = await api<{ id: string }[]>(admin.token, 'GET', '/api/v1/leaves?status=pending');
-  await api(admin.token, 'POST', `/api/v1/leaves/${pending[0].id}/approve`);
+  const pending = await api<{ id: string; employee_id: string }[]>(admin.token, 'GET', '/api/v1/leaves?status=pending');
+  const request = pending.find((l) => l.employee_id === employee.id);
+  expect(request).toBeDefined();
+  await api(admin.token, 'POST', `/api/v1/leaves/${request!.id}/approve`);
   const [notification] = await api<{ title: string; body: string }[]>(login.token, 'GET', '/api/v1/me/notifications');
 
   // The next unread poll brings the badge.
@@ -254,14 +269,18 @@ test('a leave request, an overlapping one refused with the server’s reason, th
 });
 
 test('with payroll switched off the wallet tab is gone, and the quick action still opens it', async ({ browser }) => {
-  const admin = await signupCompany('شركة بلا رواتب');
-  await api(admin.token, 'PUT', '/api/v1/settings', { features: { payroll: false } });
+  const admin = await ownCompany();
   const employee = await addEmployee(admin, 'مريم جاسم');
-  const page = await phone(browser, await loginAs(employee.email, EMPLOYEE_PASSWORD));
-  await page.goto('/');
-  await expect(page.getByTestId('first-name')).toHaveText('مريم!');
-  await expect(tabBar(page).getByRole('button')).toHaveText(['الرئيسية', 'الإجازات', 'الإشعارات']);
-  await page.getByRole('button', { name: 'كشف الراتب' }).click();
-  await expect(page.locator('main[data-tab="wallet"]')).toBeVisible();
-  await expect(tabBar(page).getByRole('button', { name: 'المحفظة' })).toHaveCount(0);
+  await api(admin.token, 'PUT', '/api/v1/settings', { features: { payroll: false } });
+  try {
+    const page = await phone(browser, await loginAs(employee.email, EMPLOYEE_PASSWORD));
+    await page.goto('/');
+    await expect(page.getByTestId('first-name')).toHaveText('مريم!');
+    await expect(tabBar(page).getByRole('button')).toHaveText(['الرئيسية', 'الإجازات', 'الإشعارات']);
+    await page.getByRole('button', { name: 'كشف الراتب' }).click();
+    await expect(page.locator('main[data-tab="wallet"]')).toBeVisible();
+    await expect(tabBar(page).getByRole('button', { name: 'المحفظة' })).toHaveCount(0);
+  } finally {
+    await api(admin.token, 'PUT', '/api/v1/settings', { features: {} });
+  }
 });
