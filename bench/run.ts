@@ -1,19 +1,25 @@
 // `npm run bench`: the kiosk's face pipeline in headless Chromium, the server's recognition at 1,000 and
-// 10,000 enrolled employees, and the attendance reads at 10,000 employees (SQLite, and PostgreSQL when
-// BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or fails.
-// `npm run bench -- attendance` (or face, recognition) runs only the ones named.
+// 10,000 enrolled employees, the payroll at 10,000 employees and the payslip PDF, the dashboard and report
+// reads of a 10,000-employee company, and the attendance reads at 100, 1,000 and 10,000 employees (SQLite,
+// and PostgreSQL too when BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or fails.
+// `npm run bench -- attendance payroll` runs only the ones named.
 import { runAttendanceBench } from './attendanceReads';
 import { runBrowserFaceBench } from './browser-face';
+import { runDashboardBench } from './dashboard';
+import { runPayrollBench } from './payroll';
 import { runRecognitionBench } from './recognition';
 
 const benches: Record<string, () => Promise<unknown>> = {
   face: runBrowserFaceBench,
   recognition: () => runRecognitionBench(),
+  payroll: runPayrollBench,
+  dashboard: runDashboardBench,
   attendance: runAttendanceBench,
 };
 const chosen = process.argv.slice(2);
-for (const name of chosen)
+for (const name of chosen) {
   if (!(name in benches)) throw new Error(`no bench "${name}": ${Object.keys(benches).join(', ')}`);
+}
 for (const [name, run] of Object.entries(benches)) {
   if (chosen.length > 0 && !chosen.includes(name)) continue;
   await run();

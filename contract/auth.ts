@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { Line } from './common';
 
 /** "admin" and "manager" use the console, "employee" the employee app. */
 export const ROLES = ['admin', 'manager', 'employee'] as const;
@@ -21,15 +22,15 @@ export const LoginResponse = Type.Object({ access_token: Type.String(), user: Us
 export type LoginResponse = Static<typeof LoginResponse>;
 
 export const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
+  email: Line(320),
   password: Type.String({ maxLength: 256 }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const SignupBody = Type.Object({
-  full_name: Type.String({ maxLength: 200 }),
-  company: Type.String({ maxLength: 200 }),
-  email: Type.String({ maxLength: 320 }),
+  full_name: Line(200),
+  company: Line(200),
+  email: Line(320),
   password: Type.String({ maxLength: 256 }),
 });
 export type SignupBody = Static<typeof SignupBody>;

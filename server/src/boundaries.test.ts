@@ -18,17 +18,23 @@ interface Offer {
 // One line per area: what it offers. An area without a line offers nothing. Every area's routes.ts is
 // offered to the wiring, which registers it; the files at the top of server/src are offered to all.
 const offers: Record<string, Offer> = {
-  attendance: { others: ['service.ts'], tests: ['fixtures.ts'] },
+  attendance: { others: ['service.ts', 'rules.ts'], tests: ['fixtures.ts'] },
   auth: { others: ['service.ts', 'passwords.ts', 'sessions.ts'], wiring: ['guard.ts', 'throttle.ts', 'tokens.ts'] },
   calendar: { others: ['index.ts'] },
   employees: { others: ['service.ts', 'wage.ts'] },
   leaves: { others: ['balance.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
-  org: { others: ['holidays.ts'] },
+  org: { others: ['holidays.ts', 'departmentColours.ts'] },
+  payroll: { others: ['freeze.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts'] },
+  pdf: { others: ['payslip.ts'] },
+  rewards: { others: ['service.ts'] },
   settings: { others: ['service.ts', 'defaults.ts'] },
   db: { others: ['index.ts', 'schema.ts', 'tenant.ts'] },
-  http: { others: ['access.ts', 'errors.ts', 'types.ts'], wiring: ['clientShell.ts', 'security.ts', 'validation.ts'] },
-  testing: { others: [], tests: ['testApp.ts'] },
+  http: {
+    others: ['access.ts', 'errors.ts', 'types.ts'],
+    wiring: ['clientShell.ts', 'json.ts', 'logging.ts', 'noStore.ts', 'security.ts', 'validation.ts'],
+  },
+  testing: { others: [], tests: ['testApp.ts', 'rows.ts'] },
 };
 
 const WIRING = new Set(['app.ts', 'main.ts', 'context.ts', 'http/routes.ts']);

@@ -1,4 +1,5 @@
 import { jwtVerify, SignJWT } from 'jose';
+import { MIN_SECRET_BYTES } from '../config';
 import type { Role } from '../db/schema';
 
 const ISSUER = 'velorn';
@@ -16,6 +17,9 @@ export class TokenService {
   private readonly key: Uint8Array;
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
+    if (this.key.byteLength < MIN_SECRET_BYTES) {
+      throw new Error(`the token signing key must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
   }
 
   sign(claims: TokenClaims): Promise<string> {
@@ -28,10 +32,17 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The claims of a valid token, or undefined for anything else (bad signature, expired, other algorithm). */
+  /**
+   * The claims of a valid token, or undefined for anything else (bad signature, expired, other
+   * algorithm). A token without an expiry would never end: it is refused like an expired one.
+   */
   async verify(token: string): Promise<TokenClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'sub'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.cid !== 'string' || typeof payload.st !== 'number') {
         return undefined;
       }

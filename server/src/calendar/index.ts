@@ -19,6 +19,7 @@ export {
   monthBounds,
   monthIn,
   now,
+  startOfLocalDay,
   timeOfMinutes,
   usableTimeZone,
   weekdayOf,

@@ -19,37 +19,7 @@ const { api } = await import('../../../client/src/api/catalogue');
  * Operations of the catalogue whose server area is not built yet. When an area lands, its operations
  * leave this list (the test says which); nothing is ever added to it.
  */
-const NOT_BUILT_YET = [
-  'dashStats',
-  'dashWeek',
-  'dashCheckins',
-  'dashDepts',
-  'payrollList',
-  'payrollGenerate',
-  'payrollApprove',
-  'payrollPaid',
-  'leaveApprove',
-  'leaveReject',
-  'leaveCreate',
-  'leaveDelete',
-  'targetsList',
-  'targetCreate',
-  'targetUpdate',
-  'targetDelete',
-  'targetEdit',
-  'incentivesList',
-  'incentiveCreate',
-  'incentiveUpdate',
-  'incentiveDelete',
-  'reportPayrollTrend',
-  'reportAttendanceTrend',
-  'reportDeptCost',
-  'payslipPdf',
-  'meHome',
-  'mePayslips',
-  'meLeaves',
-  'meSubmitLeave',
-];
+const NOT_BUILT_YET: string[] = [];
 
 /** Routes the client never calls: the load balancers' health check. */
 const SERVER_ONLY = ['health'];

@@ -5,7 +5,10 @@ import * as m003 from './003_leaves';
 import * as m004 from './004_settings';
 import * as m005 from './005_notifications';
 import * as m006 from './006_payroll';
-import * as m009 from './009_read_indexes';
+import * as m007 from './007_rewards';
+import * as m008 from './008_leave_hidden';
+import * as m009 from './009_attendance_counts';
+import * as m010 from './010_read_indexes';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -15,7 +18,10 @@ export const migrations: Record<string, Migration> = {
   '004_settings': m004,
   '005_notifications': m005,
   '006_payroll': m006,
-  '009_read_indexes': m009,
+  '007_rewards': m007,
+  '008_leave_hidden': m008,
+  '009_attendance_counts': m009,
+  '010_read_indexes': m010,
 };
 
 export const migrationProvider: MigrationProvider = {

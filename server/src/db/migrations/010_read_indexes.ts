@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 // Indexes the read paths' query plans ask for, at 10,000 employees with months of attendance:
 // - one employee's month: company, employee and date, so it is a short range of that employee's rows
 //   whatever the size of the company (the planner otherwise walked the whole company's month);
-// - the month log's sums per employee: the company's month range holding every column the sums read,
-//   so the database never visits the rows themselves; it replaces the plain (company, date) index;
+// - the month's sums per employee read the (company, date, employee, delay, overtime…) index that the
+//   payroll added; the plain (company, date) index is a prefix of it and only costs every write;
 // - the register's order and the latest creation stamp of an employee create: company, role and
 //   creation, one step down the index instead of sorting the whole company; it replaces (company, role);
 // - approved leaves touching a period: by the last day, so only the leaves that end after the period's
@@ -14,11 +14,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('attendance_days_company_user_date')
     .on('attendance_days')
     .columns(['company_id', 'user_id', 'work_date'])
-    .execute();
-  await db.schema
-    .createIndex('attendance_days_company_date_sums')
-    .on('attendance_days')
-    .columns(['company_id', 'work_date', 'user_id', 'delay_min', 'overtime_min'])
     .execute();
   await db.schema.dropIndex('attendance_days_company_date').execute();
 
@@ -51,6 +46,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .on('attendance_days')
     .columns(['company_id', 'work_date'])
     .execute();
-  await db.schema.dropIndex('attendance_days_company_date_sums').execute();
   await db.schema.dropIndex('attendance_days_company_user_date').execute();
 }
