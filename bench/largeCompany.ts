@@ -2,6 +2,8 @@
 // attendance up to today, approved leave, payroll lines of past months, a few leavers and newcomers.
 // Deterministic, so two runs measure the same data.
 import type { Kysely } from 'kysely';
+import { newUserRow } from '../server/src/auth/service';
+import { dayRow } from '../server/src/testing/rows';
 import { addDays, isWorkingDay, localMoment, startOfLocalDay } from '../server/src/calendar';
 import type { AttendanceDaysTable, Database, PayrollLinesTable, UsersTable } from '../server/src/db/schema';
 
@@ -70,31 +72,22 @@ export async function seedLargeCompany(
       i < newcomers
         ? new Date(startOfLocalDay(addDays(today, -3), ZONE).getTime() + 8 * 3600_000).toISOString()
         : joined;
-    users.push({
-      id: crypto.randomUUID(),
-      company_id: companyId,
-      role: 'employee',
-      full_name: `موظف ${i + 1}`,
-      email,
-      email_key: email,
-      username: null,
-      username_key: null,
-      password_hash: 'not-a-login',
-      phone: '',
-      department: i % 50 === 49 ? '' : departments[i % departments.length],
-      branch: '',
-      position: i % 3 === 0 ? 'محاسب' : '',
-      base_salary: 800_000 + (i % 7) * 100_000,
-      hourly_rate: null,
-      overtime_rate: 1.5,
-      work_start_time: '08:00',
-      work_end_time: '16:00',
-      face_embedding: null,
-      is_active: i >= newcomers && i < newcomers + leavers ? 0 : 1,
-      token_stamp: 0,
-      created_at: created,
-      updated_at: created,
-    });
+    users.push(
+      newUserRow(
+        {
+          company_id: companyId,
+          role: 'employee',
+          full_name: `موظف ${i + 1}`,
+          email,
+          password_hash: 'not-a-login',
+          department: i % 50 === 49 ? '' : departments[i % departments.length],
+          position: i % 3 === 0 ? 'محاسب' : '',
+          base_salary: 800_000 + (i % 7) * 100_000,
+          is_active: i >= newcomers && i < newcomers + leavers ? 0 : 1,
+        },
+        created,
+      ),
+    );
   }
   await insertAll(users, 500, (part) => db.insertInto('users').values(part).execute());
 
@@ -147,30 +140,18 @@ export async function seedLargeCompany(
       if (d === today && arrival > nowMinutes) continue;
       const delay = late ? Math.floor(arrival) - 8 * 60 : 0;
       const instant = new Date(startOfLocalDay(d, ZONE).getTime() + arrival * 60_000).toISOString();
-      rows.push({
-        id: crypto.randomUUID(),
-        company_id: companyId,
-        user_id: u.id,
-        work_date: d,
-        check_in: hhmm(arrival),
-        check_out: d === today ? null : '16:05',
-        prayer_out: null,
-        prayer_in: null,
-        food_out: null,
-        food_in: null,
-        check_in_at: instant,
-        check_out_at: null,
-        prayer_out_at: null,
-        food_out_at: null,
-        break_min: 0,
-        worked_min: d === today ? null : 480,
-        delay_min: delay,
-        overtime_min: 0,
-        status: delay > 0 ? 'late' : 'present',
-        face_score: 0.93,
-        version: 0,
-        updated_at: instant,
-      });
+      rows.push(
+        dayRow(companyId, u.id, d, {
+          check_in: hhmm(arrival),
+          check_out: d === today ? null : '16:05',
+          check_in_at: instant,
+          check_out_at: null,
+          worked_min: d === today ? null : 480,
+          delay_min: delay,
+          face_score: 0.93,
+          updated_at: instant,
+        }),
+      );
     }
     dayRows += rows.length;
     await insertAll(rows, 1000, (part) => db.insertInto('attendance_days').values(part).execute());

@@ -8,10 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
+import { newUserRow } from '../server/src/auth/service';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/index';
 import type { Api } from '../server/src/http/types';
 import { payslipPdf } from '../server/src/pdf/payslip';
+import { dayRow } from '../server/src/testing/rows';
 import { signUpCompany } from '../server/src/testing/testApp';
 
 const EMPLOYEES = 10_000;
@@ -39,7 +41,9 @@ interface BenchApp {
 
 /** A fresh application on its own database (a schema of its own on PostgreSQL, dropped afterwards). */
 async function benchApp(url?: string): Promise<BenchApp> {
-  const config = { ...loadConfig({ JWT_SECRET: 'bench-secret-0123456789abcdef', DATA_DIR: '/tmp/velorn-bench' }) };
+  const config = {
+    ...loadConfig({ JWT_SECRET: 'bench-only-signing-key-0123456789abcdef-0123456789', DATA_DIR: '/tmp/velorn-bench' }),
+  };
   const schema = `bench_${randomBytes(5).toString('hex')}`;
   if (url) {
     const admin = new pg.Client({ connectionString: url });
@@ -78,66 +82,35 @@ async function seed(app: Api, companyId: string): Promise<void> {
       const id = crypto.randomUUID();
       ids.push(id);
       const email = `bench.${i}.${id}@example.com`;
-      users.push({
-        id,
-        company_id: companyId,
-        role: 'employee' as const,
-        full_name: `موظف ${i}`,
-        email,
-        email_key: email,
-        username: null,
-        username_key: null,
-        password_hash: 'not-a-login',
-        phone: '',
-        department: 'القياس',
-        branch: '',
-        position: '',
-        base_salary: 800_000 + (i % 50) * 20_000,
-        hourly_rate: i % 7 === 0 ? 6_000 : null,
-        overtime_rate: 1.5,
-        work_start_time: '08:00',
-        work_end_time: '16:00',
-        face_embedding: null,
-        is_active: 1,
-        token_stamp: 0,
-        created_at: joined,
-        updated_at: joined,
-      });
+      users.push(
+        newUserRow(
+          {
+            id,
+            company_id: companyId,
+            role: 'employee',
+            full_name: `موظف ${i}`,
+            email,
+            password_hash: 'not-a-login',
+            department: 'القياس',
+            base_salary: 800_000 + (i % 50) * 20_000,
+            hourly_rate: i % 7 === 0 ? 6_000 : null,
+          },
+          joined,
+        ),
+      );
     }
     await db.insertInto('users').values(users).execute();
   }
-  const dayRow = (userId: string, date: string, delay: number, overtime: number) => ({
-    id: crypto.randomUUID(),
-    company_id: companyId,
-    user_id: userId,
-    work_date: date,
-    check_in: '08:00',
-    check_out: '16:00',
-    prayer_out: null,
-    prayer_in: null,
-    food_out: null,
-    food_in: null,
-    check_in_at: `${date}T05:00:00.000Z`,
-    check_out_at: `${date}T13:00:00.000Z`,
-    prayer_out_at: null,
-    food_out_at: null,
-    break_min: 0,
-    worked_min: 480,
-    delay_min: delay,
-    overtime_min: overtime,
-    status: delay > 0 ? ('late' as const) : ('present' as const),
-    face_score: 0.9,
-    version: 0,
-    updated_at: `${date}T13:00:00.000Z`,
-  });
-  const rows: ReturnType<typeof dayRow>[] = [];
+  const day = (userId: string, date: string, delay: number, overtime: number) =>
+    dayRow(companyId, userId, date, { delay_min: delay, overtime_min: overtime });
+  const rows: ReturnType<typeof day>[] = [];
   for (const [n, userId] of ids.entries()) {
     // Clocking in since December, so January's absences count from its first day.
-    rows.push(dayRow(userId, '2024-12-31', 0, 0));
+    rows.push(day(userId, '2024-12-31', 0, 0));
     const missed = WORKING[n % WORKING.length];
     for (const [d, date] of DATES.entries()) {
       if (date === missed) continue;
-      rows.push(dayRow(userId, date, (n + d) % 9 === 0 ? 17 : 0, (n + d) % 11 === 0 ? 45 : 0));
+      rows.push(day(userId, date, (n + d) % 9 === 0 ? 17 : 0, (n + d) % 11 === 0 ? 45 : 0));
     }
   }
   await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@
 // of Float32 descriptors, at 1,000 and 10,000 enrolled employees. Figures only, no pass/fail.
 import { fileURLToPath } from 'node:url';
 import { DESCRIPTOR_LENGTH, plainScan } from '../server/src/attendance/matcher';
+import { newUserRow } from '../server/src/auth/service';
 import { createTestApp, signUpCompany } from '../server/src/testing/testApp';
 import { median } from './stats';
 
@@ -39,31 +40,21 @@ async function benchAt(enrolled: number): Promise<RecognitionBenchRow> {
         const descriptor = randomDescriptor();
         descriptors.push(descriptor);
         const email = `bench.${enrolled}.${i}.${crypto.randomUUID()}@example.com`;
-        rows.push({
-          id: crypto.randomUUID(),
-          company_id: admin.companyId,
-          role: 'employee' as const,
-          full_name: `موظف ${i}`,
-          email,
-          email_key: email,
-          username: null,
-          username_key: null,
-          password_hash: 'not-a-login',
-          phone: '',
-          department: 'القياس',
-          branch: '',
-          position: '',
-          base_salary: 1_000_000,
-          hourly_rate: null,
-          overtime_rate: 1.5,
-          work_start_time: '08:00',
-          work_end_time: '16:00',
-          face_embedding: JSON.stringify(descriptor),
-          is_active: 1,
-          token_stamp: 0,
-          created_at: stamp,
-          updated_at: stamp,
-        });
+        rows.push(
+          newUserRow(
+            {
+              company_id: admin.companyId,
+              role: 'employee',
+              full_name: `موظف ${i}`,
+              email,
+              password_hash: 'not-a-login',
+              department: 'القياس',
+              base_salary: 1_000_000,
+              face_embedding: JSON.stringify(descriptor),
+            },
+            stamp,
+          ),
+        );
       }
       await t.app.ctx.db.insertInto('users').values(rows).execute();
     }

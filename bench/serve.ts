@@ -9,7 +9,11 @@ const database = BENCH_PG_URL
   ? await openDatabase({ url: BENCH_PG_URL, pgSchema: BENCH_PG_SCHEMA })
   : await openDatabase({ sqliteFile: BENCH_SQLITE_FILE });
 const config = {
-  ...loadConfig({ ...process.env, JWT_SECRET: 'bench-secret-0123456789abcdef', LOG_LEVEL: 'warn' }),
+  ...loadConfig({
+    ...process.env,
+    JWT_SECRET: 'bench-only-signing-key-0123456789abcdef-0123456789',
+    LOG_LEVEL: 'warn',
+  }),
   clientDir: undefined,
 };
 const app = await buildApp({ config, database });

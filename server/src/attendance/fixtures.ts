@@ -105,30 +105,5 @@ export async function countRows(app: Api, companyId: string): Promise<{ events: 
   return { events: await count('attendance_events'), days: await count('attendance_days') };
 }
 
-export async function addLeave(
-  app: Api,
-  companyId: string,
-  userId: string,
-  from: string,
-  to: string,
-  status: 'pending' | 'approved' | 'rejected',
-): Promise<void> {
-  await app.ctx.db
-    .insertInto('leave_requests')
-    .values({
-      id: crypto.randomUUID(),
-      company_id: companyId,
-      user_id: userId,
-      leave_type: 'annual',
-      start_date: from,
-      end_date: to,
-      days_count: 1,
-      reason: '',
-      status,
-      reject_reason: '',
-      decided_by: null,
-      decided_at: null,
-      created_at: from,
-    })
-    .execute();
-}
+/** An annual leave of the employee from `from` to `to`, in the given state. */
+export { insertLeave as addLeave } from '../testing/rows';

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
 import type { AttendedStatus } from '../../../contract/attendance';
+import { dayRow } from '../testing/rows';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addHoliday, addLeave, at, deactivate } from './fixtures';
 import { firstDaysOf } from './queries';
@@ -24,34 +25,10 @@ async function employee(name: string, createdLocal: string, active = true): Prom
 }
 
 /** A day row as recognition leaves it: only the fields the figures read vary. */
-async function day(userId: string, date: string, delay = 0, overtime = 0, status: AttendedStatus = 'present') {
-  await t.app.ctx.db
-    .insertInto('attendance_days')
-    .values({
-      id: crypto.randomUUID(),
-      company_id: admin.companyId,
-      user_id: userId,
-      work_date: date,
-      check_in: delay > 0 ? '09:00' : '08:00',
-      check_out: '16:00',
-      prayer_out: null,
-      prayer_in: null,
-      food_out: null,
-      food_in: null,
-      check_in_at: `${date}T05:00:00.000Z`,
-      check_out_at: `${date}T13:00:00.000Z`,
-      prayer_out_at: null,
-      food_out_at: null,
-      break_min: 0,
-      worked_min: 480,
-      delay_min: delay,
-      overtime_min: overtime,
-      status: delay > 0 && status === 'present' ? 'late' : status,
-      face_score: 0.95,
-      version: 0,
-      updated_at: `${date}T13:00:00.000Z`,
-    })
-    .execute();
+async function day(userId: string, date: string, delay = 0, overtime = 0, status?: AttendedStatus) {
+  const fields = { delay_min: delay, overtime_min: overtime, check_in: delay > 0 ? '09:00' : '08:00' };
+  const row = dayRow(admin.companyId, userId, date, status ? { ...fields, status } : fields);
+  await t.app.ctx.db.insertInto('attendance_days').values(row).execute();
 }
 
 beforeAll(async () => {

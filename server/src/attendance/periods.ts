@@ -212,15 +212,12 @@ export function periodFigures(
   to: string,
   at: Date,
 ): Promise<EmployeeFigures[]> {
-  return wholeCompanyRead(ctx, () => figuresOf(ctx, companyId, from, to, at));
+  return wholeCompanyRead(ctx, () => figuresOf(ctx, { companyId, from, to, at }));
 }
 
 async function figuresOf(
   ctx: AppContext,
-  companyId: string,
-  from: string,
-  to: string,
-  at: Date,
+  { companyId, from, to, at }: { companyId: string; from: string; to: string; at: Date },
 ): Promise<EmployeeFigures[]> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at, { from, to });
   const today = calendar.today;

@@ -1,6 +1,7 @@
 // Helpers for the payroll and rewards tests: days of attendance written straight into the day table,
 // employees who joined on a given date, and the console calls.
 import type { Api } from '../http/types';
+import { dayRow } from '../testing/rows';
 import { addEmployeeDirectly, type SignedUp } from '../testing/testApp';
 
 export interface DayFigures {
@@ -16,35 +17,10 @@ export async function addDays(
   figures: DayFigures = {},
 ): Promise<void> {
   if (dates.length === 0) return;
-  await app.ctx.db
-    .insertInto('attendance_days')
-    .values(
-      dates.map((date) => ({
-        id: crypto.randomUUID(),
-        company_id: who.companyId,
-        user_id: who.userId,
-        work_date: date,
-        check_in: '08:00',
-        check_out: '16:00',
-        prayer_out: null,
-        prayer_in: null,
-        food_out: null,
-        food_in: null,
-        check_in_at: `${date}T05:00:00.000Z`,
-        check_out_at: `${date}T13:00:00.000Z`,
-        prayer_out_at: null,
-        food_out_at: null,
-        break_min: 0,
-        worked_min: 480,
-        delay_min: figures.delay ?? 0,
-        overtime_min: figures.overtime ?? 0,
-        status: (figures.delay ?? 0) > 0 ? 'late' : 'present',
-        face_score: 0.9,
-        version: 0,
-        updated_at: `${date}T13:00:00.000Z`,
-      })),
-    )
-    .execute();
+  const rows = dates.map((date) =>
+    dayRow(who.companyId, who.userId, date, { delay_min: figures.delay ?? 0, overtime_min: figures.overtime ?? 0 }),
+  );
+  await app.ctx.db.insertInto('attendance_days').values(rows).execute();
 }
 
 /** An employee of the company who joined at `joinedAt` (an instant). */

@@ -2,9 +2,48 @@
 // known history without replaying it through the kiosk or the payroll run.
 import { randomUUID } from 'node:crypto';
 import type { Api } from '../http/types';
-import type { LeaveStatus, PayrollStatus } from '../db/schema';
+import type { AttendanceDaysTable, LeaveStatus, PayrollStatus } from '../db/schema';
 
-/** A check-in on `date` at `time` (local HH:MM, Baghdad), late by `delay` minutes. */
+/**
+ * A day row as recognition leaves it after a whole day, 08:00 to 16:00 in Baghdad, with the given fields
+ * changed; a day with minutes of lateness is "late" unless a status is given.
+ */
+export function dayRow(
+  companyId: string,
+  userId: string,
+  date: string,
+  fields: Partial<AttendanceDaysTable> = {},
+): AttendanceDaysTable {
+  const row: AttendanceDaysTable = {
+    id: randomUUID(),
+    company_id: companyId,
+    user_id: userId,
+    work_date: date,
+    check_in: '08:00',
+    check_out: '16:00',
+    prayer_out: null,
+    prayer_in: null,
+    food_out: null,
+    food_in: null,
+    check_in_at: `${date}T05:00:00.000Z`,
+    check_out_at: `${date}T13:00:00.000Z`,
+    prayer_out_at: null,
+    food_out_at: null,
+    break_min: 0,
+    worked_min: 480,
+    delay_min: 0,
+    overtime_min: 0,
+    status: 'present',
+    face_score: 0.9,
+    version: 0,
+    updated_at: `${date}T13:00:00.000Z`,
+    ...fields,
+  };
+  if (fields.status === undefined && row.delay_min > 0) row.status = 'late';
+  return row;
+}
+
+/** A check-in on `date` at `time` (local HH:MM, Baghdad), late by `delay` minutes, not yet left. */
 export async function insertCheckIn(
   app: Api,
   companyId: string,
@@ -13,36 +52,18 @@ export async function insertCheckIn(
   time = '08:00',
   delay = 0,
 ): Promise<string> {
-  const id = randomUUID();
   const at = new Date(`${date}T${time}:00+03:00`).toISOString();
-  await app.ctx.db
-    .insertInto('attendance_days')
-    .values({
-      id,
-      company_id: companyId,
-      user_id: userId,
-      work_date: date,
-      check_in: time,
-      check_out: null,
-      prayer_out: null,
-      prayer_in: null,
-      food_out: null,
-      food_in: null,
-      check_in_at: at,
-      check_out_at: null,
-      prayer_out_at: null,
-      food_out_at: null,
-      break_min: 0,
-      worked_min: null,
-      delay_min: delay,
-      overtime_min: 0,
-      status: delay > 0 ? 'late' : 'present',
-      face_score: 0.9,
-      version: 0,
-      updated_at: at,
-    })
-    .execute();
-  return id;
+  const row = dayRow(companyId, userId, date, {
+    check_in: time,
+    check_out: null,
+    check_in_at: at,
+    check_out_at: null,
+    worked_min: null,
+    delay_min: delay,
+    updated_at: at,
+  });
+  await app.ctx.db.insertInto('attendance_days').values(row).execute();
+  return row.id;
 }
 
 export async function insertLeave(
