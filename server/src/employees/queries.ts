@@ -56,14 +56,13 @@ export async function findEmployeeRow(
 }
 
 /**
- * The latest creation stamp among the company's employees, to keep "newest first" strict. One step down
- * the (company, role, creation) index, however large the company.
+ * The latest creation stamp among the company's users, to keep "newest first" strict. One step down the
+ * (company, creation) index, however large the company.
  */
 export async function latestCreatedAt(db: Kysely<Database>, companyId: string): Promise<string | undefined> {
   const found = await tenantScope(db, companyId)
     .selectFrom('users')
     .select((eb) => eb.fn.max('created_at').as('latest'))
-    .where('role', '=', 'employee')
     .executeTakeFirst();
   return found?.latest ?? undefined;
 }

@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 //   whatever the size of the company (the planner otherwise walked the whole company's month);
 // - the month's sums per employee read the (company, date, employee, delay, overtime…) index that the
 //   payroll added; the plain (company, date) index is a prefix of it and only costs every write;
-// - the register's order and the latest creation stamp of an employee create: company, role and
-//   creation, one step down the index instead of sorting the whole company; it replaces (company, role);
+// - the latest creation stamp that an employee create reads, and the register's newest-first order:
+//   company and creation, one step down the index instead of sorting the whole company;
 // - approved leaves touching a period: by the last day, so only the leaves that end after the period's
 //   start are read, not the company's whole history; it replaces (company, status).
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -17,12 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.dropIndex('attendance_days_company_date').execute();
 
-  await db.schema
-    .createIndex('users_company_role_created')
-    .on('users')
-    .columns(['company_id', 'role', 'created_at', 'id'])
-    .execute();
-  await db.schema.dropIndex('users_company_role').execute();
+  await db.schema.createIndex('users_company_created').on('users').columns(['company_id', 'created_at']).execute();
 
   await db.schema
     .createIndex('leave_requests_company_status_end')
@@ -39,8 +34,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .columns(['company_id', 'status'])
     .execute();
   await db.schema.dropIndex('leave_requests_company_status_end').execute();
-  await db.schema.createIndex('users_company_role').on('users').columns(['company_id', 'role']).execute();
-  await db.schema.dropIndex('users_company_role_created').execute();
+  await db.schema.dropIndex('users_company_created').execute();
   await db.schema
     .createIndex('attendance_days_company_date')
     .on('attendance_days')
