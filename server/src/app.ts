@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -22,6 +23,18 @@ export interface BuildOptions {
   config: ServerConfig;
   database: DatabaseHandle;
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * JSON answers and pages above a kilobyte are compressed on the fly, brotli or gzip as the browser
+ * accepts. Built files come compressed from the build instead, and binary files are left alone.
+ */
+async function installCompression(app: Api): Promise<void> {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^text\/(?!event-stream)|[/+]json(?:;|$)/,
+  });
 }
 
 /** Builds the whole HTTP application; tests call this with a fresh database. */
@@ -59,8 +72,10 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     return parseJson(request, text, done);
   });
   installErrorHandling(app, indexHtml);
-  installGuard(app);
+  // Before the guard, so that its refusals carry the headers too.
   await installSecurityHeaders(app, config);
+  installGuard(app);
+  await installCompression(app);
   // A coarse per-address flood guard on sign-in; the per-account throttle lives in the database.
   await app.register(rateLimit, { global: false });
 
@@ -71,6 +86,8 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     await app.register(fastifyStatic, {
       root: config.clientDir,
       index: false,
+      // The build leaves brotli and gzip copies beside each asset; the one the browser accepts is sent.
+      preCompressed: true,
       // Hashed bundles never change under their name.
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`)) {

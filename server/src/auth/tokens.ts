@@ -13,25 +13,35 @@ export interface TokenClaims {
 }
 
 export class TokenService {
-  private readonly key: Uint8Array;
-  constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
+  private imported: Promise<CryptoKey> | undefined;
+  constructor(private readonly secret: string) {}
+
+  /** Imported at first use and kept: handed raw bytes, the library would import it again on every call. */
+  private key(): Promise<CryptoKey> {
+    this.imported ??= crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(this.secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    return this.imported;
   }
 
-  sign(claims: TokenClaims): Promise<string> {
+  async sign(claims: TokenClaims): Promise<string> {
     return new SignJWT({ cid: claims.companyId, role: claims.role, st: claims.stamp })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(claims.userId)
       .setIssuer(ISSUER)
       .setIssuedAt()
       .setExpirationTime(LIFETIME)
-      .sign(this.key);
+      .sign(await this.key());
   }
 
   /** The claims of a valid token, or undefined for anything else (bad signature, expired, other algorithm). */
   async verify(token: string): Promise<TokenClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER });
+      const { payload } = await jwtVerify(token, await this.key(), { algorithms: ['HS256'], issuer: ISSUER });
       if (typeof payload.sub !== 'string' || typeof payload.cid !== 'string' || typeof payload.st !== 'number') {
         return undefined;
       }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
@@ -32,6 +32,43 @@ export function sqliteFileIn(dataDir: string): string {
   return path.join(dataDir, 'velorn.sqlite');
 }
 
+/** How many distinct statements stay prepared; the application issues a few hundred query shapes. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once per SQL text and reused:
+ * Kysely prepares on every call, and preparing costs more than running a small query. The least
+ * recently used statement goes when the cache is full (lists of varying length make new texts).
+ * Reuse is safe because Kysely runs one query at a time on the single SQLite connection.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      prepared.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (statement) {
+        // Move to the young end.
+        prepared.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= size) {
+          const oldest = prepared.keys().next();
+          if (!oldest.done) prepared.delete(oldest.value);
+        }
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
@@ -52,7 +89,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   // The bookkeeping tables live in the working schema, so parallel test schemas never see each other's.
   const migrator = new Migrator({

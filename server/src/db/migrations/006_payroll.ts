@@ -57,11 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('payroll_lines')
     .columns(['company_id', 'year', 'month'])
     .execute();
-  await db.schema
-    .createIndex('payroll_lines_user_status')
-    .on('payroll_lines')
-    .columns(['user_id', 'status'])
-    .execute();
+  await db.schema.createIndex('payroll_lines_user_status').on('payroll_lines').columns(['user_id', 'status']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
