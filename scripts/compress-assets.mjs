@@ -1,6 +1,7 @@
 // Runs last in the build: writes a brotli (.br) and a gzip (.gz) copy beside every built file that
 // compresses, so that the server sends each file compressed without working on it per request.
 // index.html is left out: the server answers it itself, with the run-time settings filled in.
+// Run as `node scripts/compress-assets.mjs`, after the client's build and the copied models.
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,7 +57,10 @@ async function compressOne(file) {
 const all = await filesUnder(dist);
 const chosen = [];
 for (const file of all) {
-  if (file === join(dist, 'index.html') || !COMPRESSIBLE.has(extname(file))) continue;
+  // The build's manifest (.vite) is for tools and never served.
+  if (file === join(dist, 'index.html') || file.startsWith(join(dist, '.vite')) || !COMPRESSIBLE.has(extname(file))) {
+    continue;
+  }
   if ((await stat(file)).size >= SMALLEST) chosen.push(file);
 }
 const results = await Promise.all(chosen.map(compressOne));
