@@ -8,7 +8,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
 import { LoginThrottle } from './auth/throttle';
-import { TokenService } from './auth/tokens';
+import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import type { DatabaseHandle } from './db/index';
@@ -51,7 +51,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     db: database.db,
     engine: database.engine,
     config,
-    tokens: new TokenService(config.jwtSecret),
+    tokens: new CachingTokenService(config.jwtSecret),
     throttle: new LoginThrottle(database.db, {
       perAccount: config.loginFailuresPerAccount,
       perAddress: config.loginFailuresPerAddress,
