@@ -111,9 +111,13 @@ export async function startBuiltServer(env: Record<string, string>): Promise<Run
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A bench that fails half-way must not leave its server running.
+  const orphaned = () => child.kill('SIGTERM');
+  process.once('exit', orphaned);
   const baseUrl = `http://127.0.0.1:${port}`;
   const stop = () =>
     new Promise<void>((resolve) => {
+      process.off('exit', orphaned);
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
