@@ -37,7 +37,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // E2E_DATABASE_URL runs the same tests against a PostgreSQL server (CI does both).
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
-      JWT_SECRET: process.env.E2E_DATABASE_URL ? 'browser-tests-only-signing-key' : '',
+      JWT_SECRET: process.env.E2E_DATABASE_URL ? 'browser-tests-only-signing-key-0123456789abcdef' : '',
     },
   },
 });

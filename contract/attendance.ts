@@ -6,17 +6,27 @@ export const EventType = Type.String({ maxLength: 32 });
 export const RecognizeBody = Type.Object({ embedding: FaceDescriptor, event_type: EventType });
 export type RecognizeBody = Static<typeof RecognizeBody>;
 
+export const RecognisedEmployee = Type.Object({ id: Type.String(), name: Type.String(), dept: Type.String() });
+export type RecognisedEmployee = Static<typeof RecognisedEmployee>;
+
 export const RecognitionResult = Type.Object({
   event_type: Type.String(),
   event_label: Type.String(),
   event_color: Type.String(),
   event_icon: Type.String(),
-  employee: Type.Object({ id: Type.String(), name: Type.String(), dept: Type.String() }),
+  employee: RecognisedEmployee,
   confidence: Type.Number(),
   time: Type.String(),
   work_date: Type.String(),
 });
 export type RecognitionResult = Static<typeof RecognitionResult>;
+
+/** A recognised person whom a rule refused (409): the reason, and who it was. */
+export const RecognitionRefusal = Type.Object({
+  detail: Type.String(),
+  employee: Type.Optional(RecognisedEmployee),
+});
+export type RecognitionRefusal = Static<typeof RecognitionRefusal>;
 
 export const TodayAttendanceRecord = Type.Object({
   employee_id: Type.String(),

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { Line } from './common';
 
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('manager'), Type.Literal('employee')]);
 
@@ -18,15 +19,15 @@ export const LoginResponse = Type.Object({ access_token: Type.String(), user: Us
 export type LoginResponse = Static<typeof LoginResponse>;
 
 export const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
+  email: Line(320),
   password: Type.String({ maxLength: 256 }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const SignupBody = Type.Object({
-  full_name: Type.String({ maxLength: 200 }),
-  company: Type.String({ maxLength: 200 }),
-  email: Type.String({ maxLength: 320 }),
+  full_name: Line(200),
+  company: Line(200),
+  email: Line(320),
   password: Type.String({ maxLength: 256 }),
 });
 export type SignupBody = Static<typeof SignupBody>;

@@ -13,8 +13,36 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });
 export type OkAnswer = Static<typeof OkAnswer>;
 
+/** The years that dated records may fall in: the months the screens can show. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+
 export const YearMonthQuery = Type.Object({
-  year: Type.Integer({ minimum: 2000, maximum: 2100 }),
+  year: Type.Integer({ minimum: FIRST_YEAR, maximum: LAST_YEAR }),
   month: Type.Integer({ minimum: 1, maximum: 12 }),
 });
 export type YearMonthQuery = Static<typeof YearMonthQuery>;
+
+/**
+ * Schema keyword of one-line texts (names, e-mails, phones): the server trims what shows nothing
+ * (spaces, zero-width characters, direction marks) from both ends, so a name of invisible characters
+ * is empty and "required" refuses it, and refuses control characters and the direction controls that
+ * would reorder a right-to-left screen.
+ */
+export const LINE_KEYWORD = 'x-line';
+
+/** A one-line text of at most `maxLength` characters: every name and label of a body uses this. */
+export const Line = (maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({ maxLength, ...options, [LINE_KEYWORD]: true });
+
+/** Largest amount of dinars a body may carry (a month's salary, a bonus, a rate per hour). */
+export const MAX_MONEY = 1_000_000_000;
+/** Largest multiplier a body may carry (overtime rate, penalty factor). */
+export const MAX_FACTOR = 100;
+
+/** An amount of dinars, 0 or more. */
+export const Money = (options: { maximum?: number; minimum?: number } = {}) =>
+  Type.Number({ minimum: 0, maximum: MAX_MONEY, ...options });
+/** A multiplier such as the overtime rate, 0 or more. */
+export const Factor = (options: { maximum?: number; minimum?: number } = {}) =>
+  Type.Number({ minimum: 0, maximum: MAX_FACTOR, ...options });

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { TimeOfDay } from './common';
+import { Factor, Line, Money, TimeOfDay } from './common';
 
 /** 128 numbers from the face recognition model. */
 export const FaceDescriptor = Type.Array(Type.Number(), { minItems: 128, maxItems: 128 });
@@ -27,33 +27,34 @@ export const EmployeeRecord = Type.Object({
 });
 export type EmployeeRecord = Static<typeof EmployeeRecord>;
 
-const text = (max: number) => Type.String({ maxLength: max });
+// Passwords are taken exactly as typed: no trimming, spaces count.
+const secret = (max: number) => Type.String({ maxLength: max });
 
 export const EmployeeCreateBody = Type.Object({
-  full_name: text(200),
-  email: text(320),
-  username: Type.Optional(text(100)),
-  password: Type.Optional(text(256)),
-  phone: Type.Optional(text(40)),
-  department: text(200),
-  branch: Type.Optional(text(200)),
-  position: Type.Optional(text(200)),
-  base_salary: Type.Number({ minimum: 0 }),
+  full_name: Line(200),
+  email: Line(320),
+  username: Type.Optional(Line(100)),
+  password: Type.Optional(secret(256)),
+  phone: Type.Optional(Line(40)),
+  department: Line(200),
+  branch: Type.Optional(Line(200)),
+  position: Type.Optional(Line(200)),
+  base_salary: Money(),
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
 });
 export type EmployeeCreateBody = Static<typeof EmployeeCreateBody>;
 
 export const EmployeeUpdateBody = Type.Object({
-  full_name: Type.Optional(text(200)),
-  username: Type.Optional(text(100)),
-  password: Type.Optional(text(256)),
-  phone: Type.Optional(text(40)),
-  department: Type.Optional(text(200)),
-  branch: Type.Optional(text(200)),
-  position: Type.Optional(text(200)),
-  base_salary: Type.Optional(Type.Number({ minimum: 0 })),
-  overtime_rate: Type.Optional(Type.Number({ minimum: 0 })),
+  full_name: Type.Optional(Line(200)),
+  username: Type.Optional(Line(100)),
+  password: Type.Optional(secret(256)),
+  phone: Type.Optional(Line(40)),
+  department: Type.Optional(Line(200)),
+  branch: Type.Optional(Line(200)),
+  position: Type.Optional(Line(200)),
+  base_salary: Type.Optional(Money()),
+  overtime_rate: Type.Optional(Factor()),
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
   is_active: Type.Optional(Type.Boolean()),
@@ -62,7 +63,7 @@ export const EmployeeUpdateBody = Type.Object({
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;
 
 export const EmployeesQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  dept: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Line(200)),
+  dept: Type.Optional(Line(200)),
 });
 export type EmployeesQuery = Static<typeof EmployeesQuery>;

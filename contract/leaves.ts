@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { CalendarDate, Id } from './common';
 
 export const LeaveStatus = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]);
 
@@ -18,8 +19,64 @@ export const LeaveRecord = Type.Object({
   reason: Type.String(),
   status: Type.String(),
   created_at: Type.String(),
+  /** The manager's reason when rejected, else empty. */
+  reject_reason: Type.String(),
 });
 export type LeaveRecord = Static<typeof LeaveRecord>;
 
 export const LeavesQuery = Type.Object({ status: Type.Optional(LeaveStatus) });
 export type LeavesQuery = Static<typeof LeavesQuery>;
+
+/** Why a manager rejected a request; shown to the employee in the notification. */
+export const LeaveRejectBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) });
+export type LeaveRejectBody = Static<typeof LeaveRejectBody>;
+
+/** What the employee app sends to ask for leave; the server checks the type and counts the days. */
+export const LeaveSubmitBody = Type.Object({
+  leave_type: Type.String({ minLength: 1, maxLength: 16 }),
+  start_date: CalendarDate,
+  end_date: CalendarDate,
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type LeaveSubmitBody = Static<typeof LeaveSubmitBody>;
+
+/** A request that a manager files for one of the company's employees, under the same rules. */
+export const LeaveCreateBody = Type.Object({
+  employee_id: Id,
+  leave_type: Type.String({ minLength: 1, maxLength: 16 }),
+  start_date: CalendarDate,
+  end_date: CalendarDate,
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type LeaveCreateBody = Static<typeof LeaveCreateBody>;
+
+/** One of the employee's own requests, as the app's history shows it (hidden ones included). */
+export const LeaveHistoryItem = Type.Object({
+  id: Type.String(),
+  leave_type: Type.String(),
+  /** The type's display name. */
+  type: Type.String(),
+  type_color: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  days: Type.Integer({ minimum: 0 }),
+  status: Type.String(),
+  reason: Type.String(),
+  reject_reason: Type.String(),
+});
+export type LeaveHistoryItem = Static<typeof LeaveHistoryItem>;
+
+/** The employee's leave figures of the current year. */
+export const LeaveBalanceRecord = Type.Object({
+  annual: Type.Number(),
+  used: Type.Number(),
+  total: Type.Number(),
+  sick: Type.Number(),
+  pending: Type.Integer({ minimum: 0 }),
+});
+export type LeaveBalanceRecord = Static<typeof LeaveBalanceRecord>;
+
+/** The answer of the employee's leave screen: balance and history, newest first. */
+export const LeaveOverview = Type.Object({ balance: LeaveBalanceRecord, history: Type.Array(LeaveHistoryItem) });
+export type LeaveOverview = Static<typeof LeaveOverview>;
+export type MyLeaves = LeaveOverview;

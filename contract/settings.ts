@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { TimeOfDay } from './common';
+import { Line, TimeOfDay } from './common';
 
 /**
  * Module switches: a module is off only where its value is exactly false; a missing key is on.
@@ -12,7 +12,7 @@ export type FeatureFlags = Static<typeof FeatureFlags>;
 
 export const BreakEntry = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
-  name: Type.String({ maxLength: 100 }),
+  name: Line(100),
   time: TimeOfDay,
   duration: Type.Number({ minimum: 0, maximum: 600 }),
   enabled: Type.Boolean(),
@@ -20,8 +20,8 @@ export const BreakEntry = Type.Object({
 export type BreakEntry = Static<typeof BreakEntry>;
 
 const settingsFields = {
-  company_name: Type.String({ maxLength: 200 }),
-  timezone: Type.String({ maxLength: 64 }),
+  company_name: Line(200),
+  timezone: Line(64),
   work_start_time: TimeOfDay,
   work_end_time: TimeOfDay,
   daily_work_hours: Type.Number({ exclusiveMinimum: 0, maximum: 24 }),
@@ -38,6 +38,14 @@ const settingsFields = {
 
 export const SettingsRecord = Type.Object(settingsFields);
 export type SettingsRecord = Static<typeof SettingsRecord>;
+
+/**
+ * The settings as the console receives them: the record and the deployment's initial password of
+ * employees created without one, which the add-employee dialog shows as its hint. It reaches signed-in
+ * console users only, never the public page.
+ */
+export const SettingsAnswer = Type.Object({ ...settingsFields, default_employee_password: Type.String() });
+export type SettingsAnswer = Static<typeof SettingsAnswer>;
 
 /** settingsUpdate replaces the fields it is sent and keeps the rest. */
 export const SettingsUpdateBody = Type.Partial(Type.Object(settingsFields));

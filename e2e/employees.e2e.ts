@@ -31,7 +31,8 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   const save = dialog.getByRole('button', { name: 'حفظ الموظف' });
   await expect(dialog.getByLabel('كلمة المرور')).toHaveAttribute(
     'placeholder',
-    `افتراضي: ${DEFAULT_EMPLOYEE_PASSWORD}`,
+    // The Latin password in a left-to-right isolate, so it reads in order inside the Arabic hint.
+    `افتراضي: \u2066${DEFAULT_EMPLOYEE_PASSWORD}\u2069`,
   );
   await dialog.getByLabel('الاسم الكامل *').fill('سارة عبد الله');
   await dialog.getByLabel('القسم').selectOption('المبيعات');
@@ -104,7 +105,8 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
   await app.getByLabel('كلمة المرور', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
   await app.getByRole('button', { name: 'دخول' }).click();
-  await expect(app.getByText('هذا الحساب معطّل، راجع إدارة الشركة')).toBeVisible();
+  // A deactivated account answers like a wrong password, so the answer never confirms one.
+  await expect(app.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();
 
   await app.close();
   await manager.close();

@@ -7,6 +7,8 @@ import { E2E_BASE_URL } from './support/env';
 import { FACE_PHOTOS, fakeCameraArgs } from './support/faceCamera';
 
 const TIME_ZONE = 'Asia/Baghdad';
+/** The engine the browser tests' server runs on (playwright.config.ts). */
+const DATABASE = process.env.E2E_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 const SHOTS_DIR = '/work/shots/kiosk-e2e';
 
 // The enrolled person stands in front of this file's browser; the stranger test launches its own.
@@ -140,17 +142,27 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
 
   await openKiosk(page);
   await expect(todayCount(page)).toHaveText('0');
+  // The kiosk names the database the server runs on, not always the same one.
+  await expect(page.getByText(`${DATABASE} · JWT · 128-dim`)).toBeVisible();
+  await expect(page.getByRole('banner')).toContainText(`128-dim · ${DATABASE}`);
   await startCamera(page);
   await expect(stage(page)).toContainText('READY · 128-DIM');
   await shots(page, '1-live');
 
-  // Enrolment: the face on the camera becomes the employee's.
+  // Enrolment: the face on the camera becomes the employee's. Pressed with nobody chosen, the kiosk asks
+  // for the employee and records nothing: no face stored, no attendance.
   await page.getByRole('button', { name: 'تسجيل بصمة موظف' }).click();
   await expect(stage(page)).toContainText('وضع التسجيل');
+  await page.getByRole('button', { name: 'تسجيل البصمة' }).click();
+  await expect(toast(page, 'اختر الموظف أولاً')).toHaveAttribute('data-role', 'warn');
+  const untouched = await api<{ id: string; has_face?: boolean }[]>(admin.token, 'GET', '/api/v1/employees');
+  expect(untouched.find((e) => e.id === employee.id)?.has_face).toBe(false);
+  expect((await api<{ count: number }>(admin.token, 'GET', '/api/v1/attendance/feed/count')).count).toBe(0);
+  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
   await page.getByLabel('الموظف').selectOption(employee.id);
   await shots(page, '2-enrol');
   await page.getByRole('button', { name: 'تسجيل البصمة' }).click();
-  await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toBeVisible();
+  await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toContainText(`محفوظ في ${DATABASE}`);
   await expect(page.getByRole('button', { name: 'تسجيل بصمة موظف' })).toHaveAttribute('aria-pressed', 'false');
   const enrolled = await api<{ id: string; has_face?: boolean }[]>(admin.token, 'GET', '/api/v1/employees');
   expect(enrolled.find((e) => e.id === employee.id)?.has_face).toBe(true);
@@ -170,11 +182,14 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
   const checkInTime = await toastTime(checkIn);
   await shots(page, '3-checked-in');
 
-  // A second check-in the same day is refused with the server's reason; nothing else changes.
+  // A second check-in the same day: recognised, but refused by a rule. The person is warned with the
+  // server's reason and the name, not told that recognition failed; nothing else changes.
   await page.getByRole('button', { name: 'مسح الآن' }).click();
-  const refused = toast(page, 'فشل التعرّف');
-  await expect(refused).toContainText('تم تسجيل الحضور مسبقاً اليوم');
-  await expect(refused).toHaveAttribute('data-role', 'danger');
+  const refused = toast(page, 'تم تسجيل الحضور مسبقاً اليوم');
+  await expect(refused).toContainText(name);
+  await expect(refused).toHaveAttribute('data-role', 'warn');
+  await expect(toast(page, 'فشل التعرّف')).toHaveCount(0);
+  await shots(page, '3b-refused');
   await expect(todayCount(page)).toHaveText('1');
   await expect(feedLines(page)).toHaveCount(1);
 

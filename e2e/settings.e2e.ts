@@ -26,7 +26,9 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('button', { name: 'حفظ الإعدادات' })).toBeVisible();
 }
 
-test('switching the payroll module off hides its page from the sidebar at the next login', async ({ browser }) => {
+test('switching the payroll module off hides its page from the sidebar at once, and after the next login', async ({
+  browser,
+}) => {
   const page = await signedInPage(browser);
   await page.goto('/');
   await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toBeVisible();
@@ -40,7 +42,8 @@ test('switching the payroll module off hides its page from the sidebar at the ne
   const stored = await api<{ features: Record<string, boolean> }>(login.token, 'GET', '/api/v1/settings');
   expect(stored.features).toEqual({ payroll: false });
 
-  // The console reads the switches once per login: the entry is still there until then.
+  // The sidebar follows the save at once, and the next login reads the same switches.
+  await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toHaveCount(0);
   await page.getByTitle('تسجيل الخروج').click();
   await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(login.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(login.password);

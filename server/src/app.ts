@@ -12,7 +12,10 @@ import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import type { DatabaseHandle } from './db/index';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
+import { installJsonParser } from './http/json';
+import { withRequestLogLine } from './http/logging';
+import { installNoStore } from './http/noStore';
 import { renderIndexHtml } from './http/clientShell';
 import { apiRoutes } from './http/routes';
 import { installSecurityHeaders } from './http/security';
@@ -40,9 +43,19 @@ async function installCompression(app: Api): Promise<void> {
 /** Builds the whole HTTP application; tests call this with a fresh database. */
 export async function buildApp({ config, database, logger = false }: BuildOptions): Promise<Api> {
   const app = Fastify({
-    logger,
+    logger: withRequestLogLine(logger),
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // A forwarded address is believed only from the configured proxies: anyone can write the header.
+    trustProxy: config.trustProxy,
+    // A request that trickles in is cut once this time has passed, so slow senders cannot hold
+    // connections open; Node checks this at the interval given here.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 5_000),
+    },
+    frameworkErrors: answerFrameworkError,
     genReqId: () => crypto.randomUUID(),
     ajv: { customOptions: { removeAdditional: 'all' } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -53,6 +66,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     config,
     tokens: new CachingTokenService(config.jwtSecret),
     throttle: new LoginThrottle(database.db, {
+      perPair: config.loginFailuresPerPair,
       perAccount: config.loginFailuresPerAccount,
       perAddress: config.loginFailuresPerAddress,
       windowMinutes: config.loginWindowMinutes,
@@ -60,23 +74,16 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   };
   app.decorate('ctx', ctx);
 
-  const indexHtml = renderIndexHtml(config);
+  const indexHtml = renderIndexHtml(config, database.engine);
   installValidation(app);
-  // The client sends "Content-Type: application/json" on every request, also on DELETE and on POSTs
-  // that carry nothing: an empty body is no body, not malformed JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
-  });
+  installJsonParser(app);
   installErrorHandling(app, indexHtml);
+  installNoStore(app);
   // Before the guard, so that its refusals carry the headers too.
   await installSecurityHeaders(app, config);
   installGuard(app);
   await installCompression(app);
-  // A coarse per-address flood guard on sign-in; the per-account throttle lives in the database.
+  // A coarse per-address flood guard on sign-in and sign-up; the sign-in limits live in the database.
   await app.register(rateLimit, { global: false });
 
   await app.register(authRoutes);

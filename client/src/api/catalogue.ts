@@ -14,8 +14,15 @@ import type {
   EmployeeUpdateBody,
   FaceDescriptor,
 } from '../../../contract/employees';
+import type { OkAnswer } from '../../../contract/common';
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
-import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type {
+  IncentiveCreateBody,
+  IncentiveUpdateBody,
+  TargetCreateBody,
+  TargetEditBody,
+} from '../../../contract/rewards';
+import type { SettingsAnswer, SettingsUpdateBody } from '../../../contract/settings';
 import { readToken } from '../app/storedLogin';
 
 /**
@@ -25,20 +32,25 @@ import { readToken } from '../app/storedLogin';
 type NumbersMayBeNull<T> = { [K in keyof T]: T[K] extends number | undefined ? T[K] | null : T[K] };
 export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
 export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
+export type SettingsUpdateFields = NumbersMayBeNull<SettingsUpdateBody>;
 import { RequestError, request } from './request';
 import type {
+  AttendanceTrendMonth,
   DashCheckin,
   DashDept,
   DashStats,
   DashWeekDay,
+  DepartmentCost,
   EmployeeHome,
   IncentiveRecord,
+  LeaveHistoryItem,
   LeaveRecord,
   MyLeaves,
   NotificationRecord,
   PayrollEntry,
+  PayrollGenerateAnswer,
+  PayrollTrendMonth,
   PayslipRecord,
-  ReportRow,
   ServerRecord,
   TargetRecord,
   UnreadAnswer,
@@ -121,14 +133,14 @@ export const api = {
       ),
     ),
   payrollGenerate: (year: number, month: number, lateRate: number, penaltyFactor: number) =>
-    request<PayrollEntry[] | ServerRecord>('POST', '/api/v1/payroll/generate', {
+    request<PayrollGenerateAnswer>('POST', '/api/v1/payroll/generate', {
       year,
       month,
       late_rate: lateRate,
       penalty_factor: penaltyFactor,
     }),
-  payrollApprove: (id: string) => request<ServerRecord>('POST', `/api/v1/payroll/${id}/approve`),
-  payrollPaid: (id: string) => request<ServerRecord>('POST', `/api/v1/payroll/${id}/paid`),
+  payrollApprove: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/approve`),
+  payrollPaid: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/paid`),
 
   leaves: (status?: LeaveStatus) =>
     list(request<LeaveRecord[]>('GET', status ? `/api/v1/leaves?status=${status}` : '/api/v1/leaves')),
@@ -139,21 +151,22 @@ export const api = {
 
   targetsList: (year: number, month: number) =>
     list(request<TargetRecord[]>('GET', `/api/v1/targets?year=${year}&month=${month}`)),
-  targetCreate: (fields: ServerRecord) => request<TargetRecord>('POST', '/api/v1/targets', fields),
-  targetUpdate: (id: string, achievedValue: number) =>
+  targetCreate: (fields: TargetCreateBody) => request<TargetRecord>('POST', '/api/v1/targets', fields),
+  /** null when the typed text holds no number: the server answers why. */
+  targetUpdate: (id: string, achievedValue: number | null) =>
     request<TargetRecord>('PATCH', `/api/v1/targets/${id}/achievement`, { achieved_value: achievedValue }),
-  targetDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/targets/${id}`),
+  targetDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/targets/${id}`),
   incentivesList: (year: number, month: number) =>
     list(request<IncentiveRecord[]>('GET', `/api/v1/incentives?year=${year}&month=${month}`)),
-  incentiveCreate: (fields: ServerRecord) => request<IncentiveRecord>('POST', '/api/v1/incentives', fields),
-  incentiveUpdate: (id: string, fields: ServerRecord) =>
+  incentiveCreate: (fields: IncentiveCreateBody) => request<IncentiveRecord>('POST', '/api/v1/incentives', fields),
+  incentiveUpdate: (id: string, fields: IncentiveUpdateBody) =>
     request<IncentiveRecord>('PATCH', `/api/v1/incentives/${id}`, fields),
-  incentiveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/incentives/${id}`),
-  targetEdit: (id: string, fields: ServerRecord) => request<TargetRecord>('PATCH', `/api/v1/targets/${id}`, fields),
+  incentiveDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/incentives/${id}`),
+  targetEdit: (id: string, fields: TargetEditBody) => request<TargetRecord>('PATCH', `/api/v1/targets/${id}`, fields),
   leaveDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/leaves/${id}`),
 
-  settingsGet: () => request<SettingsRecord>('GET', '/api/v1/settings'),
-  settingsUpdate: (settings: SettingsUpdateBody) => request<SettingsRecord>('PUT', '/api/v1/settings', settings),
+  settingsGet: () => request<SettingsAnswer>('GET', '/api/v1/settings'),
+  settingsUpdate: (settings: SettingsUpdateFields) => request<SettingsAnswer>('PUT', '/api/v1/settings', settings),
 
   departments: () => list(request<DepartmentRecord[]>('GET', '/api/v1/org/departments')),
   departmentCreate: (fields: { name: string }) => request<DepartmentRecord>('POST', '/api/v1/org/departments', fields),
@@ -167,12 +180,12 @@ export const api = {
   branchDelete: (id: string) => request<ServerRecord>('DELETE', `/api/v1/org/branches/${id}`),
 
   reportPayrollTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
+    list(request<PayrollTrendMonth[]>('GET', `/api/v1/reports/payroll-trend?months=${months}`)),
   reportAttendanceTrend: (months = 6) =>
-    list(request<ReportRow[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
+    list(request<AttendanceTrendMonth[]>('GET', `/api/v1/reports/attendance-trend?months=${months}`)),
   reportDeptCost: (year = 0, month = 0) =>
     list(
-      request<ReportRow[]>(
+      request<DepartmentCost[]>(
         'GET',
         year ? `/api/v1/reports/dept-cost?year=${year}&month=${month}` : '/api/v1/reports/dept-cost',
       ),
@@ -187,7 +200,7 @@ export const api = {
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
   meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
-  meSubmitLeave: (fields: ServerRecord) => request<LeaveRecord>('POST', '/api/v1/me/leaves', fields),
+  meSubmitLeave: (fields: ServerRecord) => request<LeaveHistoryItem>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<ServerRecord>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),

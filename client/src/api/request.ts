@@ -7,11 +7,14 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 /** A failed server operation; screens show `message` as it stands. */
 export class RequestError extends Error {
   readonly status: number | undefined;
+  /** The refusal's JSON body as the server sent it, for a screen that reads more than its text. */
+  readonly answer: unknown;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, answer?: unknown) {
     super(message);
     this.name = 'RequestError';
     this.status = status;
+    this.answer = answer;
   }
 }
 
@@ -116,7 +119,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, bod
       parsed && typeof parsed === 'object' && !Array.isArray(parsed)
         ? messageOfDetail((parsed as { detail?: unknown }).detail)
         : '';
-    throw new RequestError(detail !== '' ? detail : `HTTP ${response.status}`, response.status);
+    throw new RequestError(detail !== '' ? detail : `HTTP ${response.status}`, response.status, parsed);
   }
   return parsed as T | undefined;
 }

@@ -1,20 +1,21 @@
 // Answer types of the operations whose records have no shared schema yet. Screens read them field
 // by field; a shared schema replaces an alias here once it exists.
 
+export type { LeaveHistoryItem, LeaveRecord, MyLeaves } from '../../../contract/leaves';
+
 /** A JSON object as the server sends it. */
 export type ServerRecord = Record<string, unknown>;
 
-export type DashStats = ServerRecord;
-export type DashWeekDay = ServerRecord;
-export type DashCheckin = ServerRecord;
-export type DashDept = ServerRecord;
-export type PayrollEntry = ServerRecord;
-export type LeaveRecord = ServerRecord;
-export type TargetRecord = ServerRecord;
-export type IncentiveRecord = ServerRecord;
-export type ReportRow = ServerRecord;
+export type {
+  DashboardCheckin as DashCheckin,
+  DashboardDay as DashWeekDay,
+  DashboardStats as DashStats,
+  DepartmentCount as DashDept,
+} from '../../../contract/dashboard';
+export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
 export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
-export type PayslipRecord = ServerRecord;
-export type MyLeaves = ServerRecord;
 export type NotificationRecord = ServerRecord;
 export type UnreadAnswer = { count?: number } & ServerRecord;
+
+export type { PayrollEntry, PayrollGenerateAnswer, PayslipRecord } from '../../../contract/payroll';
+export type { IncentiveRecord, TargetRecord } from '../../../contract/rewards';

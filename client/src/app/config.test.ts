@@ -18,6 +18,11 @@ describe('readDeploymentConfig', () => {
     ['no block (vite dev, tests)', null, defaultConfig],
     ['not JSON', '{apiBaseUrl:', defaultConfig],
     [
+      'the database the server names',
+      '{"databaseEngine":"PostgreSQL"}',
+      { ...defaultConfig, databaseEngine: 'PostgreSQL' },
+    ],
+    [
       'the server block, trailing slash dropped, wrong types defaulted',
       '{"apiBaseUrl":"https://hr.example.iq/","faceModelsUrl":"/m","defaultEmployeePassword":7,"faceLibrary":"lib"}',
       { ...defaultConfig, apiBaseUrl: 'https://hr.example.iq', faceModelsUrl: '/m', faceLibrary: 'lib' },

@@ -9,10 +9,10 @@ export interface DeploymentConfig {
   faceModelsUrl: string;
   /** Public location of the same release's models, tried when the local one fails. */
   faceModelsFallbackUrl: string;
-  /** Shown as the add-employee dialog's hint; the server applies it. */
-  defaultEmployeePassword: string;
   /** Face recognition library named in the kiosk's subtitle. */
   faceLibrary: string;
+  /** The database the server keeps its records in, as the kiosk names it ("SQLite" or "PostgreSQL"). */
+  databaseEngine: string;
 }
 
 export const CONFIG_ELEMENT_ID = 'velorn-config';
@@ -21,8 +21,9 @@ export const defaultConfig: DeploymentConfig = {
   apiBaseUrl: '',
   faceModelsUrl: '/models',
   faceModelsFallbackUrl: `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${faceApiVersion}/model`,
-  defaultEmployeePassword: 'Mavrek@7391',
   faceLibrary: '@vladmandic/face-api',
+  // What a server started with no database setting uses.
+  databaseEngine: 'SQLite',
 };
 
 function pickText(source: Record<string, unknown>, key: keyof DeploymentConfig): string {
@@ -47,8 +48,8 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
     apiBaseUrl: pickText(source, 'apiBaseUrl').replace(/\/+$/, ''),
     faceModelsUrl: pickText(source, 'faceModelsUrl'),
     faceModelsFallbackUrl: pickText(source, 'faceModelsFallbackUrl'),
-    defaultEmployeePassword: pickText(source, 'defaultEmployeePassword'),
     faceLibrary: pickText(source, 'faceLibrary'),
+    databaseEngine: pickText(source, 'databaseEngine'),
   };
 }
 

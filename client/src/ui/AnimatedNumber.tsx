@@ -8,15 +8,28 @@ export interface AnimatedNumberProps {
   className?: string;
 }
 
-/** Counts toward `value` with a cubic ease-out over 1100 ms; text as formatAmount gives it. */
+/** Whether the person asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Counts toward `value` with a cubic ease-out over 1100 ms; text as formatAmount gives it. Under reduced
+ * motion it shows the value at once.
+ */
 export function AnimatedNumber({ value, className }: AnimatedNumberProps) {
-  const [shown, setShown] = useState(0);
+  const [shown, setShown] = useState(() => (prefersReducedMotion() ? value : 0));
   // The last target a count reached in full: where the next count starts.
   const settled = useRef(0);
 
   useEffect(() => {
     const start = settled.current;
     const target = value;
+    if (prefersReducedMotion()) {
+      settled.current = target;
+      setShown(target);
+      return;
+    }
     let first: number | null = null;
     let frame = 0;
     const step = (now: number) => {

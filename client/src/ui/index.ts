@@ -1,8 +1,9 @@
 export { Avatar } from './Avatar';
-export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { AnimatedNumber, type AnimatedNumberProps, prefersReducedMotion } from './AnimatedNumber';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps, cardStyles } from './Card';
+export { type CsvValue, csvCell, csvText, saveTextFile } from './csv';
 export { type ColourRole, colourRoles, isColourRole, roleColour, roleSoftColour } from './colourRoles';
 export { Field, type FieldProps, fieldStyles, inputClass } from './Field';
 export { SearchInput } from './SearchInput';

@@ -18,11 +18,16 @@ describe('readNumber', () => {
     ['0', 0],
     ['1500000 د.ع', 1_500_000],
     ['2,000 دينار', 2000],
+    ['\t-3.5e2x', -350],
+    ['+.5', 0.5],
+    ['7.', 7],
+    ['2e', 2],
+    ['1.5.6', 1.5],
   ])('%s reads as %d', (text, value) => {
     expect(readNumber(text)).toBe(value);
   });
 
-  it.each(['', '   ', 'abc', 'د.ع 500', ',500', '1e309', 'Infinity', '--1'])('%s holds no number', (text) => {
+  it.each(['', '   ', 'abc', 'د.ع 500', ',500', '1e309', 'Infinity', '--1', '.', '-'])('%s holds no number', (text) => {
     expect(readNumber(text)).toBeNull();
   });
 });

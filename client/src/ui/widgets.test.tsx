@@ -1,3 +1,4 @@
+import { type ReactNode, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedNumber } from './AnimatedNumber';
@@ -60,6 +61,15 @@ describe('AnimatedNumber', () => {
     expect(container.textContent).toBe('500');
   });
 
+  it('under reduced motion shows each value at once, without a frame', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    const { container, rerender } = render(<AnimatedNumber value={1234} />);
+    expect(container.textContent).toBe('1,234');
+    rerender(<AnimatedNumber value={500} />);
+    expect(container.textContent).toBe('500');
+    expect(frames).toHaveLength(0);
+  });
+
   it('a new target mid-count starts again from the last target reached in full', () => {
     const { container, rerender } = render(<AnimatedNumber value={1000} />);
     advance(0);
@@ -89,5 +99,66 @@ describe('Modal', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('dialog').style.maxInlineSize).toBe('800px');
+  });
+});
+
+function Opener({ children }: { children: (close: () => void) => ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        افتح
+      </button>
+      {open ? children(() => setOpen(false)) : null}
+    </>
+  );
+}
+
+describe('Modal focus', () => {
+  it('is named by its title, takes the focus into its first entry, and gives it back to the opener', () => {
+    render(
+      <Opener>
+        {(close) => (
+          <Modal onClose={close} title="إضافة موظف" sub="تفاصيل">
+            <button type="button">صورة</button>
+            <input aria-label="الاسم" />
+          </Modal>
+        )}
+      </Opener>,
+    );
+    const opener = screen.getByRole('button', { name: 'افتح' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'إضافة موظف' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveAccessibleDescription('تفاصيل');
+    expect(screen.getByLabelText('الاسم')).toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it.each([
+    ['Tab on the last', 'حفظ', false, 'إغلاق'],
+    ['Shift+Tab on the first', 'إغلاق', true, 'حفظ'],
+  ])('%s wraps inside the dialog', (_label, from, shiftKey, to) => {
+    render(
+      <Modal onClose={() => {}} title="عنوان" footer={<button type="button">حفظ</button>}>
+        <p>نص</p>
+      </Modal>,
+    );
+    screen.getByRole('button', { name: from }).focus();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey });
+    expect(screen.getByRole('button', { name: to })).toHaveFocus();
+  });
+
+  it('without a title, an entry-less dialog takes the focus on its first button and is named by its label', () => {
+    render(
+      <Modal onClose={() => {}} label="تأكيد">
+        <button type="button">نعم</button>
+      </Modal>,
+    );
+    expect(screen.getByRole('dialog', { name: 'تأكيد' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'نعم' })).toHaveFocus();
   });
 });

@@ -40,6 +40,11 @@ describe('recognition', () => {
   it('answers the matched employee, the event display, the confidence and the local time', async () => {
     const early = await recognizeAs(t.app, admin, face(1, { 127: 0.123 }), 'prayer_out');
     expect(early.statusCode).toBe(409);
+    // Refused by a rule, not unrecognised: the answer names the person with the reason.
+    expect(early.json()).toEqual({
+      detail: expect.any(String),
+      employee: { id: ids.greeter, name: 'موظف greeter', dept: 'المبيعات' },
+    });
     const checkIn = await recognizeAs(t.app, admin, face(1, { 127: 0.123 }), 'in');
     expect(checkIn.statusCode).toBe(200);
     expect(checkIn.json()).toEqual({

@@ -3,6 +3,7 @@ import {
   CountAnswer,
   DayAttendanceRecord,
   MonthAttendanceRecord,
+  RecognitionRefusal,
   RecognitionResult,
   RecognizeBody,
   TodayAttendanceRecord,
@@ -19,7 +20,7 @@ export async function attendanceRoutes(app: Api): Promise<void> {
     '/api/v1/attendance/recognize',
     {
       config: { operation: 'attendanceRecognize' },
-      schema: { body: RecognizeBody, response: { 200: RecognitionResult, ...refusals } },
+      schema: { body: RecognizeBody, response: { 200: RecognitionResult, ...refusals, 409: RecognitionRefusal } },
     },
     (request) => recognize(app.ctx, callerOf(request).companyId, request.body, now()),
   );

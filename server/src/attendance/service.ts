@@ -149,13 +149,15 @@ export async function recognize(
   const confidence = Math.round((1 - nearest.distance) * 1000) / 10;
   const event = { type: eventType, at, local, score };
   const stampText = at.toISOString();
+  // A refusal names the person: recognition worked, a rule said no.
+  const who = { employee: { id: employee.id, name: employee.full_name, dept: employee.department } };
 
   for (let attempt = 1; ; attempt += 1) {
     try {
       const written = await ctx.db.transaction().execute(async (trx) => {
         const existing = await dayOf(trx, companyId, employee.id, local.date);
         const outcome = applyEvent(existing && dayFieldsOf(existing), event, rules);
-        if (!outcome.ok) throw conflict(outcome.detail);
+        if (!outcome.ok) throw conflict(outcome.detail, who);
         if (existing) {
           const replaced = await replaceDay(trx, companyId, existing.id, existing.version, {
             ...outcome.day,
@@ -204,7 +206,7 @@ export async function recognize(
       if (error instanceof HttpError || attempt >= WRITE_ATTEMPTS) throw error;
       continue;
     }
-    if (attempt >= WRITE_ATTEMPTS) throw conflict('تغيّر سجل الحضور أثناء الحفظ، أعد المحاولة');
+    if (attempt >= WRITE_ATTEMPTS) throw conflict('تغيّر سجل الحضور أثناء الحفظ، أعد المحاولة', who);
   }
 
   const display = EVENT_TYPES[eventType];
@@ -213,7 +215,7 @@ export async function recognize(
     event_label: display.label,
     event_color: display.color,
     event_icon: display.icon,
-    employee: { id: employee.id, name: employee.full_name, dept: employee.department },
+    employee: who.employee,
     confidence,
     time: local.time,
     work_date: local.date,

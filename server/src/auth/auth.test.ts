@@ -1,6 +1,9 @@
+import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, signUpCompany, type TestApp, uniqueEmail } from '../testing/testApp';
-import { WRONG_CREDENTIALS } from './service';
+import { loadConfig } from '../config';
+import { addEmployeeDirectly, createTestApp, signUpCompany, type TestApp, uniqueEmail } from '../testing/testApp';
+import { BLANK_PASSWORD, WRONG_CREDENTIALS } from './service';
+import { TokenService } from './tokens';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -118,12 +121,83 @@ describe('tokens', () => {
     expect(res.json().detail).toMatch(/تسجيل الدخول/);
   });
 
+  it('refuses a well-signed token that carries no expiry', async () => {
+    const admin = await signUpCompany(t.app);
+    const claims = { cid: admin.companyId, role: 'admin', st: 0 };
+    const key = new TextEncoder().encode(t.config.jwtSecret);
+    const sign = (expires: boolean) => {
+      const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setSubject(admin.userId);
+      jwt.setIssuer('velorn').setIssuedAt();
+      if (expires) jwt.setExpirationTime('1h');
+      return jwt.sign(key);
+    };
+    const me = async (token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } }))
+        .statusCode;
+    expect(await me(await sign(true))).toBe(200);
+    expect(await me(await sign(false))).toBe(401);
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('takes the scheme %s in any letter case', async (scheme) => {
+    const admin = await signUpCompany(t.app);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/auth/me',
+      headers: { authorization: `${scheme} ${admin.token}` },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses a signing key shorter than 32 bytes at start, with a message that says so', () => {
+    expect(() => loadConfig({ JWT_SECRET: 'x'.repeat(31), DATABASE_URL: 'postgres://h/db' })).toThrow(/32 bytes/);
+    // Counted in bytes: 16 Arabic letters are 32 bytes.
+    expect(loadConfig({ JWT_SECRET: 'ب'.repeat(16), DATABASE_URL: 'postgres://h/db' }).jwtSecret).toBe('ب'.repeat(16));
+    expect(() => new TokenService('short-key')).toThrow(/32 bytes/);
+  });
+
   it('ends sessions issued before a revocation', async () => {
     const admin = await signUpCompany(t.app);
     const { revokeSessions } = await import('./sessions');
     await revokeSessions(t.app.ctx.db, admin.userId);
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: admin.auth });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('deactivated accounts', () => {
+  it('answer a wrong and a right password the same way', async () => {
+    const admin = await signUpCompany(t.app);
+    const staff = await addEmployeeDirectly(t.app, admin.companyId);
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/employees/${staff.userId}`,
+      headers: admin.auth,
+      payload: { is_active: false },
+    });
+    const right = await post('/api/v1/auth/login', { email: staff.email, password: staff.password });
+    const wrong = await post('/api/v1/auth/login', { email: staff.email, password: 'not-the-password' });
+    expect([right.statusCode, right.json()]).toEqual([wrong.statusCode, wrong.json()]);
+    expect(right.json()).toEqual({ detail: WRONG_CREDENTIALS });
+  });
+});
+
+describe('new passwords', () => {
+  it.each([
+    ['eight spaces', ' '.repeat(8)],
+    ['tabs and spaces', '\t \t \t \t '],
+  ])('refuses %s when a manager changes an employee password, as sign-up does', async (_name, password) => {
+    const admin = await signUpCompany(t.app);
+    const staff = await addEmployeeDirectly(t.app, admin.companyId);
+    const change = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/employees/${staff.userId}`,
+      headers: admin.auth,
+      payload: { password },
+    });
+    expect([change.statusCode, change.json().detail]).toEqual([400, BLANK_PASSWORD]);
+    expect((await post('/api/v1/auth/login', { email: staff.email, password })).statusCode).toBe(400);
+    const signup = await post('/api/v1/auth/signup', { full_name: 'a', company: 'b', email: uniqueEmail(), password });
+    expect(signup.statusCode).toBe(400);
   });
 });
 

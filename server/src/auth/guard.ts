@@ -39,7 +39,8 @@ export function installGuard(app: FastifyInstance): void {
     const operation = request.routeOptions.config?.operation;
     if (!isOperation(operation) || accessTable[operation] === 'public') return;
     const header = request.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(header);
+    // The scheme is case-insensitive (RFC 9110); the token itself is taken as sent.
+    const match = /^bearer +(\S+) *$/i.exec(header);
     if (!match) throw unauthorized();
     const claims = await app.ctx.tokens.verify(match[1]);
     if (!claims) throw unauthorized();

@@ -6,11 +6,15 @@ import { login, me, signup } from './service';
 
 const refusals = { 400: ErrorAnswer, 409: ErrorAnswer, 429: ErrorAnswer };
 
+/** Sign-in and sign-up carry a few short texts: anything larger is refused before it is read. */
+export const AUTH_BODY_LIMIT = 16 * 1024;
+
 export async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/api/v1/auth/signup',
     {
       config: { operation: 'signup', rateLimit: { max: 20, timeWindow: '1 minute' } },
+      bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: SignupBody, response: { 200: LoginResponse, ...refusals } },
     },
     (request) => signup(app.ctx, request.body),
@@ -19,7 +23,10 @@ export async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/api/v1/auth/login',
     {
-      config: { operation: 'login', rateLimit: { max: 60, timeWindow: '1 minute' } },
+      // Only a flood guard, far above an office signing in at once behind one router: the failed
+      // sign-ins that matter are counted by the throttle, and successful ones never against an address.
+      config: { operation: 'login', rateLimit: { max: 600, timeWindow: '1 minute' } },
+      bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: LoginBody, response: { 200: LoginResponse, ...refusals } },
     },
     (request) => login(app.ctx, request.body, request.ip),

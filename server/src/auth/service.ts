@@ -20,9 +20,28 @@ export function loginKey(text: string): string {
   return text.trim().toLowerCase();
 }
 
+export const BLANK_PASSWORD = 'كلمة المرور لا يمكن أن تكون مسافات فقط';
+
+/** Why a new password is refused, or undefined. Spaces alone are no password, however many. */
 export function passwordProblem(password: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) return `كلمة المرور يجب أن تكون ${MIN_PASSWORD_LENGTH} أحرف على الأقل`;
+  if (password.trim() === '') return BLANK_PASSWORD;
   return undefined;
+}
+
+/** "دقيقة", "دقيقتين", "3 دقائق", "15 دقيقة": minutes as Arabic counts them. */
+export function minutesPhrase(n: number): string {
+  if (n <= 1) return 'دقيقة';
+  if (n === 2) return 'دقيقتين';
+  if (n <= 10) return `${n} دقائق`;
+  return `${n} دقيقة`;
+}
+
+function tooManyAttempts(retryAfterSeconds: number): HttpError {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return new HttpError(429, `محاولات دخول كثيرة، حاول مجدداً بعد ${minutesPhrase(minutes)}`, {
+    'retry-after': String(retryAfterSeconds),
+  });
 }
 
 /** True when an e-mail or user name key is already taken by anyone in the service. */
@@ -126,21 +145,23 @@ export async function signup(ctx: AppContext, body: SignupBody): Promise<LoginRe
 export async function login(ctx: AppContext, body: LoginBody, address: string): Promise<LoginResponse> {
   const key = loginKey(body.email);
   if (!key || !body.password) throw badRequest('يرجى إدخال البريد وكلمة المرور');
-  if (await ctx.throttle.blocked(key, address)) {
-    throw new HttpError(429, `محاولات دخول كثيرة، حاول مجدداً بعد ${ctx.throttle.windowMinutes} دقيقة`);
-  }
   const user = await ctx.db
     .selectFrom('users')
     .selectAll()
     .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]))
     .executeTakeFirst();
+  // One count per person, whether the e-mail or the user name was typed; an unknown login counts
+  // under what was typed, so the limits answer alike whether the account exists or not.
+  const admission = await ctx.throttle.admit(user ? `user:${user.id}` : `login:${key}`, address);
+  if (!admission.admitted) throw tooManyAttempts(admission.retryAfterSeconds);
   const ok = await verifyPassword(user?.password_hash ?? (await decoyHash()), body.password);
-  if (!user || !ok) {
-    await ctx.throttle.recordFailure(key, address);
+  // A deactivated account answers like a wrong password, right password or not: the answer never
+  // confirms a password to whoever holds a former employee's login.
+  if (!user || !ok || !user.is_active) {
+    await ctx.throttle.fail(admission.attempt);
     throw badRequest(WRONG_CREDENTIALS);
   }
-  if (!user.is_active) throw badRequest('هذا الحساب معطّل، راجع إدارة الشركة');
-  await ctx.throttle.clearAccount(key);
+  await ctx.throttle.succeed(admission.attempt);
   return issue(ctx, user);
 }
 

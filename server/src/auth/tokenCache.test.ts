@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachingTokenService } from './tokenCache';
 import type { TokenClaims } from './tokens';
 
-const secret = 'a-signing-key-for-tests-only';
+const secret = 'a-signing-key-for-tests-only-0123456789abcdef';
 const claimsOf = (userId: string): TokenClaims => ({ userId, companyId: 'c1', role: 'manager', stamp: 1 });
 
 afterEach(() => {
@@ -33,7 +33,7 @@ describe('remembered token checks', () => {
   });
 
   it.each([
-    ['another key', 'some-other-signing-key-entirely', 'velorn'],
+    ['another key', 'some-other-signing-key-entirely-0123456789abcdef', 'velorn'],
     ['another issuer', secret, 'elsewhere'],
   ])('never remembers a refused token (%s)', async (_case, key, issuer) => {
     const tokens = new CachingTokenService(secret);

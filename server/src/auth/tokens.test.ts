@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type TokenClaims, TokenService } from './tokens';
 
 const claims: TokenClaims = { userId: 'u1', companyId: 'c1', role: 'manager', stamp: 3 };
-const secret = 'a-signing-key-for-tests-only';
+const secret = 'a-signing-key-for-tests-only-0123456789abcdef';
 
 /** A token made the plain way, from the raw secret: sessions issued before a restart keep working. */
 function plainToken(key: string, alg: 'HS256' | 'HS512' = 'HS256') {
@@ -37,7 +37,7 @@ describe('token service', () => {
 
   it.each([
     ['the same secret', secret, 'HS256', claims],
-    ['another secret', 'some-other-signing-key-entirely', 'HS256', undefined],
+    ['another secret', 'some-other-signing-key-entirely-0123456789abcdef', 'HS256', undefined],
     ['another algorithm', secret, 'HS512', undefined],
   ] as const)('checks a token made with %s', async (_case, key, alg, expected) => {
     expect(await new TokenService(secret).verify(await plainToken(key, alg))).toEqual(expected);

@@ -1,4 +1,5 @@
 import { jwtVerify, SignJWT } from 'jose';
+import { MIN_SECRET_BYTES } from '../config';
 import type { Role } from '../db/schema';
 
 const ISSUER = 'velorn';
@@ -14,17 +15,20 @@ export interface TokenClaims {
 
 export class TokenService {
   private imported: Promise<CryptoKey> | undefined;
-  constructor(private readonly secret: string) {}
+  private readonly secret: Uint8Array<ArrayBuffer>;
+  constructor(secret: string) {
+    this.secret = new TextEncoder().encode(secret);
+    if (this.secret.byteLength < MIN_SECRET_BYTES) {
+      throw new Error(`the token signing key must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
+  }
 
   /** Imported at first use and kept: handed raw bytes, the library would import it again on every call. */
   private key(): Promise<CryptoKey> {
-    this.imported ??= crypto.subtle.importKey(
-      'raw',
-      new TextEncoder().encode(this.secret),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign', 'verify'],
-    );
+    this.imported ??= crypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
     return this.imported;
   }
 
@@ -38,10 +42,17 @@ export class TokenService {
       .sign(await this.key());
   }
 
-  /** The claims of a valid token, or undefined for anything else (bad signature, expired, other algorithm). */
+  /**
+   * The claims of a valid token, or undefined for anything else (bad signature, expired, other
+   * algorithm). A token without an expiry would never end: it is refused like an expired one.
+   */
   async verify(token: string): Promise<TokenClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, await this.key(), { algorithms: ['HS256'], issuer: ISSUER });
+      const { payload } = await jwtVerify(token, await this.key(), {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'sub'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.cid !== 'string' || typeof payload.st !== 'number') {
         return undefined;
       }

@@ -102,3 +102,21 @@ export function monthIn(instant: Date, timeZone: string): { year: number; month:
   const { date } = localMoment(instant, usableTimeZone(timeZone));
   return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
+
+/**
+ * The instant at which the local `date` begins in `timeZone`. Stored instants compare against it, so a
+ * query can ask "created by the end of that local day" without turning every row into a local date.
+ */
+export function startOfLocalDay(date: string, timeZone: string): Date {
+  const target = Date.parse(`${date}T00:00:00Z`);
+  let instant = target;
+  // Two corrections settle any fixed or changing offset.
+  for (let i = 0; i < 2; i += 1) {
+    const local = localMoment(new Date(instant), timeZone);
+    instant += target - Date.parse(`${local.date}T${local.time}:00Z`);
+  }
+  // Where a clock change skips midnight, the day begins at the first minute that exists.
+  const local = localMoment(new Date(instant), timeZone);
+  if (local.date < date) instant += (1440 - local.minuteOfDay) * 60_000;
+  return new Date(instant);
+}

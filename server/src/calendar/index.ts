@@ -18,6 +18,7 @@ export {
   monthBounds,
   monthIn,
   now,
+  startOfLocalDay,
   timeOfMinutes,
   usableTimeZone,
   weekdayOf,

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ensureDataDir } from '../config';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 
@@ -28,7 +29,7 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 export function sqliteFileIn(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   return path.join(dataDir, 'velorn.sqlite');
 }
 
@@ -69,6 +70,20 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
   };
 }
 
+/**
+ * The database holds password hashes and face descriptors: its file is readable by this user only.
+ * SQLite gives its -wal and -shm files the mode of the database file; files of an older start that
+ * were made before this rule are narrowed as well.
+ */
+function ownerOnly(file: string, phase: 'before' | 'after'): void {
+  if (phase === 'before') {
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    return;
+  }
+  for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
@@ -83,9 +98,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
+    const onDisk = file !== ':memory:' && file !== '';
+    if (onDisk) ownerOnly(file, 'before');
     const sqlite = new SQLite(file);
     // WAL for concurrent readers, FULL sync so that an answered write survives a power cut.
     sqlite.pragma('journal_mode = WAL');
+    if (onDisk) ownerOnly(file, 'after');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');

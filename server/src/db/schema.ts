@@ -1,6 +1,6 @@
 // Row shapes as stored. Booleans are 0/1 integers and JSON is text, so both engines store them alike.
 // Instants are ISO-8601 UTC texts; work dates are YYYY-MM-DD in the company's time zone.
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export interface CompaniesTable {
   id: string;
@@ -144,6 +144,8 @@ export interface LeaveRequestsTable {
   decided_by: string | null;
   decided_at: string | null;
   created_at: string;
+  /** 1 once a manager removed the decided request from the console's history; it still counts as leave. */
+  hidden: Generated<number>;
 }
 
 export type NotificationKind = 'leave_approved' | 'leave_rejected' | 'salary_paid' | 'late_check_in';
@@ -173,6 +175,8 @@ export interface PayrollRunsTable {
   late_rate: number;
   penalty_factor: number;
   generated_at: string;
+  /** Digest of the inputs the stored drafts were computed from; '' when unknown. */
+  inputs_stamp: string;
 }
 
 /** One employee's line of a month's run. Money in whole dinars, times in minutes. */
@@ -204,6 +208,39 @@ export interface PayrollLinesTable {
   updated_at: string;
 }
 
+/** A monthly goal of one employee; the bonus follows from the achievement and is not stored. */
+export interface TargetsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  year: number;
+  month: number;
+  target_type: string;
+  target_name: string;
+  target_value: number;
+  achieved_value: number;
+  unit: string;
+  /** Fraction 0–1 of the base salary at 100 % achievement. */
+  bonus_rate: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A fixed amount added to one employee's pay of one month. */
+export interface IncentivesTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  year: number;
+  month: number;
+  incentive_type: string;
+  name: string;
+  amount: number;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -218,6 +255,8 @@ export interface Database {
   notifications: NotificationsTable;
   payroll_runs: PayrollRunsTable;
   payroll_lines: PayrollLinesTable;
+  targets: TargetsTable;
+  incentives: IncentivesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

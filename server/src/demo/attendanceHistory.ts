@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import { recognize } from '../attendance/service';
-import { companyClock, minutesOf, workingDatesBetween } from '../calendar';
-import type { AppContext } from '../context';
+import { addDays, companyClock, minutesOf, workingDatesBetween } from '../calendar';
+import type { AppContext, Caller } from '../context';
+import { approveLeave, submitMyLeave } from '../leaves/service';
 
 /** A small deterministic generator, so every demo company looks the same. */
 function seeded(seed: number) {
@@ -84,28 +84,27 @@ export async function recordDemoHistory(
     restDays: new Set(restDays),
     holidays: new Set(holidays),
   });
+  const manager: Caller = { userId: managerId, companyId, role: 'admin' };
   for (const leave of leaves) {
-    const dates = workingDates.slice(leave.from, leave.from + leave.days);
+    // Filed and decided through the leave rules; a request stays within one year.
+    const slice = workingDates.slice(leave.from, leave.from + leave.days);
+    const dates = slice.filter((d) => d.slice(0, 4) === slice[0].slice(0, 4));
     if (dates.length === 0) continue;
-    await ctx.db
-      .insertInto('leave_requests')
-      .values({
-        id: randomUUID(),
-        company_id: companyId,
-        user_id: staff[leave.who].id,
+    const filedAt = instantOf(addDays(dates[0], -1), 9 * 60);
+    const employee: Caller = { userId: staff[leave.who].id, companyId, role: 'employee' };
+    const { id } = await submitMyLeave(
+      ctx,
+      employee,
+      {
         leave_type: leave.type,
         start_date: dates[0],
         end_date: dates[dates.length - 1],
-        days_count: dates.length,
         reason: leave.type === 'sick' ? 'مراجعة طبية' : 'ظرف عائلي',
-        status: leave.status,
-        reject_reason: '',
-        decided_by: leave.status === 'pending' ? null : managerId,
-        decided_at: leave.status === 'pending' ? null : `${dates[0]}T06:00:00.000Z`,
-        created_at: `${dates[0]}T05:00:00.000Z`,
-      })
-      .execute();
+      },
+      filedAt,
+    );
     if (leave.status === 'approved') {
+      await approveLeave(ctx, manager, id, new Date(filedAt.getTime() + 3600_000));
       const set = leaveDays.get(staff[leave.who].id) ?? new Set<string>();
       for (const date of dates) set.add(date);
       leaveDays.set(staff[leave.who].id, set);

@@ -1,6 +1,8 @@
 import type { Api } from '../http/types';
 import { recordDemoHistory } from './attendanceHistory';
+import { seedDemoLeaves } from './leaves';
 import faces from './faces.json' with { type: 'json' };
+import { seedDemoPay } from './pay';
 
 export const DEMO_MANAGER_EMAIL = 'manager@velorn.demo';
 export const DEMO_EMPLOYEE_USERNAME = 'noor';
@@ -186,9 +188,15 @@ export async function seedDemo(app: Api, managerPassword: string): Promise<DemoL
     created,
     holidays.map((h) => h.holiday_date),
   );
+  await seedDemoLeaves(app.ctx, manager.company_id, manager.id, created);
   // Faces of the library's sample photos, so the kiosk recognises them at once.
   for (const [i, face] of faces.slice(0, 4).entries()) {
     await call(app, token, 'PATCH', `/api/v1/employees/${created[i].id}`, { face_embedding: face.descriptor });
   }
+  await seedDemoPay(
+    app,
+    token,
+    created.map((c) => c.id),
+  );
   return { ...logins, created: true };
 }

@@ -367,7 +367,8 @@ describe('employeeGet and employeeUpdate', () => {
 
   it('enrols a face: has_face turns true and the descriptor never leaves the server', async () => {
     const emp = await create();
-    const descriptor = Array.from({ length: 128 }, (_, i) => i / 1000);
+    // Values no timestamp or id can contain, so finding one means the descriptor leaked.
+    const descriptor = Array.from({ length: 128 }, (_, i) => 0.4321 + i / 100000);
     const res = await call(admin, 'PATCH', `/api/v1/employees/${emp.id}`, { face_embedding: descriptor });
     expect(res.json()).toEqual({ ...emp, has_face: true });
     for (const answer of [
@@ -375,7 +376,7 @@ describe('employeeGet and employeeUpdate', () => {
       (await call(admin, 'GET', `/api/v1/employees/${emp.id}`)).body,
       (await call(admin, 'GET', '/api/v1/employees')).body,
     ]) {
-      expect(answer).not.toContain('0.127');
+      expect(answer).not.toContain('0.4321');
       expect(answer).not.toContain('face_embedding');
       expect(answer).not.toContain('argon2');
       expect(answer).not.toContain('password');

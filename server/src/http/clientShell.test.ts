@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/testApp';
+import { addEmployeeDirectly, createTestApp, signUpCompany, type TestApp, testEngine } from '../testing/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,11 +10,16 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), '<html><head><!--velorn-config--></head><body></body></html>');
   writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
-  t = await createTestApp({ clientDir: dir, defaultEmployeePassword: 'Pass</script><b>', apiBaseUrl: '' });
+  t = await createTestApp({
+    clientDir: dir,
+    defaultEmployeePassword: 'Initial-Pass-4821',
+    faceModelsUrl: '/models</script><b>',
+    apiBaseUrl: '',
+  });
 });
 afterAll(() => t.close());
 
-it('serves the application with its run-time settings, which cannot break out of their script block', async () => {
+it('serves the application with its public run-time settings, which cannot break out of their script block', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/' });
   expect(res.statusCode).toBe(200);
   const match = /<script type="application\/json" id="velorn-config">(.*?)<\/script>/.exec(res.body);
@@ -22,9 +27,32 @@ it('serves the application with its run-time settings, which cannot break out of
   const settings = JSON.parse(match![1]);
   expect(settings).toMatchObject({
     apiBaseUrl: '',
-    faceModelsUrl: '/models',
-    defaultEmployeePassword: 'Pass</script><b>',
+    faceModelsUrl: '/models</script><b>',
+    // The kiosk names the database the server actually runs on.
+    databaseEngine: testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite',
   });
+  // The page is public: the initial employee password is not in it, in any form.
+  expect(res.body).not.toContain('Initial-Pass-4821');
+  expect(Object.keys(settings)).not.toContain('defaultEmployeePassword');
+});
+
+it('gives the initial employee password to console users with the settings, and to nobody else', async () => {
+  const admin = await signUpCompany(t.app);
+  const employee = await addEmployeeDirectly(t.app, admin.companyId);
+  const get = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/v1/settings', headers });
+  expect((await get(admin.auth)).json().default_employee_password).toBe('Initial-Pass-4821');
+  const saved = await t.app.inject({
+    method: 'PUT',
+    url: '/api/v1/settings',
+    headers: admin.auth,
+    payload: { late_grace_minutes: 5, default_employee_password: 'changed-by-a-manager' },
+  });
+  expect(saved.json()).toMatchObject({ late_grace_minutes: 5, default_employee_password: 'Initial-Pass-4821' });
+  for (const headers of [employee.auth, {}]) {
+    const res = await get(headers);
+    expect(res.statusCode).toBeGreaterThanOrEqual(401);
+    expect(res.body).not.toContain('Initial-Pass-4821');
+  }
 });
 
 it('serves hashed bundles as immutable, client routes as the application, unknown files and API paths as 404', async () => {

@@ -1,17 +1,24 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LINE_KEYWORD } from '../../../contract/common';
 
-/** A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. */
+/**
+ * A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. `extra`
+ * travels beside it for a screen that says more (the kiosk names the person a rule refused); the route's
+ * response schema decides which of its fields go out.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
+    readonly extra?: Record<string, unknown>,
   ) {
     super(detail);
   }
 }
 
 export const badRequest = (detail: string) => new HttpError(400, detail);
-export const conflict = (detail: string) => new HttpError(409, detail);
+export const conflict = (detail: string, extra?: Record<string, unknown>) => new HttpError(409, detail, {}, extra);
 export const notFound = (detail = 'السجل غير موجود') => new HttpError(404, detail);
 export const unauthorized = () => new HttpError(401, 'انتهت الجلسة، يرجى تسجيل الدخول مجدداً');
 export const forbidden = () => new HttpError(403, 'ليست لديك صلاحية لهذه العملية');
@@ -62,9 +69,27 @@ const fieldLabels: Record<string, string> = {
   overtime: 'العمل الإضافي',
   year: 'السنة',
   month: 'الشهر',
+  months: 'عدد الأشهر',
   late_rate: 'سعر ساعة التأخير',
   penalty_factor: 'معامل العقوبة',
   id: 'المعرّف',
+  user_id: 'الموظف',
+  target_type: 'نوع التارقت',
+  target_name: 'اسم التارقت',
+  target_value: 'قيمة الهدف',
+  achieved_value: 'قيمة الإنجاز',
+  unit: 'الوحدة',
+  bonus_rate: 'نسبة المكافأة',
+  incentive_type: 'نوع الحافز',
+  amount: 'المبلغ',
+  notes: 'الملاحظات',
+  search: 'البحث',
+  dept: 'القسم',
+  leave_type: 'نوع الإجازة',
+  start_date: 'تاريخ البداية',
+  end_date: 'تاريخ النهاية',
+  reason: 'السبب',
+  employee_id: 'الموظف',
 };
 
 export function labelOf(path: string): string {
@@ -81,6 +106,17 @@ const typeNames: Record<string, string> = {
   boolean: 'قيمة نعم/لا',
   array: 'قائمة',
   object: 'كائناً',
+};
+
+export type LineProblem = 'control' | 'bidi' | 'invalid';
+export type InputProblem = 'control' | 'invalid' | 'number';
+
+/** Refusals of the input rules that hold for every field (see validation.ts). */
+export const inputProblemText: Record<InputProblem | LineProblem, (field: string) => string> = {
+  control: (field) => `الحقل ${field} يحوي محارف تحكم غير مسموحة`,
+  invalid: (field) => `الحقل ${field} يحوي محارف غير صالحة`,
+  bidi: (field) => `الحقل ${field} يحوي محارف تتحكم باتجاه النص، احذفها`,
+  number: (field) => `قيمة الحقل ${field} خارج الحدود المقبولة`,
 };
 
 interface AjvIssue {
@@ -120,8 +156,27 @@ export function describeValidation(issue: AjvIssue): string {
     case 'const':
     case 'anyOf':
       return `قيمة الحقل ${field} غير مقبولة`;
+    case LINE_KEYWORD: {
+      const problem = String(issue.params.problem) as LineProblem;
+      return (inputProblemText[problem] ?? inputProblemText.invalid)(field);
+    }
     default:
       return `قيمة الحقل ${field} غير صالحة`;
+  }
+}
+
+/**
+ * Refusals that the framework gives before any route is found: a path with broken percent-encoding
+ * or an over-long path part. Answered in Arabic like every other refusal.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    reply.status(400).send({ detail: 'عنوان الطلب غير صالح: ترميز المسار غير صحيح' });
+  } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.status(414).send({ detail: 'عنوان الطلب أطول من المسموح' });
+  } else {
+    request.log.error({ err: error }, 'request failed');
+    reply.status(500).send({ detail: SERVER_FAULT });
   }
 }
 
@@ -129,7 +184,10 @@ export function describeValidation(issue: AjvIssue): string {
 export function installErrorHandling(app: FastifyInstance, indexHtml?: string): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ detail: error.detail });
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.extra, detail: error.detail });
     }
     const fe = error as FastifyError;
     if (fe.validation && fe.validation.length > 0) {

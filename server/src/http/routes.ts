@@ -1,8 +1,13 @@
 import { attendanceRoutes } from '../attendance/routes';
+import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
 import { notificationRoutes } from '../notifications/routes';
 import { orgRoutes } from '../org/routes';
+import { payslipRoutes } from '../payroll/payslipRoutes';
+import { payrollRoutes } from '../payroll/routes';
+import { rewardRoutes } from '../rewards/routes';
+import { reportRoutes } from '../reports/routes';
 import { settingsRoutes } from '../settings/routes';
 import type { Api } from './types';
 
@@ -15,4 +20,9 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(attendanceRoutes);
   await app.register(employeeRoutes);
   await app.register(notificationRoutes);
+  await app.register(payrollRoutes);
+  await app.register(payslipRoutes);
+  await app.register(rewardRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(reportRoutes);
 }

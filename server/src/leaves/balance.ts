@@ -26,20 +26,26 @@ export async function leaveBalance(
 ): Promise<LeaveBalance> {
   const [{ record }, today] = await Promise.all([getSettings(ctx, companyId), companyMoment(ctx, companyId, at)]);
   const year = today.date.slice(0, 4);
-  // Requests that touch the year; a request never spans two years, so its start decides.
+  // Requests of the year (a request never spans two years, so its start decides), and every pending one:
+  // the waiting figure counts the same requests that the history shows as waiting, whatever their year.
+  // Requests hidden from the console's history still count.
   const rows = await tenantScope(ctx.db, companyId)
     .selectFrom('leave_requests')
-    .select(['leave_type', 'status', 'days_count'])
+    .select(['leave_type', 'status', 'days_count', 'start_date'])
     .where('user_id', '=', userId)
-    .where('start_date', '>=', `${year}-01-01`)
-    .where('start_date', '<=', `${year}-12-31`)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('start_date', '>=', `${year}-01-01`), eb('start_date', '<=', `${year}-12-31`)]),
+        eb('status', '=', 'pending'),
+      ]),
+    )
     .execute();
   let usedAnnual = 0;
   let usedSick = 0;
   let pending = 0;
   for (const r of rows) {
     if (r.status === 'pending') pending += 1;
-    if (r.status !== 'approved') continue;
+    if (r.status !== 'approved' || r.start_date.slice(0, 4) !== year) continue;
     if (r.leave_type === 'annual') usedAnnual += r.days_count;
     if (r.leave_type === 'sick') usedSick += r.days_count;
   }

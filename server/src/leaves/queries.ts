@@ -1,26 +1,128 @@
-import type { TenantScope } from '../db/tenant';
-import type { LeaveStatus } from '../db/schema';
+import type { Insertable, Kysely } from 'kysely';
+import type { Engine } from '../db/index';
+import type { Database, LeaveRequestsTable, LeaveStatus } from '../db/schema';
+import { type TenantScope, tenantScope } from '../db/tenant';
+import type { OwnRequest } from './rules';
 
-/** The company's leave requests with their employee, newest first. */
-export function listLeaveRows(scope: TenantScope, status?: LeaveStatus) {
-  let q = scope
+type Db = Kysely<Database>;
+
+const recordColumns = [
+  'leave_requests.id',
+  'leave_requests.user_id',
+  'leave_requests.leave_type',
+  'leave_requests.start_date',
+  'leave_requests.end_date',
+  'leave_requests.days_count',
+  'leave_requests.reason',
+  'leave_requests.status',
+  'leave_requests.reject_reason',
+  'leave_requests.hidden',
+  'leave_requests.created_at',
+  'users.full_name',
+  'users.department',
+  'users.position',
+] as const;
+
+function withEmployee(scope: TenantScope) {
+  return scope
     .selectFrom('leave_requests')
     .innerJoin('users', 'users.id', 'leave_requests.user_id')
-    .select([
-      'leave_requests.id',
-      'leave_requests.user_id',
-      'leave_requests.leave_type',
-      'leave_requests.start_date',
-      'leave_requests.end_date',
-      'leave_requests.days_count',
-      'leave_requests.reason',
-      'leave_requests.status',
-      'leave_requests.created_at',
-      'users.full_name',
-      'users.department',
-      'users.position',
-    ])
-    .orderBy('leave_requests.created_at', 'desc');
+    .select(recordColumns);
+}
+
+/** The company's leave requests with their employee, newest first; those deleted from the history left out. */
+export function listLeaveRows(scope: TenantScope, status?: LeaveStatus) {
+  let q = withEmployee(scope)
+    .where('leave_requests.hidden', '=', 0)
+    .orderBy('leave_requests.created_at', 'desc')
+    .orderBy('leave_requests.id');
   if (status) q = q.where('leave_requests.status', '=', status);
   return q.execute();
+}
+
+export type LeaveRow = Awaited<ReturnType<typeof listLeaveRows>>[number];
+
+/** One request of the company with its employee, hidden or not. */
+export function leaveRowById(db: Db, companyId: string, id: string): Promise<LeaveRow | undefined> {
+  return withEmployee(tenantScope(db, companyId)).where('leave_requests.id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Takes the employee's lock for the rest of the transaction, so that the checks and writes of one
+ * employee's leave run one at a time: on PostgreSQL the user row's lock, on SQLite the database write
+ * lock (taken by a write that changes nothing, before anything is read). Answers the employee, if any.
+ * On PostgreSQL the lock is "no key update": rows that merely refer to the user (a notification written
+ * by another transaction) do not wait for it, and cannot deadlock against it.
+ */
+export async function lockEmployee(db: Db, engine: Engine, companyId: string, userId: string) {
+  const scope = tenantScope(db, companyId);
+  if (engine === 'sqlite') {
+    await scope
+      .updateTable('users')
+      .set((eb) => ({ token_stamp: eb.ref('token_stamp') }))
+      .where('id', '=', userId)
+      .execute();
+  }
+  let q = scope.selectFrom('users').select(['id', 'role', 'is_active', 'full_name']).where('id', '=', userId);
+  if (engine === 'postgres') q = q.forNoKeyUpdate();
+  return q.executeTakeFirst();
+}
+
+/** The employee's pending and approved requests, hidden ones included: their days are still leave. */
+export function liveRequestsOf(db: Db, companyId: string, userId: string): Promise<OwnRequest[]> {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .select(['id', 'leave_type', 'start_date', 'end_date', 'days_count', 'status'])
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'approved'])
+    .execute();
+}
+
+export async function insertLeave(db: Db, row: Insertable<LeaveRequestsTable>): Promise<void> {
+  await db.insertInto('leave_requests').values(row).execute();
+}
+
+/** Moves a pending request to its decision; answers false when it was no longer pending. */
+export async function decideLeave(
+  db: Db,
+  companyId: string,
+  id: string,
+  decision: {
+    status: Exclude<LeaveStatus, 'pending'>;
+    days_count?: number;
+    reject_reason: string;
+    decided_by: string;
+    decided_at: string;
+  },
+): Promise<boolean> {
+  const result = await tenantScope(db, companyId)
+    .updateTable('leave_requests')
+    .set(decision)
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Hides a decided request from the console's history; answers false when nothing changed. */
+export async function hideLeave(db: Db, companyId: string, id: string): Promise<boolean> {
+  const result = await tenantScope(db, companyId)
+    .updateTable('leave_requests')
+    .set({ hidden: 1 })
+    .where('id', '=', id)
+    .where('status', '!=', 'pending')
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Every request of the employee, newest first, including those hidden from the console. */
+export function historyOf(db: Db, companyId: string, userId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .select(['id', 'leave_type', 'start_date', 'end_date', 'days_count', 'status', 'reason', 'reject_reason'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
 import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
 import type { AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -145,6 +146,12 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** A holiday is a day of the years that the calendar and its screens cover. */
+export function isHolidayYear(date: string): boolean {
+  const year = Number(date.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
 export function holidaysOf(ctx: AppContext, companyId: string): Promise<HolidayRecord[]> {
   return listHolidays(ctx.db, companyId);
 }
@@ -160,6 +167,7 @@ export async function createHoliday(
   if (name === '') throw badRequest('اسم العطلة مطلوب');
   const date = body.holiday_date.trim();
   if (!isCalendarDate(date)) throw badRequest('تاريخ العطلة غير صالح');
+  if (!isHolidayYear(date)) throw badRequest(`تاريخ العطلة يجب أن يقع بين عامي ${FIRST_YEAR} و${LAST_YEAR}`);
   if (await holidayOn(ctx.db, companyId, date)) throw conflict(HOLIDAY_TAKEN);
   const row = { id: randomUUID(), name, holiday_date: date };
   try {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
@@ -18,9 +19,12 @@ export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
  * A fresh application on a fresh database. On PostgreSQL each call works in a schema of its own,
  * so test files can run side by side.
  */
-export async function createTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<ServerConfig> = {},
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<TestApp> {
   const config: ServerConfig = {
-    ...loadConfig({ JWT_SECRET: 'test-secret-0123456789abcdef', DATA_DIR: '/tmp/velorn-test' }),
+    ...loadConfig({ JWT_SECRET: 'server-tests-only-signing-key-0123456789abcdef', DATA_DIR: '/tmp/velorn-test' }),
     clientDir: undefined,
     ...overrides,
   };
@@ -37,7 +41,7 @@ export async function createTestApp(overrides: Partial<ServerConfig> = {}): Prom
   } else {
     database = await openDatabase({ sqliteFile: ':memory:' });
   }
-  const app = await buildApp({ config, database });
+  const app = await buildApp({ config, database, logger });
   await app.ready();
   return {
     app,

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../../contract/attendance';
-import { api } from '../../api';
+import type { MonthAttendanceRecord } from '../../../../contract/attendance';
+import { api, useLoad } from '../../api';
 import { Badge, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
 import { Avatar } from '../../ui/Avatar';
@@ -26,30 +25,10 @@ function Minutes({ value, colour }: { value: number; colour: 'danger' | 'success
 
 /** One employee's days of a month. */
 export function AttendanceDayDialog({ record, year, month, onClose }: AttendanceDayDialogProps) {
-  const [days, setDays] = useState<DayAttendanceRecord[]>([]);
-  const [loading, setLoading] = useState(true);
   const employeeId = record.employee_id;
-
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    api.attendanceEmployee(employeeId, year, month).then(
-      (answer) => {
-        if (!current) return;
-        setDays(Array.isArray(answer) ? answer : []);
-        setLoading(false);
-      },
-      (err: unknown) => {
-        console.error('attendanceEmployee failed', err);
-        if (!current) return;
-        setDays([]);
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [employeeId, year, month]);
+  const { data, loading } = useLoad(() => api.attendanceEmployee(employeeId, year, month), [employeeId, year, month]);
+  // A failed load shows the empty text, not a stale employee's days.
+  const days = data ?? [];
 
   return (
     <Modal

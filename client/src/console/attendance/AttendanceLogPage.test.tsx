@@ -34,14 +34,28 @@ const cells = (row: HTMLElement) =>
     .getAllByRole('cell')
     .map((c) => c.textContent);
 
-async function openPage(routes: Parameters<typeof fakeServer>[0]) {
+async function openPage(routes: Parameters<typeof fakeServer>[0], today = new Date(2026, 2, 15)) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 15));
+  vi.setSystemTime(today);
   const calls = fakeServer(routes);
   render(<AttendanceLogPage pushToast={() => {}} onBadgeUpdate={() => {}} />);
   await settle();
   return calls;
 }
+
+describe('year choices', () => {
+  it.each([
+    [2026, ['2024', '2025', '2026', '2027']],
+    [2029, ['2024', '2025', '2026', '2027', '2029']],
+  ])('in %i the page opens on that year, under its own label', async (year, offered) => {
+    const calls = await openPage({ [monthUrl(year, 6)]: MONTH }, new Date(year, 5, 10));
+    const select = screen.getByRole('combobox', { name: 'السنة' }) as HTMLSelectElement;
+    expect(Array.from(select.options).map((o) => o.textContent)).toEqual(offered);
+    expect(select.value).toBe(String(year));
+    expect(calls.map((c) => c.url)).toEqual([`/api/v1/attendance/month?year=${year}&month=6`]);
+    expect(rows()).toHaveLength(2);
+  });
+});
 
 describe('month table', () => {
   it('shows badges for counts above 0, dashes otherwise, and minutes in their colours', async () => {
@@ -87,6 +101,21 @@ describe('month table', () => {
       '/api/v1/attendance/month?year=2026&month=4',
     ]);
     expect(rows()).toHaveLength(2);
+  });
+
+  it("an earlier month's answer that arrives after a newer choice does not fill the table", async () => {
+    let answerMarch: (r: Response) => void = () => {};
+    const late = new Promise<Response>((resolve) => (answerMarch = resolve));
+    await openPage({
+      [monthUrl(2026, 3)]: () => late,
+      [monthUrl(2026, 4)]: [record({ employee_id: 'e9', name: 'نيسان فقط' })],
+    });
+    fireEvent.change(screen.getByRole('combobox', { name: 'الشهر' }), { target: { value: '4' } });
+    await settle();
+    expect(rows()).toHaveLength(1);
+    await act(async () => answerMarch(json(MONTH)));
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('نيسان فقط');
   });
 
   it('offers exactly the years 2024 to 2027', async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MonthAttendanceRecord } from '../../../../contract/attendance';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import {
   AnimatedNumber,
   Card,
@@ -11,13 +11,12 @@ import {
   Icon,
   type IconName,
   inputClass,
+  yearChoices,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { AttendanceDayDialog } from './AttendanceDayDialog';
 import { AttendanceLogTable } from './AttendanceLogTable';
 import styles from './AttendanceLog.module.css';
-
-export const LOG_YEARS = [2024, 2025, 2026, 2027] as const;
 
 interface Total {
   label: string;
@@ -43,32 +42,12 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
   const today = new Date();
   const [year, setYear] = useState(today.getFullYear());
   const [month, setMonth] = useState(today.getMonth() + 1);
-  const [records, setRecords] = useState<MonthAttendanceRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { data, loading } = useLoad(() => api.attendanceMonth(year, month), [year, month]);
+  const records = data ?? [];
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
-  // Only the answer to the latest choice of month may fill the table.
-  const latest = useRef(0);
-
-  useEffect(() => {
-    const ask = ++latest.current;
-    setLoading(true);
-    api.attendanceMonth(year, month).then(
-      (answer) => {
-        if (ask !== latest.current) return;
-        setRecords(Array.isArray(answer) ? answer : []);
-        setLoading(false);
-      },
-      (err: unknown) => {
-        console.error('attendanceMonth failed', err);
-        if (ask === latest.current) setLoading(false);
-      },
-    );
-    return () => {
-      // Leaving the page, or a newer choice: this answer no longer belongs here.
-      if (ask === latest.current) latest.current += 1;
-    };
-  }, [year, month]);
+  // The current year is offered even outside the usual span, so the page never shows it under another label.
+  const years = yearChoices(today.getFullYear());
 
   const shown = records.filter((r) => matchesSearch(r, search));
   const sum = (field: Total['field']) => records.reduce((total, r) => total + (Number(r[field]) || 0), 0);
@@ -99,7 +78,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
             onChange={(e) => setYear(Number(e.target.value))}
             aria-label="السنة"
           >
-            {LOG_YEARS.map((y) => (
+            {years.map((y) => (
               <option key={y} value={y}>
                 {y}
               </option>

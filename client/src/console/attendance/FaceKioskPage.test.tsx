@@ -264,6 +264,54 @@ describe('scan', () => {
     expect(screen.getByRole('button', { name: 'مسح الآن' })).toBeEnabled();
   });
 
+  it.each([
+    [
+      'a refusal that names the person: a warning with the reason and the name',
+      json({ detail: 'تم تسجيل الحضور مسبقاً اليوم', employee: { id: 'e1', name: 'علي كريم', dept: 'المبيعات' } }, 409),
+      { title: 'تم تسجيل الحضور مسبقاً اليوم', sub: 'علي كريم · المبيعات', color: 'warn', icon: 'login' },
+    ],
+    [
+      'a refusal without a department',
+      json({ detail: 'لا يمكن تسجيل المغادرة قبل الحضور', employee: { id: 'e1', name: 'علي كريم', dept: '' } }, 409),
+      { title: 'لا يمكن تسجيل المغادرة قبل الحضور', sub: 'علي كريم', color: 'warn', icon: 'login' },
+    ],
+    [
+      'a 409 that names nobody stays a failure',
+      json({ detail: 'تعارض' }, 409),
+      { title: 'فشل التعرّف', sub: 'تعارض', color: 'danger', icon: 'xCircle' },
+    ],
+    [
+      'an unrecognised face stays a failure, even with a name in the body',
+      json({ detail: 'لم يتم التعرف على الوجه', employee: { id: 'e1', name: 'علي كريم', dept: '' } }, 404),
+      { title: 'فشل التعرّف', sub: 'لم يتم التعرف على الوجه', color: 'danger', icon: 'xCircle' },
+    ],
+  ])('%s; feed and count unchanged', async (_label, answer, shown) => {
+    server({ [COUNT]: { count: 3 }, [RECOGNIZE]: answer });
+    const { pushToast } = renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+    await settle();
+    expect(pushToast).toHaveBeenLastCalledWith(shown);
+    expect(screen.getByText('لا توجد بصمات بعد')).toBeInTheDocument();
+    expect(screen.getByTestId('today-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('camera-stage')).not.toHaveAttribute('data-flash');
+  });
+
+  it('enrol mode with nobody chosen asks for the employee and records nothing', async () => {
+    const calls = server({ [EMPLOYEES]: [{ id: 'b8', full_name: 'حسن جاسم', department: '', has_face: false }] });
+    const { pushToast } = renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل بصمة موظف' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل البصمة' }));
+    await settle();
+    expect(pushToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'اختر الموظف أولاً', color: 'warn' }));
+    expect(engine.scanFace).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.method !== 'GET')).toEqual([]);
+    // Still enrolling, the button ready for the next press.
+    expect(screen.getByRole('combobox', { name: 'الموظف' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تسجيل البصمة' })).toBeEnabled();
+  });
+
   it('enrolment sends only the descriptor for the chosen employee, then leaves enrol mode', async () => {
     const employees = [
       { id: 'a7', full_name: 'زينب علي', department: 'المالية', has_face: true },

@@ -1,4 +1,5 @@
 import type { EmployeeRecord } from '../../../../contract/employees';
+import { deploymentConfig } from '../../app/config';
 import { Button, Card, Icon, inputClass } from '../../ui';
 import { AttendanceEventTypes } from './eventTypes';
 import styles from './FaceKiosk.module.css';
@@ -58,7 +59,7 @@ export function KioskControls(props: KioskControlsProps) {
       </div>
 
       {enrolMode ? null : (
-        <div className={styles.segments} role="group" aria-label="نوع الحدث">
+        <fieldset className={styles.segments} aria-label="نوع الحدث">
           {AttendanceEventTypes.map((row) => (
             <button
               key={row.key}
@@ -70,7 +71,7 @@ export function KioskControls(props: KioskControlsProps) {
               {row.label}
             </button>
           ))}
-        </div>
+        </fieldset>
       )}
 
       <div className={styles.controlRow}>
@@ -100,7 +101,7 @@ export function KioskControls(props: KioskControlsProps) {
         )}
         <span className={styles.stack}>
           <Icon name="shield" size={16} />
-          <span dir="ltr">PostgreSQL · JWT · 128-dim</span>
+          <span dir="ltr">{deploymentConfig.databaseEngine} · JWT · 128-dim</span>
         </span>
       </div>
     </Card>

@@ -49,7 +49,10 @@ export function KioskFeed({ feed, todayCount, modelsReady }: KioskFeedProps) {
             {modelsReady ? (
               <>
                 <Icon name="check" size={14} className={styles.readyMark} />
-                <bdi>{libraryName}</bdi> · <bdi>128-dim</bdi> جاهز
+                {/* One run of text, so a narrow card wraps it as a line, not as separate pieces. */}
+                <span>
+                  <bdi>{libraryName}</bdi> · <bdi>128-dim</bdi> جاهز
+                </span>
               </>
             ) : (
               'اضغط تشغيل لتحميل النماذج'

@@ -2,9 +2,11 @@
 // in refs, so that Stop and leaving the page can release all of it in one place.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
-import { api } from '../../api';
+import { api, RequestError, useLoad } from '../../api';
+import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';
 import * as engine from './face/engine';
+import { eventTypeOf } from './eventTypes';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
 
 export const FACE_WATCH_MS = 700;
@@ -27,6 +29,22 @@ export const STATUS = {
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** Enrol mode with nobody chosen: the press asks for the employee and records nothing. */
+export const CHOOSE_EMPLOYEE_TOAST: ToastMessage = {
+  title: 'اختر الموظف أولاً',
+  sub: 'اختر من القائمة الموظف الذي تُسجَّل بصمته ثم اضغط «تسجيل البصمة»',
+  color: 'warn',
+  icon: 'users',
+};
+
+/** The person a refusal names, when the server sent one (a recognised face that a rule turned away). */
+function refusedPerson(err: unknown): { name: string; dept?: string } | null {
+  if (!(err instanceof RequestError) || err.status !== 409) return null;
+  const employee = (err.answer as { employee?: { name?: unknown; dept?: unknown } } | undefined)?.employee;
+  if (!employee || typeof employee.name !== 'string' || employee.name === '') return null;
+  return { name: employee.name, dept: typeof employee.dept === 'string' ? employee.dept : undefined };
 }
 
 /** A frame is there to look at: attached, playing, decoded and of a real size. */
@@ -68,12 +86,20 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const [matchFlash, setMatchFlash] = useState(false);
   const [facePresent, setFacePresent] = useState(false);
   const [status, setStatus] = useState('');
-  const [feed, setFeed] = useState<KioskFeedEntry[]>([]);
-  const [todayCount, setTodayCount] = useState(0);
+  // Opening: three independent loads; a failure leaves its part empty.
+  const countLoad = useLoad(async () => {
+    const answer = await api.attendanceCount();
+    return typeof answer?.count === 'number' ? answer.count : undefined;
+  }, []);
+  const feedLoad = useLoad(async () => seedFeed(await api.attendanceToday()), []);
+  const employees = useLoad(() => api.employees('', ''), []).data ?? [];
+  const feed = feedLoad.data ?? [];
+  const todayCount = countLoad.data ?? 0;
+  const setFeed = feedLoad.setData;
+  const countOneMore = countLoad.setData;
   const [eventType, setEventTypeState] = useState('in');
   const [enrolMode, setEnrolMode] = useState(false);
   const [chosenEmployee, setChosenState] = useState('');
-  const [employees, setEmployees] = useState<EmployeeRecord[]>([]);
   const [autoScan, setAutoScan] = useState(false);
 
   // What timers and awaited steps read: always the latest values, whatever render they started in.
@@ -229,6 +255,10 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
 
   const scan = useCallback(async () => {
     if (busyRef.current) return;
+    if (enrolRef.current && !chosenRef.current) {
+      toast(CHOOSE_EMPLOYEE_TOAST);
+      return;
+    }
     const video = videoRef.current;
     if (!modelsReadyRef.current || !hasFrame(video)) {
       setStatus(STATUS.notReady);
@@ -254,7 +284,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         if (!live.current) return;
         toast({
           title: 'تم تسجيل بصمة الوجه ✓',
-          sub: '128-dim descriptor محفوظ في PostgreSQL',
+          sub: `128-dim descriptor محفوظ في ${deploymentConfig.databaseEngine}`,
           color: 'success',
           icon: 'shield',
         });
@@ -262,7 +292,23 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         setChosenEmployee('');
         return;
       }
-      const result = await api.attendanceRecognize(descriptor, eventTypeRef.current);
+      const eventType = eventTypeRef.current;
+      let result: Awaited<ReturnType<typeof api.attendanceRecognize>>;
+      try {
+        result = await api.attendanceRecognize(descriptor, eventType);
+      } catch (err) {
+        const person = refusedPerson(err);
+        if (!person) throw err;
+        // Recognised, but a rule said no (already checked in, an out without an in…): a warning with
+        // the server's reason and whom it concerns; nothing was recorded.
+        toast({
+          title: messageOf(err),
+          sub: person.dept ? `${person.name} · ${person.dept}` : person.name,
+          color: 'warn',
+          icon: eventTypeOf(eventType).icon,
+        });
+        return;
+      }
       if (!live.current || !result) return;
       setMatchFlash(true);
       if (flashTimer.current !== null) clearTimeout(flashTimer.current);
@@ -270,8 +316,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         flashTimer.current = null;
         setMatchFlash(false);
       }, MATCH_FLASH_MS);
-      setFeed((current) => addRecognition(current, result, Date.now()));
-      if (result.event_type === 'in') setTodayCount((n) => n + 1);
+      setFeed((current) => addRecognition(current ?? [], result, Date.now()));
+      if (result.event_type === 'in') countOneMore((n) => (n ?? 0) + 1);
       toast({
         title: result.event_label,
         sub: `${result.employee?.name || 'غير معروف'} · ${result.confidence}% · ${result.time}`,
@@ -284,7 +330,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
       busyRef.current = false;
       if (live.current) setBusy(false);
     }
-  }, [toast, setEnrol, setChosenEmployee]);
+  }, [toast, setEnrol, setChosenEmployee, setFeed, countOneMore]);
 
   // Ticks call the latest scan, so they always see the current toast target.
   const scanRef = useRef(scan);
@@ -307,28 +353,6 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     setEnrol(!enrolRef.current);
     setChosenEmployee('');
   }, [setEnrol, setChosenEmployee]);
-
-  // Opening: three independent loads; a failure leaves its part empty.
-  useEffect(() => {
-    api.attendanceCount().then(
-      (answer) => {
-        if (live.current && typeof answer?.count === 'number') setTodayCount(answer.count);
-      },
-      (err: unknown) => console.error('attendanceCount failed', err),
-    );
-    api.attendanceToday().then(
-      (records) => {
-        if (live.current && Array.isArray(records)) setFeed(seedFeed(records));
-      },
-      (err: unknown) => console.error('attendanceToday failed', err),
-    );
-    api.employees('', '').then(
-      (list) => {
-        if (live.current && Array.isArray(list)) setEmployees(list);
-      },
-      (err: unknown) => console.error('employees failed', err),
-    );
-  }, []);
 
   // The face watch starts once more 800 ms after the camera comes on (playback may have started it).
   useEffect(() => {

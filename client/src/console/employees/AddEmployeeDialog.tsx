@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
-import { deploymentConfig } from '../../app/config';
+import { useLoad } from '../../api/useLoad';
 import { Button, Icon, Modal, showMessage } from '../../ui';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
-import { type AddForm, canAdd, createBody, initialAddForm } from './employeeForms';
+import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { PhotoZone } from './PhotoZone';
 
 export interface AddEmployeeDialogProps {
@@ -21,6 +21,9 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
   const [saving, setSaving] = useState(false);
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canAdd(form, saving);
+  // The initial password reaches signed-in console users with the settings, never the public page.
+  const settings = useLoad(() => api.settingsGet(), []);
+  const defaultPassword = settings.data?.default_employee_password ?? '';
 
   const save = async () => {
     if (!enabled) return;
@@ -119,7 +122,7 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
           type="password"
           hintRtl
           autoComplete="new-password"
-          placeholder={`افتراضي: ${deploymentConfig.defaultEmployeePassword}`}
+          placeholder={defaultPasswordHint(defaultPassword)}
         />
       </div>
 

@@ -140,6 +140,33 @@ describe('EmployeesPage', () => {
     expect(pushToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['1,500,000', 1_500_000],
+    ['١٬٥٠٠٬٠٠٠', 1_500_000],
+    ['750,000 د.ع', 750_000],
+  ])('a salary typed as %j is sent as %d', async (typed, sent) => {
+    const { calls } = await openPage({
+      'POST /api/v1/employees': (call: FakeCall) => json(record(99, call.body as object)),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    fireEvent.change(screen.getByLabelText('الاسم الكامل *'), { target: { value: 'ليلى' } });
+    fireEvent.change(screen.getByLabelText('البريد الإلكتروني *'), { target: { value: 'layla@example.com' } });
+    fireEvent.change(screen.getByLabelText('الراتب الأساسي *'), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ الموظف' }));
+    await settle();
+    expect(calls.find((c) => c.method === 'POST')?.body).toMatchObject({ base_salary: sent });
+  });
+
+  it("the password's hint names the initial password from the console's settings answer", async () => {
+    await openPage({ 'GET /api/v1/settings': json({ default_employee_password: 'Server-Given-77' }) });
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    await settle();
+    expect(screen.getByLabelText('كلمة المرور')).toHaveAttribute(
+      'placeholder',
+      expect.stringContaining('Server-Given-77'),
+    );
+  });
+
   it('deactivating sends only is_active, fades the row and shows two toasts', async () => {
     const { calls, pushToast } = await openPage({
       'PATCH /api/v1/employees/employee-000002': json(record(2, { is_active: false })),

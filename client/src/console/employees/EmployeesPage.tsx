@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import { Button, Card, SearchInput, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { AddEmployeeDialog } from './AddEmployeeDialog';
@@ -9,47 +9,22 @@ import styles from './Employees.module.css';
 import { EmployeesTable } from './EmployeesTable';
 import { passesFilter } from './employeeForms';
 
-const namesOf = (records: unknown): string[] =>
-  Array.isArray(records) ? records.map((r: { name?: unknown }) => String(r?.name ?? '')) : [];
+const namesOf = (records: readonly { name?: unknown }[]): string[] => records.map((r) => String(r?.name ?? ''));
 
 /** The employee register: search, department filter, and the add and edit dialogs. */
 export function EmployeesPage({ pushToast }: ConsolePageProps) {
-  const [employees, setEmployees] = useState<EmployeeRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const register = useLoad(() => api.employees('', ''), []);
+  const employees = register.data ?? [];
+  const setEmployees = (change: (list: EmployeeRecord[]) => EmployeeRecord[]) =>
+    register.setData((list) => change(list ?? []));
+  const departments = namesOf(useLoad(() => api.departments(), []).data ?? []);
+  const branches = namesOf(useLoad(() => api.branches(), []).data ?? []);
   const [search, setSearch] = useState('');
   const [department, setDepartment] = useState('');
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<EmployeeRecord | null>(null);
-  const [departments, setDepartments] = useState<string[]>([]);
-  const [branches, setBranches] = useState<string[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    api
-      .employees('', '')
-      .then(
-        (answer) => {
-          if (live) setEmployees(Array.isArray(answer) ? answer : []);
-        },
-        (error: unknown) => console.error('employees failed', error),
-      )
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    api.departments().then(
-      (answer) => live && setDepartments(namesOf(answer)),
-      (error: unknown) => console.error('departments failed', error),
-    );
-    api.branches().then(
-      (answer) => live && setBranches(namesOf(answer)),
-      (error: unknown) => console.error('branches failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (loading) return <Spinner centered />;
+  if (register.loading) return <Spinner centered />;
 
   const shown = employees.filter((e) => passesFilter(e, search, department));
 
@@ -87,7 +62,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
           onChange={setSearch}
           placeholder="ابحث بالاسم أو المنصب…"
         />
-        <div className={styles.chips} role="group" aria-label="القسم">
+        <fieldset className={styles.chips} aria-label="القسم">
           <button
             type="button"
             className={styles.chip}
@@ -107,7 +82,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
               {name}
             </button>
           ))}
-        </div>
+        </fieldset>
         <Button icon="userPlus" onClick={() => setAdding(true)} className={styles.addButton}>
           موظف جديد
         </Button>

@@ -4,9 +4,9 @@ import {
   type AddForm,
   canAdd,
   createBody,
+  defaultPasswordHint,
   initialAddForm,
   initialEditForm,
-  parseLeadingNumber,
   passesFilter,
   updateBody,
 } from './employeeForms';
@@ -29,28 +29,6 @@ const employee = (fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
   is_active: true,
   created_at: '2025-01-01T00:00:00.000Z',
   ...fields,
-});
-
-describe('parseLeadingNumber', () => {
-  it.each([
-    ['1500000', 1_500_000],
-    ['1,500,000', 1],
-    ['1500000 د.ع', 1_500_000],
-    ['   250.75', 250.75],
-    ['\t-3.5e2x', -350],
-    ['+.5', 0.5],
-    ['7.', 7],
-    ['2e', 2],
-    ['1.5.6', 1.5],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['.', null],
-    ['-', null],
-    ['د.ع 100', null],
-  ])('%j → %j', (text, expected) => {
-    expect(parseLeadingNumber(text)).toBe(expected);
-  });
 });
 
 describe('passesFilter', () => {
@@ -104,7 +82,7 @@ describe('the add dialog', () => {
       full_name: ' سارة ',
       email: ' ',
       department: '',
-      base_salary: 1,
+      base_salary: 1_500_000,
       work_start_time: '08:00',
       work_end_time: '17:00',
     });
@@ -136,6 +114,14 @@ describe('the add dialog', () => {
   });
 });
 
+describe('the default-password hint', () => {
+  it.each(['Mavrek@7391', 'Pass@123!', '(secret)'])('isolates %s left to right after the Arabic label', (password) => {
+    const hint = defaultPasswordHint(password);
+    // Left-to-right isolate … pop directional isolate, around exactly the password.
+    expect(hint).toBe(`افتراضي: \u2066${password}\u2069`);
+  });
+});
+
 describe('the edit dialog', () => {
   it('fills the form from the record, with defaults for the missing parts', () => {
     const form = initialEditForm(employee({ department: '', work_start_time: '', overtime_rate: 2 }), ['الحسابات']);
@@ -146,6 +132,18 @@ describe('the edit dialog', () => {
       work_start_time: '08:00',
     });
     expect(initialEditForm(employee({ department: '' }), []).department).toBe('');
+  });
+
+  it.each([
+    ['1,500,000', '1.5', 1_500_000, 1.5],
+    ['١٬٢٥٠٬٠٠٠', '١٫٧٥', 1_250_000, 1.75],
+    ['2 000 000 د.ع', '2×', 2_000_000, 2],
+  ])('reads the salary %j and the rate %j whole', (salary, rate, baseSalary, overtimeRate) => {
+    const form = initialEditForm(employee(), []);
+    expect(updateBody({ ...form, base_salary: salary, overtime_rate: rate })).toMatchObject({
+      base_salary: baseSalary,
+      overtime_rate: overtimeRate,
+    });
   });
 
   it('sends every field, empty texts included, and the password only when typed', () => {

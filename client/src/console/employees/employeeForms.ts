@@ -2,17 +2,14 @@
 // forms start, and which body each save sends.
 import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeCreateFields, EmployeeUpdateFields } from '../../api/catalogue';
-
-// Optional sign, digits with an optional fraction (or a bare fraction), optional exponent.
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+import { readNumber } from '../../ui/numbers';
 
 /**
- * The longest leading piece of `text` that reads as a decimal number, blanks before it skipped and
- * anything after it ignored; null when there is none. "1,500,000" gives 1, "1500000 د.ع" gives 1500000.
+ * The add dialog's password hint. The Latin password sits in a left-to-right isolate inside the Arabic
+ * text, so its own marks ("Pass@123!") stay where they are typed instead of jumping to the line's end.
  */
-export function parseLeadingNumber(text: string): number | null {
-  const match = LEADING_NUMBER.exec(text.trimStart());
-  return match ? Number(match[0]) : null;
+export function defaultPasswordHint(password: string): string {
+  return `افتراضي: \u2066${password}\u2069`;
 }
 
 /** Shown when the search is a piece of the name or the position, as typed, and the department matches. */
@@ -65,7 +62,7 @@ export function createBody(form: AddForm): CreateBody {
     full_name: form.full_name,
     email: form.email,
     department: form.department,
-    base_salary: parseLeadingNumber(form.base_salary),
+    base_salary: readNumber(form.base_salary),
     work_start_time: form.work_start_time,
     work_end_time: form.work_end_time,
   };
@@ -114,8 +111,8 @@ export function updateBody(form: EditForm): UpdateBody {
     branch: form.branch,
     username: form.username,
     position: form.position,
-    base_salary: parseLeadingNumber(form.base_salary),
-    overtime_rate: parseLeadingNumber(form.overtime_rate),
+    base_salary: readNumber(form.base_salary),
+    overtime_rate: readNumber(form.overtime_rate),
     work_start_time: form.work_start_time,
     work_end_time: form.work_end_time,
   };

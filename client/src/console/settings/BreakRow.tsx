@@ -1,5 +1,5 @@
 import type { BreakEntry } from '../../../../contract/settings';
-import { Button, inputClass, Switch } from '../../ui';
+import { Button, inputClass, readNumber, Switch } from '../../ui';
 import styles from './Settings.module.css';
 
 export interface BreakRowProps {
@@ -37,13 +37,14 @@ export function BreakRow({ entry, onChange, onDelete }: BreakRowProps) {
       />
       <div className={styles.breakDuration}>
         <input
-          type="number"
+          type="text"
+          inputMode="numeric"
           dir="ltr"
-          min={0}
           className={`${inputClass} tabular`}
           value={entry.duration ?? ''}
           aria-label={`مدة ${name}`}
-          onChange={(e) => onChange({ duration: Number(e.target.value) || 0 })}
+          // Read whole (Arabic-Indic digits too); emptied, or holding no number, it is 0.
+          onChange={(e) => onChange({ duration: readNumber(e.target.value) ?? 0 })}
         />
         <span className={styles.unit}>دقيقة</span>
       </div>

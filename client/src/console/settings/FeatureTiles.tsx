@@ -8,27 +8,25 @@ export interface FeatureTilesProps {
   onToggle: (key: string) => void;
 }
 
-/** One tile per module; tapping anywhere on it flips the module. */
+/**
+ * One tile per module. The tile is the switch's label: a click anywhere on it presses the switch, which
+ * is also the keyboard's way to it, so the module flips once whichever is clicked.
+ */
 export function FeatureTiles({ features, onToggle }: FeatureTilesProps) {
   return (
     <div className={styles.tiles}>
       {MODULE_SWITCHES.map((module) => {
         const on = isModuleOn(features, module.key);
         return (
-          // The switch inside is the keyboard's way to the same action; the tile is the pointer's.
-          <div
+          <label
             key={module.key}
             className={[styles.tile, on ? styles.tileOn : undefined].filter(Boolean).join(' ')}
             data-testid={`feature-${module.key}`}
-            onClick={() => onToggle(module.key)}
           >
             <Icon name={module.icon} size={20} className={styles.tileIcon} />
             <span className={styles.tileLabel}>{module.label}</span>
-            {/* The switch's own click must not reach the tile too, or the module would flip twice. */}
-            <span className={styles.tileSwitch} onClick={(e) => e.stopPropagation()}>
-              <Switch checked={on} onChange={() => onToggle(module.key)} label={module.label} />
-            </span>
-          </div>
+            <Switch checked={on} onChange={() => onToggle(module.key)} label={module.label} />
+          </label>
         );
       })}
     </div>

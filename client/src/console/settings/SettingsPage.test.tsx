@@ -60,6 +60,37 @@ describe('SettingsPage saving', () => {
     });
   });
 
+  it.each([
+    ['1,450', 1450],
+    ['١٤٥٠', 1450],
+    ['1 450 د.ع', 1450],
+    ['سعر', null],
+  ])('the exchange rate typed as %j is sent as %j', async (typed, sent) => {
+    const { calls } = await openPage(baseRecord);
+    fireEvent.change(screen.getByLabelText('سعر الصرف (د.ع لكل دولار)'), { target: { value: typed } });
+    await save();
+    expect((savedBody(calls) as Record<string, unknown>).usd_rate).toBe(sent);
+  });
+
+  it.each([
+    ['معامل عقوبة التأخير', ['ArrowUp', 'ArrowUp'], 'default_penalty_factor', 1.2],
+    ['معدل العمل الإضافي', ['ArrowDown'], 'default_overtime_rate', 1.25],
+    ['سعر الصرف (د.ع لكل دولار)', ['ArrowUp', 'Enter'], 'usd_rate', 1311],
+  ])('the arrow keys step %s by its step', async (label, keys, field, sent) => {
+    const { calls } = await openPage(baseRecord);
+    for (const key of keys) fireEvent.keyDown(screen.getByLabelText(label), { key });
+    await save();
+    expect((savedBody(calls) as Record<string, unknown>)[field]).toBe(sent);
+  });
+
+  it('a break duration is read whole: Arabic-Indic digits count', async () => {
+    const breaks = [{ id: 'b1', name: 'صلاة الظهر', time: '12:30', duration: 15, enabled: true }];
+    const { calls } = await openPage({ ...baseRecord, breaks });
+    fireEvent.change(screen.getByLabelText('مدة صلاة الظهر'), { target: { value: '٢٥' } });
+    await save();
+    expect((savedBody(calls) as Record<string, unknown>).breaks).toEqual([{ ...breaks[0], duration: 25 }]);
+  });
+
   it('a record without features shows every module on; tapping one tile sends only that key, false', async () => {
     const { calls } = await openPage(baseRecord);
     const switches = screen.getAllByRole('switch').filter((s) => s.closest('[data-testid^="feature-"]'));

@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { BreakEntry } from '../../../../contract/settings';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import { Button, Card, inputClass, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { BreakRow } from './BreakRow';
@@ -19,6 +19,7 @@ import {
   newBreak,
   type SettingsDraft,
   settingsBody,
+  stepped,
   TIME_ZONES,
   toggledFeatures,
 } from './settingsModel';
@@ -27,24 +28,16 @@ import { errorToast, useOrgLists } from './useOrgLists';
 const isNumberField = (field: string): field is NumberField => (NUMBER_FIELDS as readonly string[]).includes(field);
 
 /** The console page "settings": the settings record, saved as a whole, and the organisation lists. */
-export function SettingsPage({ pushToast }: ConsolePageProps) {
-  const [draft, setDraft] = useState<SettingsDraft | null>(null);
+export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
+  // A failed or empty load keeps the spinner until the page is opened again.
+  const loaded = useLoad(async () => {
+    const answer = await api.settingsGet();
+    return answer ? draftOf(answer) : undefined;
+  }, []);
+  const draft = loaded.data;
+  const setDraft = loaded.setData;
   const [saving, setSaving] = useState(false);
   const org = useOrgLists(pushToast);
-
-  useEffect(() => {
-    let live = true;
-    api.settingsGet().then(
-      (answer) => {
-        if (live && answer) setDraft(draftOf(answer));
-      },
-      // The page keeps its spinner until it is opened again.
-      (error: unknown) => console.error('settingsGet failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   if (!draft) return <Spinner centered />;
 
@@ -57,9 +50,15 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
   const save = async () => {
     setSaving(true);
     try {
+      // A field without a number goes as null: the server's refusal names it.
       const answer = await api.settingsUpdate(settingsBody(draft));
       // The stored record replaces the page's copy, edits made meanwhile included.
-      if (answer) setDraft(draftOf(answer));
+      if (answer) {
+        const stored = draftOf(answer);
+        setDraft(stored);
+        // The sidebar follows the saved switches at once, as the note on the card says.
+        onFeaturesSaved?.(stored.features ?? {});
+      }
       pushToast({ title: 'تم الحفظ', sub: 'حُدّثت إعدادات النظام', color: 'success', icon: 'checkCircle' });
     } catch (error) {
       pushToast(errorToast(error));
@@ -87,14 +86,21 @@ export function SettingsPage({ pushToast }: ConsolePageProps) {
     }
     if (isNumberField(field)) {
       return (
+        // Text, not a number input: that one drops "1,310" to nothing, which would be saved as 0.
         <input
           id={id}
-          type="number"
+          type="text"
+          inputMode="decimal"
           dir="ltr"
-          step={def.step}
           className={`${inputClass} tabular`}
           value={draft[field] ?? ''}
           onChange={(e) => edit({ [field]: e.target.value })}
+          onKeyDown={(e) => {
+            const next = stepped(draft[field], e.key, def.step);
+            if (next === null) return;
+            e.preventDefault();
+            edit({ [field]: next });
+          }}
         />
       );
     }

@@ -1,6 +1,8 @@
 // The page's copy of the settings record, and the one body that saving sends.
-import type { BreakEntry, FeatureFlags, SettingsRecord, SettingsUpdateBody } from '../../../../contract/settings';
+import type { BreakEntry, FeatureFlags, SettingsRecord } from '../../../../contract/settings';
+import type { SettingsUpdateFields } from '../../api/catalogue';
 import type { ColourRole } from '../../ui/colourRoles';
+import { readNumber } from '../../ui/numbers';
 import type { IconName } from '../../ui/Icon';
 
 export const NUMBER_FIELDS = [
@@ -40,12 +42,27 @@ export function draftOf(answer: unknown): SettingsDraft {
   return draft;
 }
 
-/** An input's text as a number; an emptied input counts as 0. */
-export function numberOf(value: number | string | undefined): number {
+/**
+ * An input's text as a number, read whole ("1,310" is 1310, Arabic-Indic digits count); an emptied input
+ * counts as 0. A text that holds no number goes as null, so the server refuses it with a message that
+ * names the field instead of a 0 being stored without a word.
+ */
+export function numberOf(value: number | string | undefined): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === undefined || value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return readNumber(value);
+}
+
+/**
+ * The arrow keys step a number field as a number input would (by its step, 1 when it has none); any other
+ * key, or a text without a number, gives null and the key does what it does.
+ */
+export function stepped(value: number | string | undefined, key: string, step = 1): string | null {
+  if (key !== 'ArrowUp' && key !== 'ArrowDown') return null;
+  const current = numberOf(value);
+  if (current === null) return null;
+  // Rounded to a few places, so 1 + 0.1 + 0.1 reads 1.2 and not 1.2000000000000002.
+  return String(Number((current + (key === 'ArrowUp' ? step : -step)).toFixed(6)));
 }
 
 /**
@@ -53,8 +70,8 @@ export function numberOf(value: number | string | undefined): number {
  * A map or list that the record never had and the page never touched is undefined here, so it is
  * left out of the JSON.
  */
-export function settingsBody(draft: SettingsDraft): SettingsUpdateBody {
-  const body: SettingsUpdateBody = {};
+export function settingsBody(draft: SettingsDraft): SettingsUpdateFields {
+  const body: SettingsUpdateFields = {};
   for (const field of TEXT_FIELDS) {
     const value = draft[field];
     if (value !== undefined) body[field] = value;
@@ -152,7 +169,13 @@ export const FIELD_CARDS: readonly CardSpec[] = [
     color: 'accent',
     columns: 3,
     fields: [
-      { field: 'default_penalty_factor', label: 'معامل عقوبة التأخير', hint: '×W_hour في معادلة الخصم', step: 0.1 },
+      {
+        field: 'default_penalty_factor',
+        label: 'معامل عقوبة التأخير',
+        // The formula is isolated left to right, so the sign stays in front of W_hour.
+        hint: '\u2066×W_hour\u2069 في معادلة الخصم',
+        step: 0.1,
+      },
       { field: 'default_overtime_rate', label: 'معدل العمل الإضافي', hint: 'مضاعف أجر الساعة', step: 0.25 },
       { field: 'late_hour_rate', label: 'سعر ساعة التأخير (د.ع)' },
     ],

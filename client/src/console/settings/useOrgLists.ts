@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
 import type { DepartmentRecord, HolidayRecord } from '../../../../contract/org';
-import { api } from '../../api';
+import { api, useLoad } from '../../api';
 import type { ToastMessage } from '../shell/types';
 
 type Pusher = (toast: ToastMessage) => void;
-
-const listOf = <T>(answer: T[] | undefined): T[] => (Array.isArray(answer) ? answer : []);
 
 export function errorToast(error: unknown): ToastMessage {
   return {
@@ -22,27 +19,19 @@ export function errorToast(error: unknown): ToastMessage {
  * and deletes never undo one another.
  */
 export function useOrgLists(pushToast: Pusher) {
-  const [departments, setDepartments] = useState<DepartmentRecord[]>([]);
-  const [branches, setBranches] = useState<DepartmentRecord[]>([]);
-  const [holidays, setHolidays] = useState<HolidayRecord[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    const load = <T>(name: string, ask: () => Promise<T[] | undefined>, put: (list: T[]) => void) =>
-      ask().then(
-        (answer) => {
-          if (live) put(listOf(answer));
-        },
-        // A list that fails to load stays empty, without a message.
-        (error: unknown) => console.error(`${name} failed`, error),
-      );
-    void load('departments', api.departments, setDepartments);
-    void load('branches', api.branches, setBranches);
-    void load('holidays', api.holidays, setHolidays);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A list that fails to load stays empty, without a message.
+  const departmentList = useLoad(() => api.departments(), []);
+  const branchList = useLoad(() => api.branches(), []);
+  const holidayList = useLoad(() => api.holidays(), []);
+  const departments = departmentList.data ?? [];
+  const branches = branchList.data ?? [];
+  const holidays = holidayList.data ?? [];
+  const setDepartments = (change: (list: DepartmentRecord[]) => DepartmentRecord[]) =>
+    departmentList.setData((list) => change(list ?? []));
+  const setBranches = (change: (list: DepartmentRecord[]) => DepartmentRecord[]) =>
+    branchList.setData((list) => change(list ?? []));
+  const setHolidays = (change: (list: HolidayRecord[]) => HolidayRecord[]) =>
+    holidayList.setData((list) => change(list ?? []));
 
   const named = (
     create: (fields: { name: string }) => Promise<DepartmentRecord | undefined>,

@@ -43,6 +43,32 @@ describe('module switches', () => {
     expect(sidebarLabels()).toEqual(expected);
   });
 
+  it('saving the switches on the settings page updates the sidebar at once', async () => {
+    fakeServer({
+      'GET /api/v1/settings': json({ company_name: 'x', features: { leaves: false } }),
+      'PUT /api/v1/settings': (call) => json(call.body),
+      'GET /api/v1/leaves?status=pending': json([]),
+      'GET /api/v1/org/departments': json([]),
+      'GET /api/v1/org/branches': json([]),
+      'GET /api/v1/holidays': json([]),
+    });
+    const store = createConsoleStore();
+    store.setPage('settings');
+    renderShell(store);
+    // The settings page is a part of its own that arrives after the shell.
+    await screen.findByTestId('feature-payroll');
+    await settle();
+    expect(sidebarLabels()).toContain('الرواتب');
+    fireEvent.click(screen.getByTestId('feature-payroll'));
+    fireEvent.click(screen.getByTestId('feature-leaves'));
+    // Only a save reaches the sidebar.
+    expect(sidebarLabels()).toContain('الرواتب');
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ الإعدادات' }));
+    await settle();
+    expect(sidebarLabels()).not.toContain('الرواتب');
+    expect(sidebarLabels()).toContain('الإجازات والغياب');
+  });
+
   it('a failed settingsGet keeps the flags it had', async () => {
     fakeServer({ 'GET /api/v1/settings': json({ detail: 'x' }, 500), 'GET /api/v1/leaves?status=pending': json([]) });
     const store = createConsoleStore();
@@ -199,11 +225,12 @@ describe('frame', () => {
     expect(screen.getByRole('button', { name: 'سجل الحضور' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('names the face library in the kiosk subtitle', () => {
+  it('names the face library and the database in the kiosk subtitle', () => {
     fakeServer({});
     const store = createConsoleStore();
     store.setPage('facedesk');
     renderShell(store);
-    expect(screen.getByText('@vladmandic/face-api · 128-dim · PostgreSQL')).toBeInTheDocument();
+    // No settings block (as here): the server's default engine.
+    expect(screen.getByText('@vladmandic/face-api · 128-dim · SQLite')).toBeInTheDocument();
   });
 });

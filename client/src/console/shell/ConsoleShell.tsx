@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
+import { usePolling } from '../../api/useLoad';
 import type { UserRecord } from '../../app/storedLogin';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
@@ -51,27 +52,18 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
     };
   }, [store]);
 
-  // The pending leave count behind the sidebar badge and the bell.
-  useEffect(() => {
-    let live = true;
-    const poll = () => {
-      api
-        .leaves('pending')
-        .then((list) => {
-          if (live) store.setPendingLeaveCount(Array.isArray(list) ? list.length : 0);
-        })
-        .catch((error: unknown) => console.warn('pending leaves poll failed', error));
-    };
-    poll();
-    const timer = setInterval(poll, PENDING_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [store]);
+  // The pending leave count behind the sidebar badge and the bell; a failed poll keeps the count.
+  usePolling(
+    (isLive) =>
+      api.leaves('pending').then((list) => {
+        if (isLive()) store.setPendingLeaveCount(list.length);
+      }),
+    PENDING_POLL_MS,
+  );
 
   const pushToast = useCallback((toast: ToastMessage) => store.pushToast(toast), [store]);
   const onBadgeUpdate = useCallback((count: number) => store.setPendingLeaveCount(count), [store]);
+  const onFeaturesSaved = useCallback((features: Record<string, unknown>) => store.setFlags(features), [store]);
   const removeToast = useCallback((id: number) => store.removeToast(id), [store]);
 
   const { page, pendingLeaveCount, flags, toasts } = state;
@@ -153,7 +145,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         <main className={styles.pageArea}>
           {/* A page opened for the first time arrives over the network; the spinner holds its place. */}
           <Suspense fallback={<Spinner centered />}>
-            <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} />
+            <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} onFeaturesSaved={onFeaturesSaved} />
           </Suspense>
         </main>
       </div>

@@ -27,7 +27,10 @@ export const consolePages: readonly ConsolePageEntry[] = [
 
 export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> = {
   dashboard: { title: 'لوحة التحكم', sub: 'إحصائيات اليوم · مباشر من قاعدة البيانات' },
-  facedesk: { title: 'كشك البصمة الذكية', sub: [deploymentConfig.faceLibrary, '128-dim', 'PostgreSQL'].join(' · ') },
+  facedesk: {
+    title: 'كشك البصمة الذكية',
+    sub: [deploymentConfig.faceLibrary, '128-dim', deploymentConfig.databaseEngine].join(' · '),
+  },
   employees: { title: 'إدارة الموظفين', sub: 'قاعدة بيانات الكوادر والرواتب' },
   attlog: { title: 'سجل الحضور الشهري', sub: 'حضور وتأخير وغياب كل موظف عبر الشهر' },
   incentives: { title: 'الحوافز والتارقت', sub: 'أهداف شهرية · مكافآت الأداء · حوافز الراتب' },

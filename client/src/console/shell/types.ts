@@ -23,4 +23,6 @@ export interface ConsolePageProps {
   pushToast: (toast: ToastMessage) => void;
   /** The leave requests page reports its pending count here; it feeds the sidebar badge and the bell. */
   onBadgeUpdate: (pendingCount: number) => void;
+  /** The settings page hands over the module switches it saved, so the sidebar follows at once. */
+  onFeaturesSaved?: (features: Record<string, unknown>) => void;
 }

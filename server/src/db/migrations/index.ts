@@ -5,6 +5,9 @@ import * as m003 from './003_leaves';
 import * as m004 from './004_settings';
 import * as m005 from './005_notifications';
 import * as m006 from './006_payroll';
+import * as m007 from './007_rewards';
+import * as m008 from './008_leave_hidden';
+import * as m009 from './009_attendance_counts';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -14,6 +17,9 @@ export const migrations: Record<string, Migration> = {
   '004_settings': m004,
   '005_notifications': m005,
   '006_payroll': m006,
+  '007_rewards': m007,
+  '008_leave_hidden': m008,
+  '009_attendance_counts': m009,
 };
 
 export const migrationProvider: MigrationProvider = {

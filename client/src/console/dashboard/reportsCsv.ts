@@ -1,0 +1,14 @@
+import type { PayrollTrendMonth } from '../../api/types';
+import { csvText } from '../../ui';
+
+export const REPORTS_FILE = 'Velorn-Reports.csv';
+export const CSV_TYPE = 'text/csv;charset=utf-8;';
+const HEADER = ['الشهر', 'صافي الرواتب', 'الإجمالي', 'عدد الموظفين'];
+
+/** The payroll trend as the reports file holds it: one line per month, in the order received. */
+export function payrollTrendCsv(trend: readonly Partial<PayrollTrendMonth>[]): string {
+  return csvText(
+    HEADER,
+    trend.map((m) => [m.label, m.net, m.gross, m.headcount]),
+  );
+}

@@ -1,0 +1,221 @@
+import { useState } from 'react';
+import { api } from '../../api';
+import type { PayrollEntry } from '../../api/types';
+import { useLoad } from '../../api/useLoad';
+import {
+  AnimatedNumber,
+  Button,
+  Card,
+  type ColourRole,
+  consoleMonthName,
+  consoleMonthNames,
+  formatAmount,
+  formatUsd,
+  Icon,
+  type IconName,
+  inputClass,
+  readNumber,
+  yearChoices,
+} from '../../ui';
+import type { ConsolePageProps } from '../shell/types';
+import styles from './Payroll.module.css';
+import { payrollCsv, payrollCsvName } from './payrollCsv';
+import { PayrollTable, type PayrollTotals, payrollTotals } from './PayrollTable';
+import { saveCsv } from './csv';
+
+interface SummaryCard {
+  label: string;
+  value: (t: PayrollTotals) => number;
+  role: ColourRole;
+  icon: IconName;
+}
+
+const CARDS: readonly SummaryCard[] = [
+  { label: 'إجمالي الرواتب الأساسية', value: (t) => t.base, role: 'info', icon: 'wallet' },
+  { label: 'إجمالي الأجر الإضافي', value: (t) => t.overtime, role: 'success', icon: 'zap' },
+  { label: 'إجمالي الاستقطاعات', value: (t) => t.late + t.automatic + t.manual, role: 'danger', icon: 'trendDown' },
+  { label: 'الصافي النهائي', value: (t) => t.net, role: 'accent', icon: 'dollar' },
+];
+
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The month's payroll run: generate it, approve and pay each line, export it. */
+export function PayrollPage({ pushToast }: ConsolePageProps) {
+  const [now] = useState(() => new Date());
+  const [year, setYear] = useState(now.getFullYear());
+  const [month, setMonth] = useState(now.getMonth() + 1);
+  const [lateRate, setLateRate] = useState(5000);
+  const [factor, setFactor] = useState(1);
+  const [generating, setGenerating] = useState(false);
+
+  // The answer carries the month it belongs to, so the export names the month of the lines it holds.
+  const run = useLoad(
+    async () => ({ year, month, entries: await api.payrollList(year, month, lateRate, factor) }),
+    [year, month, lateRate, factor],
+  );
+  const entries = run.data?.entries ?? [];
+  const totals = payrollTotals(entries);
+
+  const setEntry = (id: string, change: (e: PayrollEntry) => PayrollEntry) =>
+    run.setData((d) => d && { ...d, entries: d.entries.map((e) => (e.id === id ? change(e) : e)) });
+
+  const generate = async () => {
+    const chosen = { year, month };
+    setGenerating(true);
+    try {
+      await api.payrollGenerate(chosen.year, chosen.month, lateRate, factor);
+      pushToast({
+        title: 'تم توليد المسير',
+        sub: `${consoleMonthName(chosen.month)} ${chosen.year}`,
+        color: 'success',
+        icon: 'sheet',
+      });
+      run.reload();
+    } catch (error) {
+      pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+    } finally {
+      setGenerating(false);
+    }
+  };
+
+  const move = async (entry: PayrollEntry, step: 'approve' | 'pay') => {
+    try {
+      const answer = step === 'approve' ? await api.payrollApprove(entry.id) : await api.payrollPaid(entry.id);
+      const status = step === 'approve' ? 'approved' : 'paid';
+      // The server's answer holds the figures as frozen; without one the status alone changes.
+      setEntry(entry.id, (e) => (answer && answer.id === e.id ? answer : { ...e, status }));
+      pushToast(
+        step === 'approve'
+          ? { title: 'تم الاعتماد', sub: 'تم اعتماد راتب الموظف', color: 'success', icon: 'checkCircle' }
+          : { title: 'تم الصرف', sub: 'تم تسجيل صرف الراتب', color: 'success', icon: 'checkCircle' },
+      );
+    } catch (error) {
+      pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+    }
+  };
+
+  const exportCsv = () => {
+    const of = run.data ?? { year, month, entries: [] };
+    saveCsv(payrollCsv(of.entries), payrollCsvName(of.year, of.month));
+    pushToast({ title: 'تم التصدير', sub: 'ملف CSV جاهز للتنزيل', color: 'success', icon: 'sheet' });
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.cards}>
+        {CARDS.map((c) => {
+          const value = c.value(totals);
+          return (
+            <Card key={c.label} className={styles.card} data-testid={`payroll-card-${c.role}`}>
+              <span
+                className={styles.cardIcon}
+                style={{ color: `var(--${c.role})`, background: `var(--${c.role}-soft)` }}
+              >
+                <Icon name={c.icon} size={20} />
+              </span>
+              <div className={styles.cardText}>
+                <div className={styles.cardFigure}>
+                  {run.loading ? '…' : <AnimatedNumber value={Math.round(value / 1000)} />}
+                  <span className={styles.unit}>ألف د.ع</span>
+                </div>
+                <div className={styles.cardLabel}>{c.label}</div>
+                <div className={styles.cardUsd}>{formatUsd(value)}</div>
+              </div>
+            </Card>
+          );
+        })}
+      </div>
+
+      <Card className={styles.controls}>
+        <div className={styles.control}>
+          <span className={styles.controlLabel}>
+            <Icon name="calendar" size={16} />
+            الشهر المالي
+          </span>
+          <div className={styles.selects}>
+            <select
+              className={inputClass}
+              value={month}
+              onChange={(e) => setMonth(Number(e.target.value))}
+              aria-label="الشهر"
+            >
+              {consoleMonthNames.map((m) => (
+                <option key={m.value} value={m.value}>
+                  {m.name}
+                </option>
+              ))}
+            </select>
+            <select
+              className={inputClass}
+              value={year}
+              onChange={(e) => setYear(Number(e.target.value))}
+              aria-label="السنة"
+            >
+              {yearChoices(now.getFullYear()).map((y) => (
+                <option key={y} value={y}>
+                  {y}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+        <label className={styles.control}>
+          <span className={styles.controlLabel}>
+            <Icon name="clock" size={16} style={{ color: 'var(--warn)' }} />
+            سعر ساعة التأخير
+            <span className={styles.controlValue}>{formatAmount(lateRate)} د.ع</span>
+          </span>
+          <input
+            type="range"
+            className={styles.slider}
+            min={1000}
+            max={20000}
+            step={500}
+            value={lateRate}
+            onChange={(e) => setLateRate(readNumber(e.target.value) ?? lateRate)}
+          />
+        </label>
+        <label className={styles.control}>
+          <span className={styles.controlLabel}>
+            <Icon name="sliders" size={16} style={{ color: 'var(--danger)' }} />
+            معامل العقوبة
+            <span className={styles.controlValue}>×{factor.toFixed(1)}</span>
+          </span>
+          <input
+            type="range"
+            className={styles.slider}
+            min={1}
+            max={3}
+            step={0.1}
+            value={factor}
+            onChange={(e) => setFactor(readNumber(e.target.value) ?? factor)}
+          />
+        </label>
+        <div className={styles.buttons}>
+          <Button variant="soft" icon={generating ? undefined : 'refresh'} disabled={generating} onClick={generate}>
+            {generating ? '…' : 'توليد المسير'}
+          </Button>
+          <Button icon="download" onClick={exportCsv}>
+            تصدير CSV
+          </Button>
+        </div>
+      </Card>
+
+      <Card flush className={styles.tableCard}>
+        {run.loading ? (
+          <div className={styles.empty}>جارٍ تحميل بيانات الرواتب…</div>
+        ) : entries.length === 0 ? (
+          <div className={styles.empty}>
+            <Icon name="wallet" size={40} className={styles.emptyIcon} />
+            <p>لا يوجد مسير لهذا الشهر بعد</p>
+            <Button variant="soft" icon="zap" onClick={generate}>
+              توليد المسير الآن
+            </Button>
+          </div>
+        ) : (
+          <PayrollTable entries={entries} onApprove={(e) => move(e, 'approve')} onPay={(e) => move(e, 'pay')} />
+        )}
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+// One employee's month in money, free of storage and clocks. Every money component is rounded to
+// whole dinars before it is summed, so the line adds up exactly on every screen and in the CSV file.
+import { addDays } from '../calendar';
+import { hourlyWage } from '../employees/wage';
+
+export interface LineInputs {
+  baseSalary: number;
+  /** The employee's own hourly rate; null when derived from the salary. */
+  hourlyRate: number | null;
+  overtimeRate: number;
+  /** W: working days of the month. */
+  workingDays: number;
+  dailyWorkHours: number;
+  overtimeOn: boolean;
+  overtimeMinutes: number;
+  lateMinutes: number;
+  absentDays: number;
+  /** The run's price of one late hour and its penalty factor. */
+  lateRate: number;
+  penaltyFactor: number;
+  /** Already in whole dinars (each target's and each incentive's own rounding). */
+  targetBonus: number;
+  incentives: number;
+  manualDeduct: number;
+}
+
+/** The figures of a payroll line, named as its columns. */
+export interface LineFigures {
+  base_salary: number;
+  working_days: number;
+  ot_minutes: number;
+  ot_pay: number;
+  late_minutes: number;
+  late_deduction: number;
+  absent_days: number;
+  auto_deduct: number;
+  manual_deduct: number;
+  bonus: number;
+  incentives: number;
+  gross: number;
+  net: number;
+}
+
+const whole = (amount: number) => Math.round(amount);
+
+/** Hours from minutes with at most two decimals, as the answers carry them. */
+export const hoursOf = (minutes: number) => Math.round((minutes / 60) * 100) / 100;
+
+export function computeLine(i: LineInputs): LineFigures {
+  const base = whole(i.baseSalary);
+  const otMinutes = i.overtimeOn ? i.overtimeMinutes : 0;
+  const wage = hourlyWage({
+    hourlyRate: i.hourlyRate,
+    baseSalary: i.baseSalary,
+    workingDays: i.workingDays,
+    dailyWorkHours: i.dailyWorkHours,
+  });
+  // Money from minutes, not from the rounded hours the screen shows.
+  const otPay = whole((otMinutes / 60) * wage * i.overtimeRate);
+  const late = whole((i.lateMinutes / 60) * i.lateRate * i.penaltyFactor);
+  const absence = i.workingDays > 0 ? whole((i.absentDays * i.baseSalary) / i.workingDays) : 0;
+  const gross = base + otPay + i.targetBonus + i.incentives;
+
+  // Deductions in order, each capped at what is left: the net is never below zero and always
+  // equals gross less the deductions shown.
+  let left = gross;
+  const take = (amount: number) => {
+    const taken = Math.min(Math.max(0, amount), left);
+    left -= taken;
+    return taken;
+  };
+  const lateDeduction = take(late);
+  const autoDeduct = take(absence);
+  const manualDeduct = take(whole(i.manualDeduct));
+
+  return {
+    base_salary: base,
+    working_days: i.workingDays,
+    ot_minutes: otMinutes,
+    ot_pay: otPay,
+    late_minutes: i.lateMinutes,
+    late_deduction: lateDeduction,
+    absent_days: i.absentDays,
+    auto_deduct: autoDeduct,
+    manual_deduct: manualDeduct,
+    bonus: i.targetBonus,
+    incentives: i.incentives,
+    gross,
+    net: left,
+  };
+}
+
+export interface AbsenceInputs {
+  /** The month's working dates, in order. */
+  workingDates: readonly string[];
+  first: string;
+  last: string;
+  /** The company's local date now: today is not over, so nobody is absent on it. */
+  today: string;
+  /** Local date the employee was created: nobody is absent before joining. */
+  joinDate: string;
+  active: boolean;
+  /** The employee's first day with a check-in, ever; null when none up to the end of the month. */
+  firstCheckIn: string | null;
+  /** The last day with a check-in within the month. */
+  lastCheckInOfMonth: string | null;
+  /** Days with a check-in that fall on working dates before today. */
+  attendedWorkingDays: number;
+  /** Approved leave dates of the month on which the employee did not check in. */
+  leaveDates: ReadonlySet<string>;
+  /** False while the company's kiosk module is off: nobody clocks in, so nobody is docked. */
+  kioskOn: boolean;
+}
+
+/**
+ * Working days without a check-in or an approved leave, counted from the later of the month's start,
+ * the employee's joining and the first check-in, up to yesterday. The register keeps no date of
+ * leaving, so a former employee is counted up to the last day recorded in the month.
+ */
+export function absentDaysOf(i: AbsenceInputs): number {
+  if (!i.kioskOn || i.firstCheckIn === null) return 0;
+  const start = [i.first, i.joinDate, i.firstCheckIn].sort()[2];
+  const yesterday = addDays(i.today, -1);
+  let [end] = [i.last, yesterday].sort();
+  if (!i.active) {
+    if (i.lastCheckInOfMonth === null) return 0;
+    if (i.lastCheckInOfMonth < end) end = i.lastCheckInOfMonth;
+  }
+  if (end < start) return 0;
+  let expected = 0;
+  for (const date of i.workingDates) {
+    if (date >= start && date <= end && !i.leaveDates.has(date)) expected += 1;
+  }
+  return Math.max(0, expected - i.attendedWorkingDays);
+}

@@ -1,0 +1,47 @@
+import { Type } from 'typebox';
+import { ErrorAnswer, IdParams } from '../../../contract/common';
+import { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody, PayrollListQuery } from '../../../contract/payroll';
+import { type Api, callerOf } from '../http/types';
+import { approvePayrollLine, generatePayroll, monthPayroll, payPayrollLine } from './service';
+
+const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
+
+export async function payrollRoutes(app: Api): Promise<void> {
+  // The rate and factor of the query are validated but change no figure: only generating applies them.
+  app.get(
+    '/api/v1/payroll',
+    {
+      config: { operation: 'payrollList' },
+      schema: { querystring: PayrollListQuery, response: { 200: Type.Array(PayrollEntry), 400: ErrorAnswer } },
+      // A month of 10,000 lines: the entries are built field by field from the contract's record, so the
+      // plain serialiser writes exactly those fields, in a third of the schema-driven one's time.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+    },
+    (request) =>
+      monthPayroll(app.ctx, callerOf(request).companyId, request.query.year, request.query.month, new Date()),
+  );
+  app.post(
+    '/api/v1/payroll/generate',
+    {
+      config: { operation: 'payrollGenerate' },
+      schema: { body: PayrollGenerateBody, response: { 200: PayrollGenerateAnswer, ...refusals } },
+    },
+    (request) => generatePayroll(app.ctx, callerOf(request).companyId, request.body, new Date()),
+  );
+  app.post(
+    '/api/v1/payroll/:id/approve',
+    {
+      config: { operation: 'payrollApprove' },
+      schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
+    },
+    (request) => approvePayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+  );
+  app.post(
+    '/api/v1/payroll/:id/paid',
+    {
+      config: { operation: 'payrollPaid' },
+      schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
+    },
+    (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+  );
+}

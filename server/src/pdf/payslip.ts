@@ -1,0 +1,74 @@
+// The payslip as a PDF: the wallet's lines and totals, written out in Arabic with the app's digits.
+import { readFileSync } from 'node:fs';
+import type { PayslipRecord } from '../../../contract/payroll';
+import { arabicAmount, toArabicDigits } from '../calendar';
+import { renderPdf } from './typst';
+
+const TEMPLATE = readFileSync(new URL('./payslip.typ', import.meta.url), 'utf8');
+const DINARS_PER_DOLLAR = 1310;
+
+export interface PayslipDocument {
+  company: string;
+  employee: string;
+  department: string;
+  /** The company's local date the document is made. */
+  issuedOn: string;
+  slip: PayslipRecord;
+}
+
+interface Line {
+  name: string;
+  note: string;
+  amount: string;
+}
+
+const dinars = (n: number) => `${arabicAmount(n)} د.ع`;
+/** As the app writes dollars: whole dollars, "$" first, Latin digits. */
+const dollars = (n: number) => `≈ $${Math.round(n / DINARS_PER_DOLLAR).toLocaleString('en-US')}`;
+
+/** The texts the document places, in the order it places them. */
+export function payslipTexts(doc: PayslipDocument) {
+  const s = doc.slip;
+  const earnings: Line[] = [{ name: 'الراتب الأساسي', note: 'الراتب الشهري الثابت', amount: dinars(s.base_salary) }];
+  if (s.ot_pay !== 0) {
+    earnings.push({ name: 'العمل الإضافي', note: `${toArabicDigits(s.ot_hours)} ساعة`, amount: dinars(s.ot_pay) });
+  }
+  if (s.target_bonus !== 0)
+    earnings.push({ name: 'مكافأة التارقت', note: 'تحقيق الأهداف', amount: dinars(s.target_bonus) });
+  if (s.incentive !== 0) earnings.push({ name: 'حوافز', note: 'حوافز إضافية', amount: dinars(s.incentive) });
+  const deductions: Line[] = [];
+  if (s.late_deduct !== 0) {
+    deductions.push({
+      name: 'استقطاع التأخير',
+      note: `${toArabicDigits(s.late_min)} دقيقة`,
+      amount: dinars(s.late_deduct),
+    });
+  }
+  if (s.auto_deduct !== 0) {
+    deductions.push({
+      name: 'استقطاع الغياب',
+      note: `أيام الغياب: ${toArabicDigits(s.absent_days)}`,
+      amount: dinars(s.auto_deduct),
+    });
+  }
+  if (s.manual !== 0) deductions.push({ name: 'خصم يدوي', note: 'من الإدارة', amount: dinars(s.manual) });
+  return {
+    title: `payslip-${s.key}`,
+    company: doc.company,
+    issued: `صدر في ${toArabicDigits(doc.issuedOn)}`,
+    label: s.label,
+    employee: doc.employee,
+    department: doc.department || '—',
+    status: s.status === 'paid' ? `تم التحويل · ${toArabicDigits(s.pay_date)}` : 'قيد المعالجة',
+    net: dinars(s.net),
+    net_usd: dollars(s.net),
+    gross: `+${dinars(s.gross)}`,
+    total_deduct: `−${dinars(s.total_deduct)}`,
+    earnings,
+    deductions,
+  };
+}
+
+export function payslipPdf(doc: PayslipDocument): Buffer {
+  return renderPdf(TEMPLATE, { payslip: JSON.stringify(payslipTexts(doc)) });
+}

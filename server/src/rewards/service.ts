@@ -1,0 +1,325 @@
+// Monthly targets and incentives. The bonus of a target follows its achievement and the employee's
+// salary until the month's payroll line is approved; from then on nothing of that month changes.
+import { randomUUID } from 'node:crypto';
+import {
+  INCENTIVE_TYPES,
+  type IncentiveCreateBody,
+  type IncentiveRecord,
+  type IncentiveUpdateBody,
+  TARGET_TYPES,
+  type TargetCreateBody,
+  type TargetEditBody,
+  type TargetRecord,
+} from '../../../contract/rewards';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { frozenBases, holdEmployeeMonth, MONTH_FROZEN } from '../payroll/freeze';
+import type { Kysely } from 'kysely';
+import {
+  deleteIncentive,
+  deleteTarget,
+  findEmployee,
+  findIncentiveRow,
+  findTargetRow,
+  type IncentiveRow,
+  insertIncentive,
+  insertTarget,
+  monthIncentiveAmounts,
+  monthIncentiveRows,
+  monthTargetFigures,
+  monthTargetRows,
+  type TargetRow,
+  updateIncentive,
+  updateTarget,
+} from './queries';
+import { achievementPct, bonusRateOf, targetBonus } from './rules';
+
+export const REFUSALS = {
+  targetNotFound: 'التارقت غير موجود',
+  incentiveNotFound: 'الحافز غير موجود',
+  employeeNotFound: 'الموظف غير موجود',
+  employeeRequired: 'اختر الموظف',
+  employeeInactive: 'الموظف غير نشط، لا تُسجَّل له تارقتات أو حوافز',
+  targetNameRequired: 'اسم التارقت مطلوب',
+  incentiveNameRequired: 'اسم الحافز مطلوب',
+  targetValueRequired: 'قيمة الهدف يجب أن تكون رقماً',
+  achievedRequired: 'قيمة الإنجاز يجب أن تكون رقماً',
+  amountRequired: 'مبلغ الحافز يجب أن يكون رقماً',
+  unknownTargetType: 'نوع التارقت غير معروف',
+  unknownIncentiveType: 'نوع الحافز غير معروف',
+} as const;
+
+type Db = Kysely<Database>;
+
+// ---- Records ----
+
+function targetRecord(row: TargetRow, baseSalary: number): TargetRecord {
+  const pct = achievementPct(row.achieved_value, row.target_value);
+  return {
+    id: row.id,
+    employee_id: row.user_id,
+    employee_name: row.full_name,
+    dept: row.department,
+    year: row.year,
+    month: row.month,
+    target_type: row.target_type,
+    target_name: row.target_name,
+    target_value: row.target_value,
+    achieved_value: row.achieved_value,
+    unit: row.unit,
+    bonus_rate: row.bonus_rate,
+    achievement_pct: pct,
+    bonus_amount: targetBonus(baseSalary, row.bonus_rate, pct),
+  };
+}
+
+function incentiveRecord(row: IncentiveRow): IncentiveRecord {
+  return {
+    id: row.id,
+    employee_id: row.user_id,
+    employee_name: row.full_name,
+    dept: row.department,
+    year: row.year,
+    month: row.month,
+    incentive_type: row.incentive_type,
+    name: row.name,
+    amount: row.amount,
+    notes: row.notes,
+  };
+}
+
+/** A frozen month's bonus keeps the salary it was approved with; an open one follows today's salary. */
+async function targetAnswer(db: Db, companyId: string, row: TargetRow): Promise<TargetRecord> {
+  const frozen = await frozenBases(db, companyId, row.year, row.month);
+  return targetRecord(row, frozen.get(row.user_id) ?? row.base_salary);
+}
+
+export async function listTargets(ctx: AppContext, companyId: string, year: number, month: number) {
+  const [rows, frozen] = await Promise.all([
+    monthTargetRows(ctx.db, companyId, year, month),
+    frozenBases(ctx.db, companyId, year, month),
+  ]);
+  return rows.map((r) => targetRecord(r, frozen.get(r.user_id) ?? r.base_salary));
+}
+
+export async function listIncentives(ctx: AppContext, companyId: string, year: number, month: number) {
+  return (await monthIncentiveRows(ctx.db, companyId, year, month)).map(incentiveRecord);
+}
+
+// ---- Checks ----
+
+function requiredText(text: string, refusal: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw badRequest(refusal);
+  return trimmed;
+}
+
+function requiredFigure(value: number | null | undefined, refusal: string): number {
+  if (value === null || value === undefined || !Number.isFinite(value)) throw badRequest(refusal);
+  return value;
+}
+
+function typeCode<T extends string>(code: string | undefined, codes: readonly T[], fallback: T, refusal: string): T {
+  const value = (code ?? '').trim() || fallback;
+  if (!(codes as readonly string[]).includes(value)) throw badRequest(refusal);
+  return value as T;
+}
+
+async function activeEmployee(db: Db, companyId: string, userId: string): Promise<void> {
+  if (userId.trim() === '') throw badRequest(REFUSALS.employeeRequired);
+  const employee = await findEmployee(db, companyId, userId);
+  if (!employee) throw notFound(REFUSALS.employeeNotFound);
+  if (employee.is_active !== 1) throw badRequest(REFUSALS.employeeInactive);
+}
+
+/**
+ * Runs a change of one employee-month in a transaction that first holds the month's payroll line:
+ * refused with 409 once the line is approved or paid.
+ */
+function changeOfMonth<T>(
+  ctx: AppContext,
+  companyId: string,
+  of: { userId: string; year: number; month: number },
+  change: (trx: Db, stamp: string) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const stamp = new Date().toISOString();
+    const status = await holdEmployeeMonth(trx, companyId, of.userId, of.year, of.month, stamp);
+    if (status === 'approved' || status === 'paid') throw conflict(MONTH_FROZEN);
+    return change(trx, stamp);
+  });
+}
+
+// ---- Targets ----
+
+export async function createTarget(ctx: AppContext, companyId: string, body: TargetCreateBody) {
+  const targetName = requiredText(body.target_name, REFUSALS.targetNameRequired);
+  const targetValue = requiredFigure(body.target_value, REFUSALS.targetValueRequired);
+  const targetType = typeCode(body.target_type, TARGET_TYPES, 'sales', REFUSALS.unknownTargetType);
+  await activeEmployee(ctx.db, companyId, body.user_id);
+  const id = randomUUID();
+  const of = { userId: body.user_id, year: body.year, month: body.month };
+  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+    await insertTarget(trx, {
+      id,
+      company_id: companyId,
+      user_id: body.user_id,
+      year: body.year,
+      month: body.month,
+      target_type: targetType,
+      target_name: targetName,
+      target_value: targetValue,
+      achieved_value: 0,
+      unit: (body.unit ?? '').trim(),
+      bonus_rate: bonusRateOf(body.bonus_rate),
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    return targetAnswer(trx, companyId, await mustFindTarget(trx, companyId, id));
+  });
+}
+
+async function mustFindTarget(db: Db, companyId: string, id: string): Promise<TargetRow> {
+  const row = await findTargetRow(db, companyId, id);
+  if (!row) throw notFound(REFUSALS.targetNotFound);
+  return row;
+}
+
+/** Changes the fields sent: the achievement (the page's editor) or any field (the edit operation). */
+export async function editTarget(ctx: AppContext, companyId: string, id: string, body: TargetEditBody) {
+  const current = await mustFindTarget(ctx.db, companyId, id);
+  const patch: Parameters<typeof updateTarget>[3] = {};
+  if (body.target_name !== undefined) patch.target_name = requiredText(body.target_name, REFUSALS.targetNameRequired);
+  if (body.target_type !== undefined) {
+    patch.target_type = typeCode(body.target_type, TARGET_TYPES, 'sales', REFUSALS.unknownTargetType);
+  }
+  if (body.target_value !== undefined) {
+    patch.target_value = requiredFigure(body.target_value, REFUSALS.targetValueRequired);
+  }
+  if (body.achieved_value !== undefined) {
+    patch.achieved_value = requiredFigure(body.achieved_value, REFUSALS.achievedRequired);
+  }
+  if (body.unit !== undefined) patch.unit = body.unit.trim();
+  if (body.bonus_rate !== undefined) patch.bonus_rate = bonusRateOf(body.bonus_rate);
+  const of = { userId: current.user_id, year: current.year, month: current.month };
+  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+    if (!(await updateTarget(trx, companyId, id, { ...patch, updated_at: stamp }))) {
+      throw notFound(REFUSALS.targetNotFound);
+    }
+    return targetAnswer(trx, companyId, await mustFindTarget(trx, companyId, id));
+  });
+}
+
+export function recordAchievement(ctx: AppContext, companyId: string, id: string, achieved: number | null) {
+  if (achieved === null) throw badRequest(REFUSALS.achievedRequired);
+  return editTarget(ctx, companyId, id, { achieved_value: achieved });
+}
+
+export async function removeTarget(ctx: AppContext, companyId: string, id: string) {
+  const current = await mustFindTarget(ctx.db, companyId, id);
+  const of = { userId: current.user_id, year: current.year, month: current.month };
+  return changeOfMonth(ctx, companyId, of, async (trx) => {
+    if (!(await deleteTarget(trx, companyId, id))) throw notFound(REFUSALS.targetNotFound);
+    return { ok: true };
+  });
+}
+
+// ---- Incentives ----
+
+async function mustFindIncentive(db: Db, companyId: string, id: string): Promise<IncentiveRow> {
+  const row = await findIncentiveRow(db, companyId, id);
+  if (!row) throw notFound(REFUSALS.incentiveNotFound);
+  return row;
+}
+
+export async function createIncentive(ctx: AppContext, companyId: string, body: IncentiveCreateBody) {
+  const name = requiredText(body.name, REFUSALS.incentiveNameRequired);
+  const amount = requiredFigure(body.amount, REFUSALS.amountRequired);
+  const incentiveType = typeCode(body.incentive_type, INCENTIVE_TYPES, 'performance', REFUSALS.unknownIncentiveType);
+  await activeEmployee(ctx.db, companyId, body.user_id);
+  const id = randomUUID();
+  const of = { userId: body.user_id, year: body.year, month: body.month };
+  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+    await insertIncentive(trx, {
+      id,
+      company_id: companyId,
+      user_id: body.user_id,
+      year: body.year,
+      month: body.month,
+      incentive_type: incentiveType,
+      name,
+      amount,
+      notes: (body.notes ?? '').trim(),
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    return incentiveRecord(await mustFindIncentive(trx, companyId, id));
+  });
+}
+
+export async function editIncentive(ctx: AppContext, companyId: string, id: string, body: IncentiveUpdateBody) {
+  const current = await mustFindIncentive(ctx.db, companyId, id);
+  const patch: Parameters<typeof updateIncentive>[3] = {};
+  if (body.name !== undefined) patch.name = requiredText(body.name, REFUSALS.incentiveNameRequired);
+  if (body.incentive_type !== undefined) {
+    patch.incentive_type = typeCode(body.incentive_type, INCENTIVE_TYPES, 'performance', REFUSALS.unknownIncentiveType);
+  }
+  if (body.amount !== undefined) patch.amount = requiredFigure(body.amount, REFUSALS.amountRequired);
+  if (body.notes !== undefined) patch.notes = body.notes.trim();
+  const of = { userId: current.user_id, year: current.year, month: current.month };
+  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+    if (!(await updateIncentive(trx, companyId, id, { ...patch, updated_at: stamp }))) {
+      throw notFound(REFUSALS.incentiveNotFound);
+    }
+    return incentiveRecord(await mustFindIncentive(trx, companyId, id));
+  });
+}
+
+export async function removeIncentive(ctx: AppContext, companyId: string, id: string) {
+  const current = await mustFindIncentive(ctx.db, companyId, id);
+  const of = { userId: current.user_id, year: current.year, month: current.month };
+  return changeOfMonth(ctx, companyId, of, async (trx) => {
+    if (!(await deleteIncentive(trx, companyId, id))) throw notFound(REFUSALS.incentiveNotFound);
+    return { ok: true };
+  });
+}
+
+// ---- For the payroll ----
+
+export interface MonthRewards {
+  /** Each employee's targets of the month as the bonus needs them. */
+  targets: Map<string, { rate: number; pct: number }[]>;
+  /** Each employee's incentives of the month, each rounded to whole dinars, summed. */
+  incentives: Map<string, number>;
+}
+
+export async function monthRewards(
+  db: Db,
+  companyId: string,
+  year: number,
+  month: number,
+  userId?: string,
+): Promise<MonthRewards> {
+  const [targetRows, incentiveRows] = await Promise.all([
+    monthTargetFigures(db, companyId, year, month, userId),
+    monthIncentiveAmounts(db, companyId, year, month, userId),
+  ]);
+  const targets = new Map<string, { rate: number; pct: number }[]>();
+  for (const t of targetRows) {
+    const entry = { rate: t.bonus_rate, pct: achievementPct(t.achieved_value, t.target_value) };
+    const list = targets.get(t.user_id);
+    if (list) list.push(entry);
+    else targets.set(t.user_id, [entry]);
+  }
+  const incentives = new Map<string, number>();
+  for (const i of incentiveRows) incentives.set(i.user_id, (incentives.get(i.user_id) ?? 0) + Math.round(i.amount));
+  return { targets, incentives };
+}
+
+/** The month's target bonus of one employee: each target's bonus in whole dinars, summed. */
+export function bonusOf(baseSalary: number, targets: readonly { rate: number; pct: number }[] | undefined): number {
+  let sum = 0;
+  for (const t of targets ?? []) sum += targetBonus(baseSalary, t.rate, t.pct);
+  return sum;
+}

@@ -1,0 +1,118 @@
+// Rows written straight into the tables, for tests that read figures (dashboard, reports) and need a
+// known history without replaying it through the kiosk or the payroll run.
+import { randomUUID } from 'node:crypto';
+import type { Api } from '../http/types';
+import type { LeaveStatus, PayrollStatus } from '../db/schema';
+
+/** A check-in on `date` at `time` (local HH:MM, Baghdad), late by `delay` minutes. */
+export async function insertCheckIn(
+  app: Api,
+  companyId: string,
+  userId: string,
+  date: string,
+  time = '08:00',
+  delay = 0,
+): Promise<string> {
+  const id = randomUUID();
+  const at = new Date(`${date}T${time}:00+03:00`).toISOString();
+  await app.ctx.db
+    .insertInto('attendance_days')
+    .values({
+      id,
+      company_id: companyId,
+      user_id: userId,
+      work_date: date,
+      check_in: time,
+      check_out: null,
+      prayer_out: null,
+      prayer_in: null,
+      food_out: null,
+      food_in: null,
+      check_in_at: at,
+      check_out_at: null,
+      prayer_out_at: null,
+      food_out_at: null,
+      break_min: 0,
+      worked_min: null,
+      delay_min: delay,
+      overtime_min: 0,
+      status: delay > 0 ? 'late' : 'present',
+      face_score: 0.9,
+      version: 0,
+      updated_at: at,
+    })
+    .execute();
+  return id;
+}
+
+export async function insertLeave(
+  app: Api,
+  companyId: string,
+  userId: string,
+  from: string,
+  to: string,
+  status: LeaveStatus = 'approved',
+): Promise<void> {
+  await app.ctx.db
+    .insertInto('leave_requests')
+    .values({
+      id: randomUUID(),
+      company_id: companyId,
+      user_id: userId,
+      leave_type: 'annual',
+      start_date: from,
+      end_date: to,
+      days_count: 1,
+      reason: '',
+      status,
+      reject_reason: '',
+      decided_by: null,
+      decided_at: null,
+      created_at: `${from}T05:00:00.000Z`,
+    })
+    .execute();
+}
+
+/** A payroll line with the given net and gross; the other figures do not matter to the readers. */
+export async function insertPayrollLine(
+  app: Api,
+  companyId: string,
+  userId: string,
+  line: { year: number; month: number; net: number; gross?: number; status?: PayrollStatus },
+): Promise<void> {
+  await app.ctx.db
+    .insertInto('payroll_lines')
+    .values({
+      id: randomUUID(),
+      company_id: companyId,
+      user_id: userId,
+      year: line.year,
+      month: line.month,
+      status: line.status ?? 'draft',
+      base_salary: line.gross ?? line.net,
+      working_days: 24,
+      ot_minutes: 0,
+      ot_pay: 0,
+      late_minutes: 0,
+      late_deduction: 0,
+      absent_days: 0,
+      auto_deduct: 0,
+      manual_deduct: 0,
+      bonus: 0,
+      incentives: 0,
+      gross: line.gross ?? line.net,
+      net: line.net,
+      approved_at: null,
+      paid_at: null,
+      updated_at: new Date().toISOString(),
+    })
+    .execute();
+}
+
+export async function setUser(
+  app: Api,
+  userId: string,
+  fields: Partial<{ is_active: number; position: string; department: string; created_at: string }>,
+): Promise<void> {
+  await app.ctx.db.updateTable('users').set(fields).where('id', '=', userId).execute();
+}
