@@ -35,6 +35,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: 'e2e/.tmp/data',
       LOG_LEVEL: 'warn',
+      // Every test file signs up companies of its own, all from this one address.
+      SIGNUPS_PER_MINUTE: '1000',
       // E2E_DATABASE_URL runs the same tests against a PostgreSQL server (CI does both).
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       JWT_SECRET: process.env.E2E_DATABASE_URL ? 'browser-tests-only-signing-key-0123456789abcdef' : '',

@@ -29,6 +29,8 @@ export interface ServerConfig {
   /** Failed logins from one address, whatever the accounts, within the window before 429. */
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Sign-ups allowed from one address a minute (a flood guard). */
+  signupsPerMinute: number;
   /** A request must arrive whole within this time, or its connection is cut. */
   requestTimeoutMs: number;
   logLevel: string;
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailuresPerAccount: numberFrom(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     loginFailuresPerAddress: numberFrom(env.LOGIN_FAILURES_PER_ADDRESS, 50),
     loginWindowMinutes: numberFrom(env.LOGIN_WINDOW_MINUTES, 15),
+    signupsPerMinute: numberFrom(env.SIGNUPS_PER_MINUTE, 20),
     requestTimeoutMs: numberFrom(env.REQUEST_TIMEOUT_MS, 30_000),
     logLevel: env.LOG_LEVEL || 'info',
   };

@@ -13,8 +13,8 @@ export type {
   DepartmentCount as DashDept,
 } from '../../../contract/dashboard';
 export type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
-export type EmployeeHome = ServerRecord & { features?: Record<string, unknown> };
-export type NotificationRecord = ServerRecord;
+export type { EmployeeHome } from '../../../contract/me';
+export type { NotificationRecord } from '../../../contract/notifications';
 export type UnreadAnswer = { count?: number } & ServerRecord;
 
 export type { PayrollEntry, PayrollGenerateAnswer, PayslipRecord } from '../../../contract/payroll';

@@ -1,6 +1,19 @@
+import { useCallback, useState } from 'react';
+import { api } from '../api/catalogue';
+import { useLoad, usePolling } from '../api/useLoad';
 import type { UserRecord } from '../app/storedLogin';
 import { Icon } from '../ui/Icon';
 import styles from './EmployeeAppShell.module.css';
+import { toArabicDigits } from './format';
+import { HomeTab } from './home/HomeTab';
+import { LeavesTab } from './leaves/LeavesTab';
+import { NotificationsTab } from './notifications/NotificationsTab';
+import { type TabId, visibleTabs } from './tabs';
+import { WalletTab } from './wallet/WalletTab';
+import { MobileToastHost } from './widgets/MobileToastHost';
+import { useMobileToasts } from './widgets/mobileToasts';
+
+export const UNREAD_POLL_MS = 30_000;
 
 export interface EmployeeAppShellProps {
   user: UserRecord;
@@ -8,6 +21,25 @@ export interface EmployeeAppShellProps {
 }
 
 export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
+  const [tab, setTab] = useState<TabId>('home');
+  const [unread, setUnread] = useState(0);
+  const { toasts, pushToast } = useMobileToasts();
+  // Only the switches are read here; the home tab asks for its own copy of the answer.
+  const home = useLoad(() => api.meHome(), []);
+  const tabs = visibleTabs(home.data?.features);
+
+  usePolling(async (isLive) => {
+    const answer = await api.meUnread();
+    if (isLive() && answer && typeof answer.count === 'number') setUnread(answer.count);
+  }, UNREAD_POLL_MS);
+
+  const tap = (id: TabId) => {
+    if (id === 'notifications') setUnread(0);
+    setTab(id);
+  };
+  const go = useCallback((id: TabId) => setTab(id), []);
+  const clearBadge = useCallback(() => setUnread(0), []);
+
   return (
     <div className={styles.app} data-testid="employee-app">
       <header className={styles.topBar}>
@@ -19,7 +51,38 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
           خروج
         </button>
       </header>
-      <main className={styles.content} />
+      {/* Keyed by tab: a new tab starts at the top with a fresh screen and a fresh load. */}
+      <main key={tab} className={styles.content} data-tab={tab}>
+        {tab === 'home' ? <HomeTab go={go} /> : null}
+        {tab === 'wallet' ? <WalletTab /> : null}
+        {tab === 'leaves' ? <LeavesTab pushToast={pushToast} /> : null}
+        {tab === 'notifications' ? <NotificationsTab onRead={clearBadge} /> : null}
+      </main>
+      <nav className={styles.tabBar} aria-label="أقسام التطبيق">
+        {tabs.map((t) => {
+          const current = t.id === tab;
+          return (
+            <button
+              key={t.id}
+              type="button"
+              className={[styles.tab, current ? styles.current : undefined].filter(Boolean).join(' ')}
+              aria-current={current ? 'page' : undefined}
+              onClick={() => tap(t.id)}
+            >
+              <span className={styles.tabIcon}>
+                <Icon name={t.icon} size={22} strokeWidth={current ? 2.4 : 2} />
+                {t.id === 'notifications' && unread > 0 ? (
+                  <span className={styles.badge} data-testid="unread-badge">
+                    {toArabicDigits(unread)}
+                  </span>
+                ) : null}
+              </span>
+              <span className={styles.tabLabel}>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+      <MobileToastHost toasts={toasts} />
     </div>
   );
 }

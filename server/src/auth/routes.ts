@@ -13,7 +13,7 @@ export async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/api/v1/auth/signup',
     {
-      config: { operation: 'signup', rateLimit: { max: 20, timeWindow: '1 minute' } },
+      config: { operation: 'signup', rateLimit: { max: app.ctx.config.signupsPerMinute, timeWindow: '1 minute' } },
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: SignupBody, response: { 200: LoginResponse, ...refusals } },
     },

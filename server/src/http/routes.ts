@@ -2,6 +2,7 @@ import { attendanceRoutes } from '../attendance/routes';
 import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
+import { meRoutes } from '../me/routes';
 import { notificationRoutes } from '../notifications/routes';
 import { orgRoutes } from '../org/routes';
 import { payslipRoutes } from '../payroll/payslipRoutes';
@@ -25,4 +26,5 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(rewardRoutes);
   await app.register(dashboardRoutes);
   await app.register(reportRoutes);
+  await app.register(meRoutes);
 }

@@ -1,0 +1,49 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import styles from './HomeTab.module.css';
+
+export const RING_DELAY_MS = 150;
+
+export interface ProgressRingProps {
+  /** Filled share, clamped to 0..1. */
+  pct: number;
+  size?: number;
+  stroke?: number;
+  color?: string;
+  children?: ReactNode;
+}
+
+/** A ring filling clockwise from the top; each new share is drawn after a short pause and eased in. */
+export function ProgressRing({ pct, size = 118, stroke = 13, color = 'var(--accent-2)', children }: ProgressRingProps) {
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const share = Math.min(1, Math.max(0, Number.isFinite(pct) ? pct : 0));
+  const [offset, setOffset] = useState(circumference);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setOffset(circumference * (1 - share)), RING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [share, circumference]);
+
+  return (
+    <div className={styles.ring} style={{ inlineSize: size, blockSize: size }}>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" className={styles.track} strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={circumference}
+          strokeDashoffset={offset}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          className={styles.arc}
+          data-testid="ring-arc"
+        />
+      </svg>
+      <div className={styles.ringCentre}>{children}</div>
+    </div>
+  );
+}

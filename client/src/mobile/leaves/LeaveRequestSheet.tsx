@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/Icon';
+import styles from './LeavesTab.module.css';
+import { LEAVE_TYPES, type LeaveRequest } from './leavesModel';
+
+export interface LeaveRequestSheetProps {
+  onClose: () => void;
+  /** Sends the request; settles when the sending has finished, rejects when it failed. */
+  onSubmit: (request: LeaveRequest) => Promise<void>;
+}
+
+/** Rises from the bottom over a backdrop that dims the whole app. The server judges the dates. */
+export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps) {
+  const [type, setType] = useState('annual');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  const live = useRef(true);
+  const sheet = useRef<HTMLDivElement>(null);
+
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    // Focus moves into the sheet and back to what opened it once it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    sheet.current?.focus();
+    return () => {
+      live.current = false;
+      opener?.focus();
+    };
+  }, []);
+
+  const ready = from !== '' && to !== '' && !sending;
+  const send = async () => {
+    if (!ready) return;
+    setSending(true);
+    try {
+      await onSubmit({ leave_type: type, start_date: from, end_date: to, reason });
+    } catch {
+      // The tab tells the employee why; the entries stay for another try.
+    } finally {
+      if (live.current) setSending(false);
+    }
+  };
+
+  return (
+    <div className={styles.layer}>
+      <button
+        type="button"
+        className={styles.backdrop}
+        onClick={onClose}
+        tabIndex={-1}
+        aria-label="إغلاق"
+        data-testid="sheet-backdrop"
+      />
+      <div
+        ref={sheet}
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="leave-sheet-title"
+        tabIndex={-1}
+      >
+        <span className={styles.handle} />
+        <div className={styles.sheetHead}>
+          <div>
+            <h2 id="leave-sheet-title" className={styles.sheetTitle}>
+              طلب إجازة جديد
+            </h2>
+            <p className={styles.sub}>سيُرسل للمدير للموافقة</p>
+          </div>
+          <button type="button" className={styles.close} onClick={onClose} aria-label="إغلاق">
+            <Icon name="x" size={20} />
+          </button>
+        </div>
+
+        <fieldset className={styles.typeSet}>
+          <legend className={styles.fieldLabel}>نوع الإجازة</legend>
+          <div className={styles.types}>
+            {LEAVE_TYPES.map((t) => (
+              <label
+                key={t.id}
+                className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
+              >
+                <input
+                  type="radio"
+                  name="leave-type"
+                  value={t.id}
+                  checked={t.id === type}
+                  onChange={() => setType(t.id)}
+                  className={styles.radio}
+                />
+                <Icon name={t.icon} size={18} />
+                {t.label}
+              </label>
+            ))}
+          </div>
+        </fieldset>
+
+        <div className={styles.dates}>
+          <label className={styles.dateField}>
+            <span className={styles.fieldLabel}>من</span>
+            <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} className={styles.input} />
+          </label>
+          <label className={styles.dateField}>
+            <span className={styles.fieldLabel}>إلى</span>
+            <input type="date" value={to} onChange={(e) => setTo(e.target.value)} className={styles.input} />
+          </label>
+        </div>
+
+        <label className={styles.reasonField}>
+          <span className={styles.fieldLabel}>السبب (اختياري)</span>
+          <textarea
+            rows={3}
+            value={reason}
+            placeholder="اكتب سبب الإجازة…"
+            onChange={(e) => setReason(e.target.value)}
+            className={styles.input}
+          />
+        </label>
+
+        <button type="button" className={styles.send} disabled={!ready} onClick={send}>
+          <Icon name={sending ? 'refresh' : 'check'} size={18} spin={sending} />
+          {sending ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
+        </button>
+      </div>
+    </div>
+  );
+}

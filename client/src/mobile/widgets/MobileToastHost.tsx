@@ -1,0 +1,50 @@
+import { Icon } from '../../ui/Icon';
+import styles from './MobileToastHost.module.css';
+import type { ShownEmployeeToast } from './mobileToasts';
+
+const TOAST_COLOURS: Record<string, string> = {
+  success: 'var(--success)',
+  danger: 'var(--danger)',
+  warn: 'var(--warn)',
+  info: 'var(--info)',
+  accent: 'var(--accent-2)',
+};
+
+/** The colour a toast is drawn in: its own when it is one of the five, else success's. */
+export function toastColour(color: string | undefined): string {
+  return (color && Object.hasOwn(TOAST_COLOURS, color) ? TOAST_COLOURS[color] : undefined) ?? TOAST_COLOURS.success;
+}
+
+/** Oldest first, newest at the bottom, above every other layer. */
+export function MobileToastHost({ toasts }: { toasts: readonly ShownEmployeeToast[] }) {
+  return (
+    <div className={styles.host} aria-live="polite">
+      {toasts.map((toast) => {
+        const colour = toastColour(toast.color);
+        return (
+          <div
+            key={toast.id}
+            className={[styles.toast, toast.out ? styles.out : undefined].filter(Boolean).join(' ')}
+            role="status"
+            data-out={toast.out || undefined}
+          >
+            <span
+              className={styles.tile}
+              style={{ color: colour, background: `color-mix(in srgb, ${colour} 16%, transparent)` }}
+            >
+              <Icon name={toast.icon || 'checkCircle'} size={20} />
+            </span>
+            <span className={styles.text}>
+              <span className={styles.title}>{toast.title}</span>
+              {toast.sub ? (
+                <span className={styles.sub} dir="auto">
+                  {toast.sub}
+                </span>
+              ) : null}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
