@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'client', 'dist');
 
 // Fonts and pictures are compressed formats already.
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.svg', '.json', '.wasm', '.bin', '.txt', '.map']);
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.wasm', '.bin', '.txt', '.map']);
 const SMALLEST = 1024;
 // Brotli's best level is slow on the multi-megabyte face model; a middle level gives nearly as much there.
 const BEST_LEVEL_UP_TO = 2 * 1024 * 1024;

@@ -19,21 +19,11 @@ export async function api<T = unknown>(
   path: string,
   body?: unknown,
 ): Promise<T> {
-  const send = () =>
-    fetch(`${E2E_BASE_URL}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  let res = await send();
-  // The whole suite signs companies up from one address faster than the sign-up flood guard allows:
-  // setup waits out the window it names and asks again.
-  for (let retry = 0; res.status === 429 && retry < 2; retry += 1) {
-    const seconds = Math.min(Number(res.headers.get('retry-after')) || 5, 65);
-    await res.body?.cancel();
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    res = await send();
-  }
+  const res = await fetch(`${E2E_BASE_URL}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   const data = text ? JSON.parse(text) : undefined;
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${data?.detail ?? text}`);
