@@ -99,6 +99,8 @@ async function audit(executablePath: string, baseUrl: string, login: Login | und
       disableStorageReset: true,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    // A run that failed (no paint seen, a page error) says so instead of counting as a score of 0.
+    if (result.lhr.runtimeError) return { score: Number.NaN, fcpMs: Number.NaN, lcpMs: Number.NaN, tbtMs: Number.NaN };
     const { categories, audits } = result.lhr;
     const ms = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     return {
@@ -149,13 +151,18 @@ export async function runLighthouseBench(): Promise<void> {
     ];
     console.log(`Lighthouse performance, simulated mobile (median of ${RUNS} runs, each in a fresh Chromium)`);
     for (const [label, login] of pages) {
-      const runs: Audited[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await audit(executablePath, server.baseUrl, login));
+      const all: Audited[] = [];
+      for (let i = 0; i < RUNS; i += 1) all.push(await audit(executablePath, server.baseUrl, login));
+      const runs = all.filter((r) => Number.isFinite(r.score));
+      if (runs.length === 0) {
+        console.log(`  ${label}: every Lighthouse run failed`);
+        continue;
+      }
       const score = median(runs.map((r) => r.score));
       console.log(
         aimLine(label, `${score}`, `>= ${AIM_SCORE}`, score >= AIM_SCORE),
         `  (FCP ${median(runs.map((r) => r.fcpMs)).toFixed(0)} ms, LCP ${median(runs.map((r) => r.lcpMs)).toFixed(0)} ms,` +
-          ` TBT ${median(runs.map((r) => r.tbtMs)).toFixed(0)} ms; scores ${runs.map((r) => r.score).join(', ')})`,
+          ` TBT ${median(runs.map((r) => r.tbtMs)).toFixed(0)} ms; scores ${all.map((r) => (Number.isFinite(r.score) ? r.score : 'failed')).join(', ')})`,
       );
     }
   } finally {

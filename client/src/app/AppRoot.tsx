@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { setRestartHandler } from '../api/request';
+import { preloadConsolePage } from '../console/pages';
 import { createConsoleStore } from '../console/shell/consoleStore';
 import { Spinner } from '../ui/Spinner';
 import { LoginScreen } from './LoginScreen';
@@ -30,6 +31,8 @@ export function AppRoot() {
   }, []);
 
   if (user === null) return <LoginScreen onLogin={setUser} dark={dark} toggleDark={toggleDark} />;
+  // The console's page comes down beside the console, not after it.
+  if (user.role !== 'employee') preloadConsolePage(consoleStore.getState().page);
   return (
     <Suspense fallback={<Spinner centered />}>
       {user.role === 'employee' ? (
