@@ -24,8 +24,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    // A fresh data folder every run: the tests sign up their own companies.
-    command: `rm -rf e2e/.tmp/data && npx tsx server/src/main.ts`,
+    // A fresh data folder every run: the tests sign up their own companies. The server runs compiled,
+    // as in production; compiling it again here takes a moment and never tests a stale copy.
+    command: `rm -rf e2e/.tmp/data && node scripts/build-server.mjs && node --enable-source-maps server/dist/main.js`,
     url: `${E2E_BASE_URL}/api/v1/health`,
     reuseExistingServer: false,
     timeout: 60_000,

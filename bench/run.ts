@@ -1,11 +1,15 @@
 // `npm run bench`: the kiosk's face pipeline in headless Chromium, the server's recognition at 1,000 and
 // 10,000 enrolled employees, the payroll at 10,000 employees and the payslip PDF, the dashboard and report
-// reads of a 10,000-employee company, and the attendance reads at 100, 1,000 and 10,000 employees (SQLite,
-// and PostgreSQL too when BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or fails.
-// `npm run bench -- attendance payroll` runs only the ones named.
+// reads of a 10,000-employee company, the attendance reads at 100, 1,000 and 10,000 employees, the fixed
+// cost per request, the 10,000-employee register in Chromium, and Lighthouse with the login page's weight
+// (SQLite, and PostgreSQL too when BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or
+// fails. `npm run bench -- attendance payroll` runs only the ones named.
 import { runAttendanceBench } from './attendanceReads';
 import { runBrowserFaceBench } from './browser-face';
+import { runRegisterBench } from './browser-register';
 import { runDashboardBench } from './dashboard';
+import { runLighthouseBench } from './lighthouse';
+import { runOverheadBench } from './overhead';
 import { runPayrollBench } from './payroll';
 import { runRecognitionBench } from './recognition';
 
@@ -15,6 +19,9 @@ const benches: Record<string, () => Promise<unknown>> = {
   payroll: runPayrollBench,
   dashboard: runDashboardBench,
   attendance: runAttendanceBench,
+  overhead: runOverheadBench,
+  register: runRegisterBench,
+  lighthouse: runLighthouseBench,
 };
 const chosen = process.argv.slice(2);
 for (const name of chosen) {

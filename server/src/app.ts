@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -7,7 +8,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
 import { LoginThrottle } from './auth/throttle';
-import { TokenService } from './auth/tokens';
+import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import type { DatabaseHandle } from './db/index';
@@ -25,6 +26,18 @@ export interface BuildOptions {
   config: ServerConfig;
   database: DatabaseHandle;
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * JSON answers and pages above a kilobyte are compressed on the fly, brotli or gzip as the browser
+ * accepts. Built files come compressed from the build instead, and binary files are left alone.
+ */
+async function installCompression(app: Api): Promise<void> {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^text\/(?!event-stream)|[/+]json(?:;|$)/,
+  });
 }
 
 /** Builds the whole HTTP application; tests call this with a fresh database. */
@@ -52,7 +65,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     reads: database.reads,
     engine: database.engine,
     config,
-    tokens: new TokenService(config.jwtSecret),
+    tokens: new CachingTokenService(config.jwtSecret),
     throttle: new LoginThrottle(database.db, {
       perPair: config.loginFailuresPerPair,
       perAccount: config.loginFailuresPerAccount,
@@ -67,8 +80,10 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   installJsonParser(app);
   installErrorHandling(app, indexHtml);
   installNoStore(app);
-  installGuard(app);
+  // Before the guard, so that its refusals carry the headers too.
   await installSecurityHeaders(app, config);
+  installGuard(app);
+  await installCompression(app);
   // A coarse per-address flood guard on sign-in and sign-up; the sign-in limits live in the database.
   await app.register(rateLimit, { global: false });
 
@@ -79,6 +94,8 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     await app.register(fastifyStatic, {
       root: config.clientDir,
       index: false,
+      // The build leaves brotli and gzip copies beside each asset; the one the browser accepts is sent.
+      preCompressed: true,
       // Hashed bundles never change under their name.
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`)) {

@@ -25,10 +25,17 @@ describe('launch routing by the stored user record', () => {
     ['role employee', '{"role":"employee"}', 'employee'],
     ['no role', '{"full_name":"علي"}', 'console'],
     ['role manager', '{"role":"manager"}', 'console'],
-  ])('%s', (_label, stored, expected) => {
+  ])('%s', async (_label, stored, expected) => {
     fakeServer({});
     if (stored !== null) localStorage.setItem(USER_KEY, stored);
     render(<RestartableApp />);
+    // The console and the employee app are parts of their own that arrive after the entry.
+    const arrived = {
+      login: () => screen.findByRole('heading', { name: 'تسجيل الدخول' }),
+      employee: () => screen.findByRole('button', { name: 'خروج' }),
+      console: () => screen.findByRole('button', { name: /تسجيل خروج/ }),
+    };
+    await arrived[expected as keyof typeof arrived]();
     const shown = {
       login: screen.queryByRole('heading', { name: 'تسجيل الدخول' }) !== null,
       employee: screen.queryByRole('button', { name: 'خروج' }) !== null,

@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { setRestartHandler } from '../api/request';
-import { ConsoleShell } from '../console/shell/ConsoleShell';
+import { preloadConsolePage } from '../console/pages';
 import { createConsoleStore } from '../console/shell/consoleStore';
-import { EmployeeAppShell } from '../mobile/EmployeeAppShell';
+import { Spinner } from '../ui/Spinner';
 import { LoginScreen } from './LoginScreen';
 import { clearLogin, readStoredUser, type UserRecord } from './storedLogin';
+
+// Each audience downloads only its own part: the login screen comes with the entry, the console and
+// the employee app arrive when someone of theirs signs in.
+const ConsoleShell = lazy(() => import('../console/shell/ConsoleShell').then((m) => ({ default: m.ConsoleShell })));
+const EmployeeAppShell = lazy(() =>
+  import('../mobile/EmployeeAppShell').then((m) => ({ default: m.EmployeeAppShell })),
+);
 
 /** Routes by the signed-in user's role and holds the colour theme (dark at every launch, not stored). */
 export function AppRoot() {
@@ -24,8 +31,17 @@ export function AppRoot() {
   }, []);
 
   if (user === null) return <LoginScreen onLogin={setUser} dark={dark} toggleDark={toggleDark} />;
-  if (user.role === 'employee') return <EmployeeAppShell user={user} onLogout={logout} />;
-  return <ConsoleShell user={user} onLogout={logout} dark={dark} toggleDark={toggleDark} store={consoleStore} />;
+  // The console's page comes down beside the console, not after it.
+  if (user.role !== 'employee') preloadConsolePage(consoleStore.getState().page);
+  return (
+    <Suspense fallback={<Spinner centered />}>
+      {user.role === 'employee' ? (
+        <EmployeeAppShell user={user} onLogout={logout} />
+      ) : (
+        <ConsoleShell user={user} onLogout={logout} dark={dark} toggleDark={toggleDark} store={consoleStore} />
+      )}
+    </Suspense>
+  );
 }
 
 /**

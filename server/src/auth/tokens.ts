@@ -14,22 +14,32 @@ export interface TokenClaims {
 }
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  private imported: Promise<CryptoKey> | undefined;
+  private readonly secret: Uint8Array<ArrayBuffer>;
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
-    if (this.key.byteLength < MIN_SECRET_BYTES) {
+    this.secret = new TextEncoder().encode(secret);
+    if (this.secret.byteLength < MIN_SECRET_BYTES) {
       throw new Error(`the token signing key must be at least ${MIN_SECRET_BYTES} bytes long`);
     }
   }
 
-  sign(claims: TokenClaims): Promise<string> {
+  /** Imported at first use and kept: handed raw bytes, the library would import it again on every call. */
+  private key(): Promise<CryptoKey> {
+    this.imported ??= crypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    return this.imported;
+  }
+
+  async sign(claims: TokenClaims): Promise<string> {
     return new SignJWT({ cid: claims.companyId, role: claims.role, st: claims.stamp })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(claims.userId)
       .setIssuer(ISSUER)
       .setIssuedAt()
       .setExpirationTime(LIFETIME)
-      .sign(this.key);
+      .sign(await this.key());
   }
 
   /**
@@ -38,7 +48,7 @@ export class TokenService {
    */
   async verify(token: string): Promise<TokenClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key(), {
         algorithms: ['HS256'],
         issuer: ISSUER,
         requiredClaims: ['exp', 'sub'],

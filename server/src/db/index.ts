@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { ensureDataDir } from '../config';
 import { sqliteLongReads } from './longReads';
@@ -40,6 +40,43 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export function sqliteFileIn(dataDir: string): string {
   ensureDataDir(dataDir);
   return path.join(dataDir, 'velorn.sqlite');
+}
+
+/** How many distinct statements stay prepared; the application issues a few hundred query shapes. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once per SQL text and reused:
+ * Kysely prepares on every call, and preparing costs more than running a small query. The least
+ * recently used statement goes when the cache is full (lists of varying length make new texts).
+ * Reuse is safe because Kysely runs one query at a time on the single SQLite connection.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      prepared.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (statement) {
+        // Move to the young end.
+        prepared.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= size) {
+          const oldest = prepared.keys().next();
+          if (!oldest.done) prepared.delete(oldest.value);
+        }
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /**
@@ -85,7 +122,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const main = db;
     openReads = onDisk ? () => sqliteLongReads(file) : () => main;
   }

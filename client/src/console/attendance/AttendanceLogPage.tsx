@@ -3,7 +3,6 @@ import type { MonthAttendanceRecord } from '../../../../contract/attendance';
 import { api, useLoad } from '../../api';
 import {
   AnimatedNumber,
-  Badge,
   Card,
   type ColourRole,
   cardStyles,
@@ -16,9 +15,8 @@ import {
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { AttendanceDayDialog } from './AttendanceDayDialog';
+import { AttendanceLogTable } from './AttendanceLogTable';
 import styles from './AttendanceLog.module.css';
-import { Avatar } from '../../ui/Avatar';
-import { formatMinutes } from './format';
 
 interface Total {
   label: string;
@@ -37,10 +35,6 @@ const TOTALS: readonly Total[] = [
 /** A record is shown when the search is empty or is a piece of its name or department, as typed. */
 export function matchesSearch(record: MonthAttendanceRecord, search: string): boolean {
   return search === '' || record.name.includes(search) || (record.dept ?? '').includes(search);
-}
-
-function CountBadge({ value, colour }: { value: number; colour: ColourRole }) {
-  return value > 0 ? <Badge tone={colour}>{value}</Badge> : <span className={styles.muted}>—</span>;
 }
 
 /** The month's attendance, one line per employee, with staff totals. */
@@ -118,55 +112,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
         ) : shown.length === 0 ? (
           <div className={cardStyles.empty}>لا توجد بيانات حضور لهذا الشهر</div>
         ) : (
-          <div className={styles.tableScroll}>
-            <table className={cardStyles.table}>
-              <thead>
-                <tr>
-                  <th>الموظف</th>
-                  <th>القسم</th>
-                  <th>حضور</th>
-                  <th>تأخير</th>
-                  <th>غياب</th>
-                  <th>إجازة</th>
-                  <th>دقائق التأخير</th>
-                  <th>وقت إضافي</th>
-                  <th aria-label="التفاصيل" />
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((r) => (
-                  <tr key={r.employee_id} className={styles.row} onClick={() => setOpen(r)}>
-                    <td>
-                      <span className={styles.who}>
-                        <Avatar name={r.name} size={34} />
-                        <span className={styles.name}>{r.name}</span>
-                      </span>
-                    </td>
-                    <td className={styles.muted}>{r.dept}</td>
-                    <td>
-                      <Badge tone="success">{r.present_days}</Badge>
-                    </td>
-                    <td>
-                      <CountBadge value={r.late_days} colour="warn" />
-                    </td>
-                    <td>
-                      <CountBadge value={r.absent_days} colour="danger" />
-                    </td>
-                    <td>
-                      <CountBadge value={r.leave_days} colour="info" />
-                    </td>
-                    <td className={r.delay_minutes ? styles.danger : styles.muted}>{formatMinutes(r.delay_minutes)}</td>
-                    <td className={r.overtime_minutes ? styles.success : styles.muted}>
-                      {formatMinutes(r.overtime_minutes)}
-                    </td>
-                    <td>
-                      <Icon name="chevDown" size={16} className={styles.chevron} />
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <AttendanceLogTable records={shown} onOpen={setOpen} />
         )}
       </Card>
 

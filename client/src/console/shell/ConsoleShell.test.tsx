@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, json } from '../../api/testing';
 import { ConsoleShell, PENDING_POLL_MS } from './ConsoleShell';
@@ -55,6 +55,8 @@ describe('module switches', () => {
     const store = createConsoleStore();
     store.setPage('settings');
     renderShell(store);
+    // The settings page is a part of its own that arrives after the shell.
+    await screen.findByTestId('feature-payroll');
     await settle();
     expect(sidebarLabels()).toContain('الرواتب');
     fireEvent.click(screen.getByTestId('feature-payroll'));
@@ -203,6 +205,24 @@ describe('frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'الموظفون' }));
     expect(screen.getByRole('heading', { name: 'إدارة الموظفين' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'الموظفون' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('a page opened for the first time holds the spinner in the page area until its part arrives', async () => {
+    const today = new Date();
+    fakeServer({
+      'GET /api/v1/settings': json({}),
+      'GET /api/v1/leaves?status=pending': json([]),
+      [`GET /api/v1/attendance/month?year=${today.getFullYear()}&month=${today.getMonth() + 1}`]: json([]),
+    });
+    renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'سجل الحضور' }));
+    const area = screen.getByRole('main');
+    expect(within(area).getByRole('status', { name: 'جارٍ التحميل' })).toBeInTheDocument();
+    expect(within(area).queryByRole('heading', { name: 'سجل الحضور الشهري' })).toBeNull();
+    expect(await within(area).findByRole('heading', { name: 'سجل الحضور الشهري' })).toBeInTheDocument();
+    expect(within(area).queryByRole('status')).toBeNull();
+    // The shell around it stayed as it was.
+    expect(screen.getByRole('button', { name: 'سجل الحضور' })).toHaveAttribute('aria-current', 'page');
   });
 
   it('names the face library and the database in the kiosk subtitle', () => {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
 import type { UserRecord } from '../../app/storedLogin';
 import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
 import { consolePageComponents } from '../pages';
 import styles from './ConsoleShell.module.css';
 import { pageTitles, visibleConsolePages } from './consolePages';
@@ -142,7 +143,10 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         </header>
 
         <main className={styles.pageArea}>
-          <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} onFeaturesSaved={onFeaturesSaved} />
+          {/* A page opened for the first time arrives over the network; the spinner holds its place. */}
+          <Suspense fallback={<Spinner centered />}>
+            <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} onFeaturesSaved={onFeaturesSaved} />
+          </Suspense>
         </main>
       </div>
 
