@@ -18,6 +18,7 @@ export {
 export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
 export { askText, showMessage } from './messageBox';
 export { Modal, type ModalProps } from './Modal';
+export { MonthYearSelects, type MonthYearSelectsProps } from './MonthYearSelects';
 export { readNumber, yearChoices } from './numbers';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Spinner, type SpinnerProps } from './Spinner';

@@ -6,12 +6,10 @@ import {
   Card,
   type ColourRole,
   cardStyles,
-  consoleMonthNames,
   SearchInput,
   Icon,
   type IconName,
-  inputClass,
-  yearChoices,
+  MonthYearSelects,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { AttendanceDayDialog } from './AttendanceDayDialog';
@@ -47,7 +45,6 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
   // The current year is offered even outside the usual span, so the page never shows it under another label.
-  const years = yearChoices(today.getFullYear());
 
   const shown = records.filter((r) => matchesSearch(r, search));
   const sum = (field: Total['field']) => records.reduce((total, r) => total + (Number(r[field]) || 0), 0);
@@ -59,32 +56,14 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
           <h2 className={styles.title}>سجل الحضور الشهري</h2>
           <p className={styles.sub}>ملخص حضور كل موظف عبر الشهر — اضغط على موظف لعرض التفاصيل اليومية</p>
         </div>
-        <div className={styles.selectors}>
-          <select
-            className={inputClass}
-            value={month}
-            onChange={(e) => setMonth(Number(e.target.value))}
-            aria-label="الشهر"
-          >
-            {consoleMonthNames.map((m) => (
-              <option key={m.value} value={m.value}>
-                {m.name}
-              </option>
-            ))}
-          </select>
-          <select
-            className={inputClass}
-            value={year}
-            onChange={(e) => setYear(Number(e.target.value))}
-            aria-label="السنة"
-          >
-            {years.map((y) => (
-              <option key={y} value={y}>
-                {y}
-              </option>
-            ))}
-          </select>
-        </div>
+        <MonthYearSelects
+          className={styles.selectors}
+          month={month}
+          year={year}
+          currentYear={today.getFullYear()}
+          onMonth={setMonth}
+          onYear={setYear}
+        />
       </div>
 
       <div className={styles.totals}>

@@ -8,13 +8,11 @@ import {
   Button,
   Card,
   type ColourRole,
-  consoleMonthNames,
   formatAmount,
   Icon,
   type IconName,
-  inputClass,
   readNumber,
-  yearChoices,
+  MonthYearSelects,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import styles from './Incentives.module.css';
@@ -154,32 +152,14 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
           <h2 className={styles.title}>الحوافز والتارقت</h2>
           <p className={styles.sub}>إدارة الأهداف الشهرية وصرف الحوافز وربطها بمسير الرواتب</p>
         </div>
-        <div className={styles.selects}>
-          <select
-            className={inputClass}
-            value={month}
-            onChange={(e) => setMonth(Number(e.target.value))}
-            aria-label="الشهر"
-          >
-            {consoleMonthNames.map((m) => (
-              <option key={m.value} value={m.value}>
-                {m.name}
-              </option>
-            ))}
-          </select>
-          <select
-            className={inputClass}
-            value={year}
-            onChange={(e) => setYear(Number(e.target.value))}
-            aria-label="السنة"
-          >
-            {yearChoices(now.getFullYear()).map((y) => (
-              <option key={y} value={y}>
-                {y}
-              </option>
-            ))}
-          </select>
-        </div>
+        <MonthYearSelects
+          className={styles.selects}
+          month={month}
+          year={year}
+          currentYear={now.getFullYear()}
+          onMonth={setMonth}
+          onYear={setYear}
+        />
       </div>
 
       <div className={styles.cards}>

@@ -8,14 +8,12 @@ import {
   Card,
   type ColourRole,
   consoleMonthName,
-  consoleMonthNames,
   formatAmount,
   formatUsd,
   Icon,
   type IconName,
-  inputClass,
   readNumber,
-  yearChoices,
+  MonthYearSelects,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import styles from './Payroll.module.css';
@@ -132,32 +130,14 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
             <Icon name="calendar" size={16} />
             الشهر المالي
           </span>
-          <div className={styles.selects}>
-            <select
-              className={inputClass}
-              value={month}
-              onChange={(e) => setMonth(Number(e.target.value))}
-              aria-label="الشهر"
-            >
-              {consoleMonthNames.map((m) => (
-                <option key={m.value} value={m.value}>
-                  {m.name}
-                </option>
-              ))}
-            </select>
-            <select
-              className={inputClass}
-              value={year}
-              onChange={(e) => setYear(Number(e.target.value))}
-              aria-label="السنة"
-            >
-              {yearChoices(now.getFullYear()).map((y) => (
-                <option key={y} value={y}>
-                  {y}
-                </option>
-              ))}
-            </select>
-          </div>
+          <MonthYearSelects
+            className={styles.selects}
+            month={month}
+            year={year}
+            currentYear={now.getFullYear()}
+            onMonth={setMonth}
+            onYear={setYear}
+          />
         </div>
         <label className={styles.control}>
           <span className={styles.controlLabel}>
