@@ -160,3 +160,18 @@ test('a double click decides once, also when the next card moves under the point
   ]);
   expect(await Promise.all(ids.map((id) => statusOf(manager, id)))).toEqual(['approved', 'approved', 'rejected']);
 });
+
+test('on a phone the leave entry keeps its name beside the pending badge', async ({ browser }) => {
+  const manager = await signupCompany('شركة الهاتف');
+  const employee = await employeeOf(manager, 'سارة ناجي');
+  await api<Filed>(employee.token, 'POST', '/api/v1/me/leaves', ask('2027-03-07', '2027-03-08', 'موعد'));
+  const page = await consolePage(browser, manager);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  await expect(badge(page)).toHaveText('1');
+  const entry = page.getByRole('navigation').getByRole('button', { name: 'الإجازات والغياب' });
+  await expect(entry).toBeVisible();
+  await expect(entry).toHaveAccessibleName(/^الإجازات والغياب/);
+  // The label stays out of sight: the narrow sidebar shows icons only.
+  await expect(entry.getByText('الإجازات والغياب')).not.toBeInViewport();
+});
