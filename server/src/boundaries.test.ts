@@ -25,7 +25,7 @@ const offers: Record<string, Offer> = {
   },
   calendar: { others: ['index.ts'] },
   employees: { others: ['service.ts', 'wage.ts'] },
-  leaves: { others: ['balance.ts', 'service.ts'] },
+  leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },
   payroll: { others: ['freeze.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts'] },

@@ -82,29 +82,6 @@ export async function activeLeavesBetween(db: Db, companyId: string, from: strin
     .execute();
 }
 
-/**
- * Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`. Read from the
- * leave requests, which are few, into each one's own days.
- */
-export async function checkInsOnLeave(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('leave_requests')
-    .innerJoin('attendance_days', (join) =>
-      join
-        .onRef('attendance_days.user_id', '=', 'leave_requests.user_id')
-        .onRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
-        .onRef('attendance_days.work_date', '<=', 'leave_requests.end_date'),
-    )
-    .select(['attendance_days.user_id', 'attendance_days.work_date'])
-    .where('leave_requests.status', '=', 'approved')
-    .where('leave_requests.start_date', '<=', to)
-    .where('leave_requests.end_date', '>=', from)
-    .where('attendance_days.work_date', '>=', from)
-    .where('attendance_days.work_date', '<=', to)
-    .where('attendance_days.check_in', 'is not', null)
-    .execute();
-}
-
 /** Net payroll of one month over every status. */
 export async function monthNet(db: Db, companyId: string, year: number, month: number): Promise<number> {
   const row = await tenantScope(db, companyId)

@@ -13,6 +13,7 @@ import {
   workingDatesBetween,
 } from '../calendar';
 import type { AppContext } from '../context';
+import { checkInsOnLeave } from '../leaves/onLeave';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
@@ -21,7 +22,6 @@ import {
   activeLeavesBetween,
   checkInCounts,
   checkInsByDate,
-  checkInsOnLeave,
   latestCheckIns,
   monthNet,
   strayCheckInsByDate,

@@ -19,12 +19,12 @@ import {
   startOfLocalDay,
 } from '../calendar';
 import type { AppContext } from '../context';
+import { checkInsOnLeave } from '../leaves/onLeave';
 import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
 import {
   approvedLeaves,
   checkInsPerDate,
-  checkInsOnLeave,
   daysOfUsers,
   type MonthSpan,
   netByDepartment,
