@@ -1,6 +1,10 @@
-// What a phone downloads for the login screen: only its own part of the code, every file compressed.
+// What a phone downloads for the login screen: only its own part of the code, every file compressed,
+// and the type cut to what Arabic screens use. An employee's first launch asks for the type only once
+// the home screen is up; the next launch has it from the start.
 import { expect, test } from '@playwright/test';
+import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 import { entryFiles, partFiles } from './support/builtClient';
+import { E2E_BASE_URL } from './support/env';
 
 interface Fetched {
   path: string;
@@ -39,7 +43,74 @@ test('the login page fetches no console or employee-app part, every script and s
     expect([file.path, file.encoding]).toEqual([file.path, expect.stringMatching(/^(br|gzip)$/)]);
   }
 
-  // The script budget of the login page (`npm run bench` reports it with the page's whole weight).
+  // Only the cut type files: the packages' full files are for characters the screen does not show.
+  const fonts = fetched.filter((f) => f.type === 'font');
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((f) => !/^assets\/plex-(arabic|latin|mono)-\d00-/.test(f.path))).toEqual([]);
+
+  // The login page's budgets (`npm run bench` reports them with Lighthouse's figures).
   const kb = (list: Fetched[]) => list.reduce((sum, f) => sum + f.bytes, 0) / 1000;
   expect(kb(scripts)).toBeLessThanOrEqual(100);
+  expect(kb(fetched)).toBeLessThanOrEqual(300);
+});
+
+test("an employee's first launch draws the home before asking for the type; the next launch has it at once", async ({
+  browser,
+}) => {
+  const admin = await signupCompany();
+  const email = uniqueEmail('type');
+  await api(admin.token, 'POST', '/api/v1/employees', {
+    full_name: 'نور الهدى علي',
+    email,
+    password: 'Employee-pass-1',
+    department: '',
+    base_salary: 1_000_000,
+  });
+  const login = await loginAs(email, 'Employee-pass-1');
+  const context = await browser.newContext({
+    baseURL: E2E_BASE_URL,
+    viewport: { width: 390, height: 844 },
+    storageState: storageStateFor(login),
+  });
+  // Records, from the very start of each launch, when the app's part appeared and when the type was let in.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { typeLog: string[] }).typeLog = seen;
+    new MutationObserver(() => {
+      const held = 'typeLater' in document.documentElement.dataset;
+      const app = document.querySelector('[data-testid="employee-app"]') !== null;
+      const state = `${held ? 'held' : 'free'}${app ? ' app' : ''}`;
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-type-later'] });
+  });
+  const page = await context.newPage();
+  const log = () => page.evaluate(() => (window as unknown as { typeLog: string[] }).typeLog);
+  const family = () =>
+    page.getByText('ملخص الشهر').evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, ''));
+
+  await page.goto('/');
+  await expect(page.getByText('ملخص الشهر')).toBeVisible();
+  await expect.poll(family).toBe('IBM Plex Sans Arabic');
+  // The app appeared in the system's type, and not one font was asked for before the home answer had come.
+  expect(await log()).toContain('held app');
+  const timing = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, type: r.initiatorType };
+    }),
+  );
+  const home = timing.find((t) => t.name === '/api/v1/me/home');
+  // Fonts the style sheet asked for (the cache check at launch is a fetch of its own).
+  const fonts = timing.filter((t) => t.name.endsWith('.woff2') && t.type === 'css');
+  expect(home).toBeDefined();
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const font of fonts) expect(font.start, font.name).toBeGreaterThanOrEqual(home?.end ?? Infinity);
+
+  // Same device, type in its cache: let in before the app's part even appeared.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.goto('/');
+  await expect(page.getByText('ملخص الشهر')).toBeVisible();
+  expect((await log()).filter((state) => state.endsWith(' app'))).toEqual(['free app']);
+  expect(await family()).toBe('IBM Plex Sans Arabic');
+  await context.close();
 });

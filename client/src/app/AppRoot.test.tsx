@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, json } from '../api/testing';
@@ -115,4 +115,37 @@ it('the console keeps its page across a logout and a login in the same run', asy
   await user.click(screen.getByTitle('تسجيل الخروج'));
   await signIn(user, 'sara');
   await waitFor(() => expect(screen.getByRole('heading', { name: 'مسير الرواتب' })).toBeInTheDocument());
+});
+
+it("a stored employee's launch asks for the home answer once, for the tab bar and the home tab; a later visit asks anew", async () => {
+  localStorage.setItem(TOKEN_KEY, 't-emp');
+  localStorage.setItem(USER_KEY, '{"role":"employee","full_name":"نور علي"}');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const calls = fakeServer({
+    'GET /api/v1/me/home': json({
+      employee: { name: 'نور علي', first: 'نور', initials: 'نع' },
+      shift: { start: '08:00', end: '16:00' },
+      today: { check_in: null },
+      breaks: [],
+      summary: { overtime_hours: 0, late_minutes: 0, leave_remaining: 21 },
+      features: { payroll: false },
+    }),
+    'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
+  });
+  const homeCalls = () => calls.filter((c) => c.url === '/api/v1/me/home').length;
+  const user = userEvent.setup();
+  render(<RestartableApp />);
+  // Asked before the employee app's part has even arrived.
+  expect(homeCalls()).toBe(1);
+  expect(await screen.findByRole('button', { name: 'خروج' })).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'المحفظة' })).toBeNull());
+  // The home tab shows the same answer.
+  expect(await screen.findByTestId('remaining')).toBeInTheDocument();
+  // The answer's switches reached the tab bar: no wallet.
+  expect(screen.queryByRole('button', { name: 'المحفظة' })).toBeNull();
+  expect(homeCalls()).toBe(1);
+  const tabs = within(screen.getByRole('navigation', { name: 'أقسام التطبيق' }));
+  await user.click(tabs.getByRole('button', { name: 'الإشعارات' }));
+  await user.click(tabs.getByRole('button', { name: 'الرئيسية' }));
+  await waitFor(() => expect(homeCalls()).toBe(2));
 });

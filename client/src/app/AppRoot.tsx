@@ -1,21 +1,25 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { setRestartHandler } from '../api/request';
 import { preloadConsolePage } from '../console/pages';
 import { createConsoleStore } from '../console/shell/consoleStore';
 import { Spinner } from '../ui/Spinner';
+import { dropFirstScreen, startFirstScreen } from './earlyStart';
+import { lazyPart } from './lazyPart';
 import { LoginScreen } from './LoginScreen';
 import { clearLogin, readStoredUser, type UserRecord } from './storedLogin';
 
 // Each audience downloads only its own part: the login screen comes with the entry, the console and
 // the employee app arrive when someone of theirs signs in.
-const ConsoleShell = lazy(() => import('../console/shell/ConsoleShell').then((m) => ({ default: m.ConsoleShell })));
-const EmployeeAppShell = lazy(() =>
-  import('../mobile/EmployeeAppShell').then((m) => ({ default: m.EmployeeAppShell })),
-);
+const consoleShell = lazyPart(() => import('../console/shell/ConsoleShell').then((m) => m.ConsoleShell));
+const employeeApp = lazyPart(() => import('../mobile/EmployeeAppShell').then((m) => m.EmployeeAppShell));
 
 /** Routes by the signed-in user's role and holds the colour theme (dark at every launch, not stored). */
 export function AppRoot() {
-  const [user, setUser] = useState<UserRecord | null>(readStoredUser);
+  const [user, setUser] = useState<UserRecord | null>(() => {
+    const stored = readStoredUser();
+    if (stored) startFirstScreen(stored);
+    return stored;
+  });
   const [dark, setDark] = useState(true);
   // Lives as long as the root: a logout and a later login keep the console's page, toasts and counter.
   const [consoleStore] = useState(createConsoleStore);
@@ -27,20 +31,30 @@ export function AppRoot() {
   const toggleDark = useCallback(() => setDark((d) => !d), []);
   const logout = useCallback(() => {
     clearLogin();
+    dropFirstScreen();
     setUser(null);
   }, []);
 
-  if (user === null) return <LoginScreen onLogin={setUser} dark={dark} toggleDark={toggleDark} />;
+  const signedIn = useCallback((next: UserRecord) => {
+    startFirstScreen(next);
+    setUser(next);
+  }, []);
+
+  if (user === null) return <LoginScreen onLogin={signedIn} dark={dark} toggleDark={toggleDark} />;
   // The console's page comes down beside the console, not after it.
   if (user.role !== 'employee') preloadConsolePage(consoleStore.getState().page);
-  return (
-    <Suspense fallback={<Spinner centered />}>
-      {user.role === 'employee' ? (
-        <EmployeeAppShell user={user} onLogout={logout} />
-      ) : (
-        <ConsoleShell user={user} onLogout={logout} dark={dark} toggleDark={toggleDark} store={consoleStore} />
-      )}
-    </Suspense>
+  const spinner = <Spinner centered />;
+  return user.role === 'employee' ? (
+    <employeeApp.Component user={user} onLogout={logout} fallback={spinner} />
+  ) : (
+    <consoleShell.Component
+      user={user}
+      onLogout={logout}
+      dark={dark}
+      toggleDark={toggleDark}
+      store={consoleStore}
+      fallback={spinner}
+    />
   );
 }
 

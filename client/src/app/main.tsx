@@ -1,13 +1,13 @@
-import '@fontsource/ibm-plex-sans-arabic/400.css';
-import '@fontsource/ibm-plex-sans-arabic/500.css';
-import '@fontsource/ibm-plex-sans-arabic/600.css';
-import '@fontsource/ibm-plex-sans-arabic/700.css';
-import '@fontsource/ibm-plex-mono/400.css';
-import '@fontsource/ibm-plex-mono/500.css';
+// Every weight of both families, written at build by scripts/subset-fonts.mjs.
+import '../assets/fonts/fonts.css';
 import '../ui/tokens.css';
 import { createRoot } from 'react-dom/client';
+import typeProbe from '../assets/fonts/plex-arabic-400.woff2?url';
 import { RestartableApp } from './AppRoot';
+import { readStoredUser } from './storedLogin';
+import { holdTypeForFirstScreen } from './typeLoading';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('#root is missing from index.html');
+if (readStoredUser()?.role === 'employee') holdTypeForFirstScreen(typeProbe);
 createRoot(container).render(<RestartableApp />);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { api } from '../api/catalogue';
 import { useLoad, usePolling } from '../api/useLoad';
+import { takeFirstHome } from '../app/earlyStart';
 import type { UserRecord } from '../app/storedLogin';
 import { Icon } from '../ui/Icon';
 import styles from './EmployeeAppShell.module.css';
@@ -24,8 +25,11 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
   const [tab, setTab] = useState<TabId>('home');
   const [unread, setUnread] = useState(0);
   const { toasts, pushToast } = useMobileToasts();
-  // Only the switches are read here; the home tab asks for its own copy of the answer.
-  const home = useLoad(() => api.meHome(), []);
+  // The answer started at launch serves the switches here and the home tab's first opening; the home
+  // tab opened again later asks for its own copy.
+  const [firstHome] = useState(() => takeFirstHome() ?? api.meHome());
+  const [tabsOpened, setTabsOpened] = useState(0);
+  const home = useLoad(() => firstHome, []);
   const tabs = visibleTabs(home.data?.features);
 
   usePolling(async (isLive) => {
@@ -33,11 +37,14 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
     if (isLive() && answer && typeof answer.count === 'number') setUnread(answer.count);
   }, UNREAD_POLL_MS);
 
+  const open = useCallback((id: TabId) => {
+    setTab(id);
+    setTabsOpened((n) => n + 1);
+  }, []);
   const tap = (id: TabId) => {
     if (id === 'notifications') setUnread(0);
-    setTab(id);
+    open(id);
   };
-  const go = useCallback((id: TabId) => setTab(id), []);
   const clearBadge = useCallback(() => setUnread(0), []);
 
   return (
@@ -53,7 +60,7 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
       </header>
       {/* Keyed by tab: a new tab starts at the top with a fresh screen and a fresh load. */}
       <main key={tab} className={styles.content} data-tab={tab}>
-        {tab === 'home' ? <HomeTab go={go} /> : null}
+        {tab === 'home' ? <HomeTab go={open} firstAnswer={tabsOpened === 0 ? firstHome : undefined} /> : null}
         {tab === 'wallet' ? <WalletTab /> : null}
         {tab === 'leaves' ? <LeavesTab pushToast={pushToast} /> : null}
         {tab === 'notifications' ? <NotificationsTab onRead={clearBadge} /> : null}

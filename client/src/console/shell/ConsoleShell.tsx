@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
 import type { UserRecord } from '../../app/storedLogin';
@@ -144,9 +144,13 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
 
         <main className={styles.pageArea}>
           {/* A page opened for the first time arrives over the network; the spinner holds its place. */}
-          <Suspense fallback={<Spinner centered />}>
-            <Page key={page} pushToast={pushToast} onBadgeUpdate={onBadgeUpdate} onFeaturesSaved={onFeaturesSaved} />
-          </Suspense>
+          <Page
+            key={page}
+            pushToast={pushToast}
+            onBadgeUpdate={onBadgeUpdate}
+            onFeaturesSaved={onFeaturesSaved}
+            fallback={<Spinner centered />}
+          />
         </main>
       </div>
 

@@ -15,10 +15,12 @@ import { ProgressRing } from './ProgressRing';
 
 export interface HomeTabProps {
   go: (tab: TabId) => void;
+  /** The answer the app already asked for at its opening; without it the tab asks for its own. */
+  firstAnswer?: Promise<EmployeeHome | undefined>;
 }
 
-export function HomeTab({ go }: HomeTabProps) {
-  const { data } = useLoad(() => api.meHome(), []);
+export function HomeTab({ go, firstAnswer }: HomeTabProps) {
+  const { data } = useLoad(() => firstAnswer ?? api.meHome(), []);
   if (!data) return <MobileSpinner />;
   return <HomeScreen home={data} go={go} />;
 }

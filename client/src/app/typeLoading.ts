@@ -1,0 +1,46 @@
+// When a stored employee opens the app on a device that has not downloaded the type yet, the first
+// screen is drawn in the system's type and the app's own (about 80 KB for the home screen's four
+// weights) is asked for right after that screen's content is on the page: on a phone's connection the
+// home screen's part and answer then come first instead of queuing behind the type. The text changes
+// to its own type as each weight arrives, as it does with any late web font. A device that has the type
+// cached uses it from the start. The console and the login screen load the type as before.
+
+let release: (() => void) | undefined;
+
+// Whatever the first screen does, the type comes by then.
+const SAFETY_NET_MS = 3000;
+
+async function inCache(url: string): Promise<boolean> {
+  try {
+    const answer = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** At launch, before anything is drawn: `probeUrl` is one of the type's files. */
+export function holdTypeForFirstScreen(probeUrl: string): void {
+  const root = document.documentElement;
+  root.dataset.typeLater = '';
+  release = () => {
+    delete root.dataset.typeLater;
+  };
+  // The launch paints only a spinner until the app's part arrives, far longer than this check takes.
+  void inCache(probeUrl).then((cached) => {
+    if (cached) releaseNow();
+  });
+  setTimeout(releaseNow, SAFETY_NET_MS);
+}
+
+function releaseNow(): void {
+  const pending = release;
+  release = undefined;
+  pending?.();
+}
+
+/** Called when a screen's first answer arrives; the type follows after the frame that shows it. */
+export function firstContentShown(): void {
+  if (!release) return;
+  requestAnimationFrame(() => setTimeout(releaseNow, 0));
+}
