@@ -217,5 +217,6 @@ export {
   type EmployeeFigures,
   employeeAttendance,
   monthAttendance,
+  monthLogAnswer,
   periodFigures,
 } from './periods';
