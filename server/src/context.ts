@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Engine } from './db/index';
-import type { ReadThread } from './db/readThread';
+import type { Engine, ReadThread } from './db/index';
 import type { Database, Role } from './db/schema';
 
 /** What every service needs, built once per process. */

@@ -2,10 +2,14 @@
 // with its JSON in bytes handed over without a copy. Tasks run one after another (the long reads bound
 // themselves, see attendance/periods.ts); a task's failure travels back as its refusal.
 import { parentPort, workerData } from 'node:worker_threads';
-import { type MonthLogInput, monthAttendanceJson } from './attendance/periods';
+import { type MonthLogInput, monthAttendanceJson } from './attendance/service';
 import type { ReadContext } from './context';
-import { openReadOnlyDatabase } from './db/index';
-import type { ReadThreadDatabase, ReadThreadMessage, ReadThreadRequest } from './db/readThread';
+import {
+  openReadOnlyDatabase,
+  type ReadThreadDatabase,
+  type ReadThreadMessage,
+  type ReadThreadRequest,
+} from './db/index';
 
 const port = parentPort;
 if (!port) throw new Error('the read thread runs as a worker thread');

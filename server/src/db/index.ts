@@ -10,6 +10,7 @@ import { ReadThread, type ReadThreadDatabase } from './readThread';
 import type { Database } from './schema';
 
 export { concurrencyLimit } from './longReads';
+export type { ReadThread, ReadThreadDatabase, ReadThreadMessage, ReadThreadRequest } from './readThread';
 
 export type Engine = 'sqlite' | 'postgres';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonthAttendanceRecord } from '../../../contract/attendance';
-import { monthAttendance, monthAttendanceJson } from '../attendance/periods';
+import { monthAttendance, monthAttendanceJson } from '../attendance/service';
 import { newUserRow } from '../auth/service';
 import { dayRow } from '../testing/rows';
 import { type DatabaseHandle, openDatabase } from './index';
