@@ -61,10 +61,10 @@ export interface EmployeeFigures extends MonthFigures {
 
 type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
 
-// A whole company's period holds thousands of rows while it is worked on, and its last steps (the figures,
-// the answer written out) run on the one thread that also serves every check-in. One at a time per
-// process keeps a kiosk's check-in within a few tens of milliseconds while managers of a large company
-// open the log, and the memory bounded; the others wait their turn (measured in bench/attendanceReads.ts).
+// A whole company's period holds thousands of rows while it is worked on. The month log is worked on in
+// the read thread (monthLogAnswer below); the other readers' last steps (the figures, the answer written
+// out) run on the one thread that also serves every check-in. One at a time per thread keeps the memory
+// bounded and the check-ins going; the others wait their turn (measured in bench/attendanceReads.ts).
 const WHOLE_COMPANY_READS = 1;
 const limits = new WeakMap<object, ReturnType<typeof concurrencyLimit>>();
 function wholeCompanyRead<T>(ctx: ReadContext, task: () => Promise<T>): Promise<T> {
