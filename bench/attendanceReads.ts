@@ -5,7 +5,7 @@
 //   (the employee list and the month's sums per employee), on the benchmark's own connection;
 // - one employee's days at 100 and at 10,000 employees;
 // - a small company's check-in while 20 connections ask for the big company's month log, and the
-//   server's memory meanwhile;
+//   server's memory and the lateness of its event loop meanwhile;
 // - the query plans of those reads.
 // Figures of one run, each beside its floor and its aim. Nothing passes or fails.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -122,7 +122,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', path.join(ROOT, 'bench/serve.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
@@ -134,6 +134,29 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
     child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   return { child, base: `http://127.0.0.1:${port}` };
+}
+
+interface EventLoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** Asks the server (bench/serve.ts) how late its event loop ran since `delay` was sent. */
+async function eventLoopDelay(child: ChildProcess): Promise<EventLoopDelay> {
+  const answer = new Promise<EventLoopDelay>((resolve) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk;
+      const line = text.split('\n').find((l) => l.startsWith('{"eventLoopDelay"'));
+      if (!line) return;
+      child.stdout?.off('data', read);
+      resolve(JSON.parse(line).eventLoopDelay);
+    };
+    child.stdout?.on('data', read);
+  });
+  child.stdin?.write('report\n');
+  return answer;
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
@@ -330,6 +353,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       if (dbMb !== undefined) peakDbMb = Math.max(peakDbMb ?? 0, dbMb);
     }, 100);
     await sleep(1500); // every connection busy
+    child.stdin?.write('delay\n');
     const loaded: number[] = [];
     const loadStarted = performance.now();
     while (loaded.length < LOADED_CHECK_INS && performance.now() - loadStarted < LOAD_PHASE_MS && next < faces.length) {
@@ -339,6 +363,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       await sleep(50);
     }
     const loadSeconds = (performance.now() - loadStarted) / 1000;
+    const delay = await eventLoopDelay(child);
     stop = true;
     await Promise.all(loops);
     clearInterval(sampler);
@@ -362,6 +387,10 @@ async function benchEngine(engine: Engine): Promise<void> {
     console.log(
       `meanwhile: ${logs} month logs in ${ms(loadSeconds + 1.5)} s (${ms(logs / (loadSeconds + 1.5))}/s), ` +
         `each ${ms(median(logTimes))} ms median, ${ms(percentile(logTimes, 99))} ms p99`,
+    );
+    console.log(
+      `the server's event loop meanwhile ran late by ${delay.p50} ms (median), ${delay.p99} ms (p99), ` +
+        `${delay.max} ms at worst`,
     );
     console.table(figures);
     console.log('query plans (10,000 employees, the same month):');

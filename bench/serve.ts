@@ -1,5 +1,8 @@
 // The server as the benchmarks drive it: its own process, on 127.0.0.1 and a free port, over a database
-// that the benchmark seeded. Prints {"port": …} once it listens; SIGTERM stops it.
+// that the benchmark seeded. Prints {"port": …} once it listens; SIGTERM stops it. A line "delay" on its
+// input starts measuring how late its event loop runs; "report" prints {"eventLoopDelay": …} (ms).
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/index';
@@ -20,6 +23,19 @@ const app = await buildApp({ config, database });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`);
+
+const delay = monitorEventLoopDelay({ resolution: 1 });
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line === 'delay') {
+    delay.reset();
+    delay.enable();
+  } else if (line === 'report') {
+    delay.disable();
+    const msOf = (ns: number) => Math.round(ns / 1e4) / 100;
+    const eventLoopDelay = { p50: msOf(delay.percentile(50)), p99: msOf(delay.percentile(99)), max: msOf(delay.max) };
+    process.stdout.write(`${JSON.stringify({ eventLoopDelay })}\n`);
+  }
+});
 
 process.on('SIGTERM', async () => {
   await app.close();

@@ -34,7 +34,9 @@ const ownAddress = {
 
 await build({
   absWorkingDir: root,
-  entryPoints: { main: 'server/src/main.ts', demo: 'server/src/demo/main.ts' },
+  // The read thread (server/src/db/readThread.ts) starts from a file of its own.
+  entryPoints: { main: 'server/src/main.ts', demo: 'server/src/demo/main.ts', readThread: 'server/src/readThread.ts' },
+  define: { VELORN_BUILT: 'true' },
   outdir,
   bundle: true,
   packages: 'external',
@@ -45,4 +47,4 @@ await build({
   logLevel: 'warning',
   plugins: [ownAddress],
 });
-console.log('build-server: server/src -> server/dist (main.js, demo.js)');
+console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js)');

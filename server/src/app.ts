@@ -63,6 +63,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   const ctx: AppContext = {
     db: database.db,
     reads: database.reads,
+    readThread: database.readThread,
     engine: database.engine,
     config,
     tokens: new CachingTokenService(config.jwtSecret),

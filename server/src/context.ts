@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Engine } from './db/index';
+import type { Engine, ReadThread } from './db/index';
 import type { Database, Role } from './db/schema';
 
 /** What every service needs, built once per process. */
@@ -10,11 +10,16 @@ export interface AppContext {
   db: Kysely<Database>;
   /** Connections of their own for long reads (a large company's month, payroll, reports): db/longReads.ts. */
   reads: Kysely<Database>;
+  /** A thread of its own for whole long reads answering with their JSON (db/readThread.ts), if any. */
+  readThread: ReadThread | undefined;
   engine: Engine;
   config: ServerConfig;
   tokens: TokenService;
   throttle: LoginThrottle;
 }
+
+/** What a read needs: the connections, as a read thread has them too. */
+export type ReadContext = Pick<AppContext, 'db' | 'reads'>;
 
 /** The caller, taken from a verified token and the user's current row. */
 export interface Caller {

@@ -2,9 +2,11 @@
 // and the reports read. The figures are summed by the database, one line per employee, against a
 // calendar of the period built once per request. A whole company's period is read on the long-read
 // connections (ctx.reads), which see what is committed: call these outside a transaction that writes.
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
+import fastJson from 'fast-json-stringify';
+import { Type } from 'typebox';
+import { type DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
 import { addDays, datesBetween, loadCompanyCalendar, localMoment, monthBounds, workingDatesBetween } from '../calendar';
-import type { AppContext } from '../context';
+import type { AppContext, ReadContext } from '../context';
 import { concurrencyLimit } from '../db/index';
 import { notFound } from '../http/errors';
 import {
@@ -26,7 +28,7 @@ const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
 
 /** Approved leave dates per employee within the period. */
 export async function approvedLeaveDates(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   from: string,
   to: string,
@@ -59,13 +61,13 @@ export interface EmployeeFigures extends MonthFigures {
 
 type EmployeeRow = Awaited<ReturnType<typeof findEmployee>> & object;
 
-// A whole company's period holds thousands of rows while it is worked on, and its last steps (the figures,
-// the answer written out) run on the one thread that also serves every check-in. One at a time per
-// process keeps a kiosk's check-in within a few tens of milliseconds while managers of a large company
-// open the log, and the memory bounded; the others wait their turn (measured in bench/attendanceReads.ts).
+// A whole company's period holds thousands of rows while it is worked on. The month log is worked on in
+// the read thread (monthLogAnswer below); the other readers' last steps (the figures, the answer written
+// out) run on the one thread that also serves every check-in. One at a time per thread keeps the memory
+// bounded and the check-ins going; the others wait their turn (measured in bench/attendanceReads.ts).
 const WHOLE_COMPANY_READS = 1;
 const limits = new WeakMap<object, ReturnType<typeof concurrencyLimit>>();
-function wholeCompanyRead<T>(ctx: AppContext, task: () => Promise<T>): Promise<T> {
+function wholeCompanyRead<T>(ctx: ReadContext, task: () => Promise<T>): Promise<T> {
   let limit = limits.get(ctx.reads);
   if (!limit) {
     limit = concurrencyLimit(WHOLE_COMPANY_READS);
@@ -85,7 +87,7 @@ const inLogOrder = (a: { name: string; employee_id: string }, b: { name: string;
 // kiosk's faces. Every change to a user moves its updated_at.
 const ROSTERS_KEPT = 32;
 const rosters = new WeakMap<object, Map<string, { stamp: string; employees: readonly EmployeeRow[] }>>();
-async function rosterOf(ctx: AppContext, companyId: string): Promise<readonly EmployeeRow[]> {
+async function rosterOf(ctx: ReadContext, companyId: string): Promise<readonly EmployeeRow[]> {
   let kept = rosters.get(ctx.reads);
   if (!kept) {
     kept = new Map();
@@ -206,7 +208,7 @@ const earlier = (a: string, b: string) => (a < b ? a : b);
  * before joining) go through their day records, so the figures are the same either way.
  */
 export function periodFigures(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   from: string,
   to: string,
@@ -216,7 +218,7 @@ export function periodFigures(
 }
 
 async function figuresOf(
-  ctx: AppContext,
+  ctx: ReadContext,
   { companyId, from, to, at }: { companyId: string; from: string; to: string; at: Date },
 ): Promise<EmployeeFigures[]> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at, { from, to });
@@ -307,7 +309,7 @@ async function figuresOf(
 }
 
 export async function monthAttendance(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   year: number,
   month: number,
@@ -319,6 +321,44 @@ export async function monthAttendance(
   // Writing thousands of lines out is the next long step: let the short requests waiting go first.
   await yieldToOthers();
   return answer;
+}
+
+// The month log written out as the route's schema has it, the same as the framework would write it.
+const writeMonthLog = fastJson(Type.Array(MonthAttendanceRecord));
+const utf8 = new TextEncoder();
+
+/** The month log as the route sends it: its JSON, in bytes of their own (to pass between threads). */
+export async function monthAttendanceJson(
+  ctx: ReadContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<Uint8Array> {
+  return utf8.encode(writeMonthLog(await monthAttendance(ctx, companyId, year, month, at)));
+}
+
+/**
+ * The month log's JSON, worked out in the read thread where there is one, so that a large company's log
+ * never holds up the requests this thread serves meanwhile (db/readThread.ts).
+ */
+export function monthLogAnswer(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<Uint8Array> {
+  if (!ctx.readThread) return monthAttendanceJson(ctx, companyId, year, month, at);
+  return ctx.readThread.run('monthLog', { companyId, year, month, at: at.toISOString() } satisfies MonthLogInput);
+}
+
+export interface MonthLogInput {
+  companyId: string;
+  year: number;
+  month: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
 }
 
 export async function employeeAttendance(

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
   CountAnswer,
@@ -11,7 +12,7 @@ import {
 import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { now } from '../calendar';
-import { employeeAttendance, monthAttendance, recognize, todayAttendance, todayCheckIns } from './service';
+import { employeeAttendance, monthLogAnswer, recognize, todayAttendance, todayCheckIns } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
@@ -43,7 +44,15 @@ export async function attendanceRoutes(app: Api): Promise<void> {
       config: { operation: 'attendanceMonth' },
       schema: { querystring: YearMonthQuery, response: { 200: Type.Array(MonthAttendanceRecord), ...refusals } },
     },
-    (request) => monthAttendance(app.ctx, callerOf(request).companyId, request.query.year, request.query.month, now()),
+    // Already written out by the schema above (attendance/periods.ts), perhaps in the read thread: the
+    // bytes go as they are, past the framework's own writing out.
+    async (request, reply) => {
+      const { year, month } = request.query;
+      const json = await monthLogAnswer(app.ctx, callerOf(request).companyId, year, month, now());
+      return (reply as FastifyReply)
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
+    },
   );
 
   app.get(

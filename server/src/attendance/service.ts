@@ -216,6 +216,9 @@ export {
   type EmployeeDays,
   type EmployeeFigures,
   employeeAttendance,
+  type MonthLogInput,
   monthAttendance,
+  monthAttendanceJson,
+  monthLogAnswer,
   periodFigures,
 } from './periods';

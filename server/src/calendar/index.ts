@@ -43,7 +43,7 @@ export interface CompanyCalendar extends WorkWeek {
 }
 
 /** The company's settings and usable time zone, without the holidays: enough to know the local date. */
-export async function companyClock(ctx: AppContext, companyId: string) {
+export async function companyClock(ctx: Pick<AppContext, 'db'>, companyId: string) {
   const { record, restDays } = await getSettings(ctx, companyId);
   return { settings: record, restDays, timeZone: usableTimeZone(record.timezone) };
 }
@@ -58,7 +58,7 @@ export async function companyMoment(ctx: AppContext, companyId: string, at: Date
  * holidays read, whatever the length of the period.
  */
 export async function loadCompanyCalendar(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   at: Date,
   period?: { from: string; to: string },

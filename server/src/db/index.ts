@@ -6,9 +6,11 @@ import pg from 'pg';
 import { ensureDataDir } from '../config';
 import { sqliteLongReads } from './longReads';
 import { migrationProvider } from './migrations/index';
+import { ReadThread, type ReadThreadDatabase } from './readThread';
 import type { Database } from './schema';
 
 export { concurrencyLimit } from './longReads';
+export type { ReadThread, ReadThreadDatabase, ReadThreadMessage, ReadThreadRequest } from './readThread';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -20,6 +22,11 @@ export interface DatabaseHandle {
    * reads on `db`.
    */
   reads: Kysely<Database>;
+  /**
+   * A thread of its own for whole long reads that answer with their JSON (see readThread.ts); none for
+   * an in-memory database, whose long reads run on `db`.
+   */
+  readThread: ReadThread | undefined;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -93,23 +100,48 @@ function ownerOnly(file: string, phase: 'before' | 'after'): void {
   for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
 }
 
+function postgresPool(url: string, max: number, pgSchema: string | undefined, readThread?: string): pg.Pool {
+  const settings = [
+    ...(pgSchema ? [`-c search_path=${pgSchema}`] : []),
+    ...(readThread ? ['-c default_transaction_read_only=on'] : []),
+  ];
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
+    ...(readThread ? { application_name: readThread } : {}),
+  });
+}
+
+/**
+ * The database that the server opened, read-only, on connections of the caller's own: a read thread's
+ * (readThread.ts). Three at most on PostgreSQL, as the long reads' own pool.
+ */
+export function openReadOnlyDatabase(database: ReadThreadDatabase): Kysely<Database> {
+  if (database.url) {
+    const pool = postgresPool(database.url, 3, database.pgSchema, database.applicationName ?? 'velorn read thread');
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (!database.sqliteFile) throw new Error('a read-only database needs a file');
+  const sqlite = new SQLite(database.sqliteFile, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
   let sqlite: SQLite.Database | undefined;
   let openReads: () => Kysely<Database>;
+  let readThread: ReadThread | undefined;
   if (options.url) {
     engine = 'postgres';
     const url = options.url;
-    const pool = (max: number) =>
-      new pg.Pool({
-        connectionString: url,
-        max,
-        ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-      });
+    const pool = (max: number) => postgresPool(url, max, options.pgSchema);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(10) }) });
     // A few connections apart: long reads queue among themselves, never in front of a check-in.
     openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(3) }) });
+    readThread = new ReadThread({ url, pgSchema: options.pgSchema });
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
@@ -125,6 +157,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const main = db;
     openReads = onDisk ? () => sqliteLongReads(file) : () => main;
+    if (onDisk) readThread = new ReadThread({ sqliteFile: file });
   }
   // The bookkeeping tables live in the working schema, so parallel test schemas never see each other's.
   const migrator = new Migrator({
@@ -153,8 +186,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   return {
     db,
     reads,
+    readThread,
     engine,
     async close() {
+      await readThread?.close();
       handle?.pragma('optimize');
       if (reads !== db) await reads.destroy();
       await db.destroy();

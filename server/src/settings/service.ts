@@ -36,7 +36,7 @@ async function load(db: Kysely<Database>, companyId: string) {
   return { row, settings: { record, restDays: parseRestDays(row.rest_days) } };
 }
 
-export async function getSettings(ctx: AppContext, companyId: string): Promise<CompanySettings> {
+export async function getSettings(ctx: Pick<AppContext, 'db'>, companyId: string): Promise<CompanySettings> {
   return (await load(ctx.db, companyId)).settings;
 }
 

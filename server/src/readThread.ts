@@ -1,0 +1,43 @@
+// The read thread (db/readThread.ts): whole long reads on read-only connections of its own, each answered
+// with its JSON in bytes handed over without a copy. Tasks run one after another (the long reads bound
+// themselves, see attendance/periods.ts); a task's failure travels back as its refusal.
+import { parentPort, workerData } from 'node:worker_threads';
+import { type MonthLogInput, monthAttendanceJson } from './attendance/service';
+import type { ReadContext } from './context';
+import {
+  openReadOnlyDatabase,
+  type ReadThreadDatabase,
+  type ReadThreadMessage,
+  type ReadThreadRequest,
+} from './db/index';
+
+const port = parentPort;
+if (!port) throw new Error('the read thread runs as a worker thread');
+const db = openReadOnlyDatabase(workerData as ReadThreadDatabase);
+const ctx: ReadContext = { db, reads: db };
+
+const tasks: Record<string, (input: never) => Promise<Uint8Array>> = {
+  monthLog: ({ companyId, year, month, at }: MonthLogInput) =>
+    monthAttendanceJson(ctx, companyId, year, month, new Date(at)),
+};
+
+port.on('message', async (message: ReadThreadRequest | { close: true }) => {
+  if ('close' in message) {
+    await db.destroy();
+    port.close();
+    return;
+  }
+  const { id, task, input } = message;
+  try {
+    const run = tasks[task];
+    if (!run) throw new Error(`no read task "${task}"`);
+    const bytes = await run(input as never);
+    port.postMessage({ id, bytes } satisfies ReadThreadMessage, [bytes.buffer as ArrayBuffer]);
+  } catch (error) {
+    const { message: text, code } = error as { message?: unknown; code?: unknown };
+    port.postMessage({
+      id,
+      error: { message: String(text), ...(typeof code === 'string' ? { code } : {}) },
+    } satisfies ReadThreadMessage);
+  }
+});
