@@ -2,7 +2,6 @@
 // kept while it is shown, a failure written to the diagnostic log. An answer that arrives after the
 // screen moved on to other inputs, or closed, is dropped. No cache and no retry.
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { firstContentShown } from '../app/typeLoading';
 
 export interface Loaded<T> {
   /** The latest answer for the current inputs; undefined until it arrives. */
@@ -34,7 +33,6 @@ export function useLoad<T>(load: () => Promise<T | undefined>, deps: DependencyL
         if (!live) return;
         setDataState(answer);
         setLoading(false);
-        firstContentShown();
       },
       (error: unknown) => {
         if (!live) return;

@@ -39,7 +39,7 @@ function releaseNow(): void {
   pending?.();
 }
 
-/** Called when a screen's first answer arrives; the type follows after the frame that shows it. */
+/** Called when the home screen's content is drawn; the type follows after that frame. */
 export function firstContentShown(): void {
   if (!release) return;
   requestAnimationFrame(() => setTimeout(releaseNow, 0));

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import type { IncentiveRecord } from '../../api/types';
-import { Button, Field, Icon, inputClass, Modal, showMessage } from '../../ui';
+import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
 import { IncentiveTypes } from './payTypes';
+import { RewardDialog } from './RewardDialog';
 import styles from './RewardDialogs.module.css';
 import { type IncentiveForm, incentiveBody, incentiveComplete, initialIncentiveForm } from './rewardForms';
 
@@ -19,51 +20,22 @@ export interface NewIncentiveDialogProps {
 /** Grants one employee a fixed amount for the page's month. */
 export function NewIncentiveDialog({ employees, month, year, onClose, onAdd }: NewIncentiveDialogProps) {
   const [form, setForm] = useState<IncentiveForm>(initialIncentiveForm);
-  const [busy, setBusy] = useState(false);
   const set = (key: keyof IncentiveForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const complete = incentiveComplete(form);
 
-  const submit = async () => {
-    if (!complete || busy) return;
-    setBusy(true);
-    try {
-      const created = await api.incentiveCreate(incentiveBody(form, month, year));
-      if (created) onAdd(created);
-      onClose();
-    } catch (error) {
-      showMessage(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <Modal
+    <RewardDialog
       onClose={onClose}
       width={600}
-      leading={
-        <span className={styles.tile} style={{ color: 'var(--success)', background: 'var(--success-soft)' }}>
-          <Icon name="zap" size={22} />
-        </span>
-      }
+      tone="success"
+      icon="zap"
       title="إضافة حافز"
       sub="مبلغ ثابت يُضاف إلى راتب الموظف"
-      footer={
-        <>
-          <Button variant="ghost" onClick={onClose}>
-            إلغاء
-          </Button>
-          <Button
-            variant="success"
-            icon={busy ? undefined : 'check'}
-            onClick={submit}
-            disabled={!complete || busy}
-            className={complete ? undefined : styles.incomplete}
-          >
-            {busy ? '…' : 'إضافة الحافز'}
-          </Button>
-        </>
-      }
+      submitLabel="إضافة الحافز"
+      submitVariant="success"
+      complete={complete}
+      create={() => api.incentiveCreate(incentiveBody(form, month, year))}
+      onAdd={onAdd}
     >
       <div className={styles.stack}>
         <EmployeeChoice employees={employees} value={form.user_id} onValue={set('user_id')} />
@@ -121,6 +93,6 @@ export function NewIncentiveDialog({ employees, month, year, onClose, onAdd }: N
           )}
         </Field>
       </div>
-    </Modal>
+    </RewardDialog>
   );
 }

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import type { TargetRecord } from '../../api/types';
-import { Button, Field, Icon, inputClass, Modal, showMessage } from '../../ui';
+import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
 import { TargetTypes } from './payTypes';
+import { RewardDialog } from './RewardDialog';
 import styles from './RewardDialogs.module.css';
 import { hintRate, initialTargetForm, type TargetForm, targetBody, targetComplete } from './rewardForms';
 
@@ -19,51 +20,21 @@ export interface NewTargetDialogProps {
 /** Sets one employee's target for the page's month, with the bonus rate its achievement earns. */
 export function NewTargetDialog({ employees, month, year, onClose, onAdd }: NewTargetDialogProps) {
   const [form, setForm] = useState<TargetForm>(initialTargetForm);
-  const [busy, setBusy] = useState(false);
   const set = (key: keyof TargetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const complete = targetComplete(form);
 
-  const submit = async () => {
-    if (!complete || busy) return;
-    setBusy(true);
-    try {
-      const created = await api.targetCreate(targetBody(form, month, year));
-      // Handed on even when the dialog was closed meanwhile: the page still adds it.
-      if (created) onAdd(created);
-      onClose();
-    } catch (error) {
-      showMessage(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <Modal
+    <RewardDialog
       onClose={onClose}
       width={640}
-      leading={
-        <span className={styles.tile} style={{ color: 'var(--info)', background: 'var(--info-soft)' }}>
-          <Icon name="activity" size={22} />
-        </span>
-      }
+      tone="info"
+      icon="activity"
       title="تعيين تارقت جديد"
       sub="المكافأة تُحسب تلقائياً عند تحديث الإنجاز"
-      footer={
-        <>
-          <Button variant="ghost" onClick={onClose}>
-            إلغاء
-          </Button>
-          <Button
-            icon={busy ? undefined : 'check'}
-            onClick={submit}
-            disabled={!complete || busy}
-            className={complete ? undefined : styles.incomplete}
-          >
-            {busy ? '…' : 'تعيين التارقت'}
-          </Button>
-        </>
-      }
+      submitLabel="تعيين التارقت"
+      complete={complete}
+      create={() => api.targetCreate(targetBody(form, month, year))}
+      onAdd={onAdd}
     >
       <div className={styles.stack}>
         <EmployeeChoice employees={employees} value={form.user_id} onValue={set('user_id')} />
@@ -143,6 +114,6 @@ export function NewTargetDialog({ employees, month, year, onClose, onAdd }: NewT
           الإنجاز
         </p>
       </div>
-    </Modal>
+    </RewardDialog>
   );
 }

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { EmployeeHome } from '../../../../contract/me';
 import { api } from '../../api/catalogue';
 import { useLoad } from '../../api/useLoad';
+import { firstContentShown } from '../../app/typeLoading';
 import { Icon, type IconName } from '../../ui/Icon';
 import { formatClock12, formatTime12, mobileMonthNames, toArabicDigits, weekdayNames } from '../format';
 import type { TabId } from '../tabs';
@@ -21,6 +22,10 @@ export interface HomeTabProps {
 
 export function HomeTab({ go, firstAnswer }: HomeTabProps) {
   const { data } = useLoad(() => firstAnswer ?? api.meHome(), []);
+  // The first screen a launch shows: once its content is drawn, the type may come.
+  useEffect(() => {
+    if (data) firstContentShown();
+  }, [data]);
   if (!data) return <MobileSpinner />;
   return <HomeScreen home={data} go={go} />;
 }
