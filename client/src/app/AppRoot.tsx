@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { setRestartHandler } from '../api/request';
 import { preloadConsolePage } from '../console/pages';
 import { createConsoleStore } from '../console/shell/consoleStore';
@@ -24,7 +24,8 @@ export function AppRoot() {
   // Lives as long as the root: a logout and a later login keep the console's page, toasts and counter.
   const [consoleStore] = useState(createConsoleStore);
 
-  useEffect(() => {
+  // Before paint: a restart must not show one frame of the theme the previous run left behind.
+  useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? 'dark' : 'light';
   }, [dark]);
 
