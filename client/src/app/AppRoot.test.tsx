@@ -88,9 +88,17 @@ it('a 401 clears the login and restarts at the login screen in the dark theme, c
   await user.click(screen.getByRole('button', { name: 'الرواتب' }));
   await user.click(screen.getByTitle('تبديل الوضع'));
   expect(theme()).toBe('light');
+  // The theme as it stands when the login screen first enters the page, before anything can paint.
+  let themeAtLogin: string | undefined;
+  const watch = new MutationObserver(() => {
+    if (themeAtLogin === undefined && screen.queryByRole('heading', { name: 'تسجيل الدخول' })) themeAtLogin = theme();
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
   release();
 
   expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+  watch.disconnect();
+  expect(themeAtLogin).toBe('dark');
   expect(theme()).toBe('dark');
   expect(screen.queryByRole('alert')).toBeNull();
   expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
