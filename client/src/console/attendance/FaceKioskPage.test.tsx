@@ -231,9 +231,11 @@ describe('scan', () => {
     server({ [RECOGNIZE]: () => json(recognition({ employee: { name: `n${++n}`, dept: '' } })) });
     renderKiosk();
     await startCamera();
+    // Found once: a role query over a growing feed, 41 times, is most of this test's time.
+    const scan = screen.getByRole('button', { name: 'مسح الآن' });
     for (let i = 0; i < 41; i++) {
       vi.setSystemTime(1_000_000 + i);
-      fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+      fireEvent.click(scan);
       await settle();
     }
     const lines = feedLines();
