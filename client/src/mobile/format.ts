@@ -1,12 +1,8 @@
 // The employee app writes every digit in Arabic-Indic form, except in dollar amounts.
+import { MOBILE_MONTH_NAMES, toArabicDigits } from '../../../contract/names';
+
 export { formatUsd } from '../ui/format';
-
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-
-/** The value's text with each digit 0–9 replaced; every other character stays. */
-export function toArabicDigits(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (d) => ARABIC_INDIC[Number(d)]);
-}
+export { toArabicDigits };
 
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
@@ -21,20 +17,7 @@ export function formatArabicAmount(value: number): string {
 export const weekdayNames = ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
 
 /** Index 0 = January, as Date.getMonth() counts. */
-export const mobileMonthNames = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
+export const mobileMonthNames = MOBILE_MONTH_NAMES;
 
 export interface Clock12 {
   /** Hour without a leading zero (0 shown as 12), ":" and two-digit minutes, in Arabic-Indic digits. */

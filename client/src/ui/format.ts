@@ -1,3 +1,5 @@
+import { CONSOLE_MONTH_NAMES } from '../../../contract/names';
+
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** Fixed in the client on purpose: the settings' exchange rate does not move it. */
@@ -25,20 +27,7 @@ export interface MonthName {
   name: string;
 }
 
-export const consoleMonthNames: readonly MonthName[] = [
-  { value: 1, name: 'كانون الثاني' },
-  { value: 2, name: 'شباط' },
-  { value: 3, name: 'آذار' },
-  { value: 4, name: 'نيسان' },
-  { value: 5, name: 'أيار' },
-  { value: 6, name: 'حزيران' },
-  { value: 7, name: 'تموز' },
-  { value: 8, name: 'آب' },
-  { value: 9, name: 'أيلول' },
-  { value: 10, name: 'تشرين الأول' },
-  { value: 11, name: 'تشرين الثاني' },
-  { value: 12, name: 'كانون الأول' },
-];
+export const consoleMonthNames: readonly MonthName[] = CONSOLE_MONTH_NAMES.map((name, i) => ({ value: i + 1, name }));
 
 /** The console's name of a month number (1–12); the number itself when out of range. */
 export function consoleMonthName(month: number): string {

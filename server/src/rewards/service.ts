@@ -140,12 +140,12 @@ async function activeEmployee(db: Db, companyId: string, userId: string): Promis
 function changeOfMonth<T>(
   ctx: AppContext,
   companyId: string,
-  of: { userId: string; year: number; month: number },
+  of: { user_id: string; year: number; month: number },
   change: (trx: Db, stamp: string) => Promise<T>,
 ): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
     const stamp = new Date().toISOString();
-    const status = await holdEmployeeMonth(trx, companyId, of.userId, of.year, of.month, stamp);
+    const status = await holdEmployeeMonth(trx, companyId, of.user_id, of.year, of.month, stamp);
     if (status === 'approved' || status === 'paid') throw conflict(MONTH_FROZEN);
     return change(trx, stamp);
   });
@@ -159,8 +159,7 @@ export async function createTarget(ctx: AppContext, companyId: string, body: Tar
   const targetType = typeCode(body.target_type, TARGET_TYPES, 'sales', REFUSALS.unknownTargetType);
   await activeEmployee(ctx.db, companyId, body.user_id);
   const id = randomUUID();
-  const of = { userId: body.user_id, year: body.year, month: body.month };
-  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+  return changeOfMonth(ctx, companyId, body, async (trx, stamp) => {
     await insertTarget(trx, {
       id,
       company_id: companyId,
@@ -202,8 +201,7 @@ export async function editTarget(ctx: AppContext, companyId: string, id: string,
   }
   if (body.unit !== undefined) patch.unit = body.unit.trim();
   if (body.bonus_rate !== undefined) patch.bonus_rate = bonusRateOf(body.bonus_rate);
-  const of = { userId: current.user_id, year: current.year, month: current.month };
-  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+  return changeOfMonth(ctx, companyId, current, async (trx, stamp) => {
     if (!(await updateTarget(trx, companyId, id, { ...patch, updated_at: stamp }))) {
       throw notFound(REFUSALS.targetNotFound);
     }
@@ -218,8 +216,7 @@ export function recordAchievement(ctx: AppContext, companyId: string, id: string
 
 export async function removeTarget(ctx: AppContext, companyId: string, id: string) {
   const current = await mustFindTarget(ctx.db, companyId, id);
-  const of = { userId: current.user_id, year: current.year, month: current.month };
-  return changeOfMonth(ctx, companyId, of, async (trx) => {
+  return changeOfMonth(ctx, companyId, current, async (trx) => {
     if (!(await deleteTarget(trx, companyId, id))) throw notFound(REFUSALS.targetNotFound);
     return { ok: true };
   });
@@ -239,8 +236,7 @@ export async function createIncentive(ctx: AppContext, companyId: string, body: 
   const incentiveType = typeCode(body.incentive_type, INCENTIVE_TYPES, 'performance', REFUSALS.unknownIncentiveType);
   await activeEmployee(ctx.db, companyId, body.user_id);
   const id = randomUUID();
-  const of = { userId: body.user_id, year: body.year, month: body.month };
-  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+  return changeOfMonth(ctx, companyId, body, async (trx, stamp) => {
     await insertIncentive(trx, {
       id,
       company_id: companyId,
@@ -267,8 +263,7 @@ export async function editIncentive(ctx: AppContext, companyId: string, id: stri
   }
   if (body.amount !== undefined) patch.amount = requiredFigure(body.amount, REFUSALS.amountRequired);
   if (body.notes !== undefined) patch.notes = body.notes.trim();
-  const of = { userId: current.user_id, year: current.year, month: current.month };
-  return changeOfMonth(ctx, companyId, of, async (trx, stamp) => {
+  return changeOfMonth(ctx, companyId, current, async (trx, stamp) => {
     if (!(await updateIncentive(trx, companyId, id, { ...patch, updated_at: stamp }))) {
       throw notFound(REFUSALS.incentiveNotFound);
     }
@@ -278,8 +273,7 @@ export async function editIncentive(ctx: AppContext, companyId: string, id: stri
 
 export async function removeIncentive(ctx: AppContext, companyId: string, id: string) {
   const current = await mustFindIncentive(ctx.db, companyId, id);
-  const of = { userId: current.user_id, year: current.year, month: current.month };
-  return changeOfMonth(ctx, companyId, of, async (trx) => {
+  return changeOfMonth(ctx, companyId, current, async (trx) => {
     if (!(await deleteIncentive(trx, companyId, id))) throw notFound(REFUSALS.incentiveNotFound);
     return { ok: true };
   });
