@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY, USER_KEY } from '../app/storedLogin';
 import { api, PAYSLIP_FAILED } from './catalogue';
-import { request, setRestartHandler } from './request';
+import { NETWORK_FAILURE_TEXT, request, setRestartHandler } from './request';
 
 interface SentRequest {
   url: string;
@@ -271,9 +271,21 @@ describe('request', () => {
     }
   });
 
-  it('turns a transport failure into a RequestError with the client text', async () => {
-    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
-    await expect(request('GET', '/x')).rejects.toMatchObject({ name: 'RequestError', message: 'Failed to fetch' });
+  it.each([
+    ['Failed to fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['Load failed', () => Promise.reject(new TypeError('Load failed'))],
+    [
+      'a body cut off mid-way',
+      () => Promise.resolve({ status: 200, text: () => Promise.reject(new TypeError('network error')) }),
+    ],
+  ])('reads a request without an answer (%s) as the Arabic network text', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(request('GET', '/x')).rejects.toMatchObject({
+      name: 'RequestError',
+      message: NETWORK_FAILURE_TEXT,
+      status: undefined,
+    });
   });
 
   it('on 401 removes both keys, restarts once and delivers nothing', async () => {

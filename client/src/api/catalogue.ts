@@ -35,7 +35,7 @@ type NumbersMayBeNull<T> = { [K in keyof T]: T[K] extends number | undefined ? T
 export type EmployeeCreateFields = NumbersMayBeNull<EmployeeCreateBody>;
 export type EmployeeUpdateFields = NumbersMayBeNull<EmployeeUpdateBody>;
 export type SettingsUpdateFields = NumbersMayBeNull<SettingsUpdateBody>;
-import { RequestError, request } from './request';
+import { NETWORK_FAILURE_TEXT, RequestError, request } from './request';
 import type {
   AttendanceTrendMonth,
   DashCheckin,
@@ -71,7 +71,8 @@ async function payslipPdf(key: string): Promise<void> {
   try {
     response = await fetch(`/api/v1/me/payslips/${key}/pdf`, { method: 'GET', headers });
   } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : String(error));
+    console.warn('payslip download without an answer', error);
+    throw new RequestError(NETWORK_FAILURE_TEXT);
   }
   if (!response.ok) throw new RequestError(PAYSLIP_FAILED, response.status);
   const bytes = await response.blob();

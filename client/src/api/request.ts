@@ -4,7 +4,10 @@ import { clearLogin, readToken } from '../app/storedLogin';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** A failed server operation; screens show `message` as it stands. */
+/** What a request that got no answer from the server reads as, whatever the browser's own words were. */
+export const NETWORK_FAILURE_TEXT = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
+
+/** A failed server operation; screens show `message` as it stands. `status` is undefined when no answer came. */
 export class RequestError extends Error {
   readonly status: number | undefined;
   /** The refusal's JSON body as the server sent it, for a screen that reads more than its text. */
@@ -95,7 +98,9 @@ export async function request<T = unknown>(method: HttpMethod, path: string, bod
     });
   } catch (error) {
     if (startedIn !== run) return dropped();
-    throw new RequestError(error instanceof Error ? error.message : String(error));
+    // "Failed to fetch", "Load failed", a reset connection: all the same to the user.
+    console.warn('request without an answer', method, path, error);
+    throw new RequestError(NETWORK_FAILURE_TEXT);
   }
 
   if (startedIn !== run) return dropped();
@@ -109,7 +114,9 @@ export async function request<T = unknown>(method: HttpMethod, path: string, bod
   try {
     text = await response.text();
   } catch {
-    text = '';
+    // The connection dropped while the answer was arriving: no answer after all.
+    if (startedIn !== run) return dropped();
+    throw new RequestError(NETWORK_FAILURE_TEXT);
   }
   if (startedIn !== run) return dropped();
   const parsed = parseJson(text);

@@ -14,9 +14,18 @@ export function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
+/** Requests no route expected in the running test; the setup's afterEach fails the test on any. */
+const unexpected: string[] = [];
+
+/** Throws when the test sent a request its fake server had no route for, and starts the next test clean. */
+export function failOnUnexpectedRequests(): void {
+  const seen = unexpected.splice(0);
+  if (seen.length > 0) throw new Error(`Requests the fake server did not expect:\n${seen.join('\n')}`);
+}
+
 /**
  * Installs a fake fetch; a route is a Response, a function of the call, or a value answered as JSON.
- * Unmatched requests answer 404. Returns the list of calls it saw.
+ * An unmatched request answers 404 and fails the test when it ends. Returns the list of calls it saw.
  */
 export function fakeServer(
   routes: Record<string, FakeRoute | Response | object | string | number | boolean | null>,
@@ -35,7 +44,10 @@ export function fakeServer(
       };
       calls.push(call);
       const route = routes[`${method} ${url}`];
-      if (route === undefined) return new Response(null, { status: 404 });
+      if (route === undefined) {
+        unexpected.push(`${method} ${url}`);
+        return new Response(null, { status: 404 });
+      }
       if (route instanceof Response) return route.clone();
       return typeof route === 'function' ? (route as FakeRoute)(call) : json(route);
     }),

@@ -1,14 +1,17 @@
 // How a screen loads its data: one call when it opens (and again when its inputs change), the answer
-// kept while it is shown, a failure written to the diagnostic log. An answer that arrives after the
-// screen moved on to other inputs, or closed, is dropped. No cache and no retry.
+// kept while it is shown, a failure written to the diagnostic log and shown by the screen (LoadFailed).
+// An answer that arrives after the screen moved on to other inputs, or closed, is dropped. No cache; a
+// failed load is tried again when the device comes back online, or when the user asks.
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 
 export interface Loaded<T> {
   /** The latest answer for the current inputs; undefined until it arrives. */
   data: T | undefined;
   loading: boolean;
-  /** The load failed (and was logged); the screen keeps what it showed. */
+  /** The load failed (and was logged); the screen shows LoadFailed rather than an empty state. */
   failed: boolean;
+  /** The failure's text, as the request reported it; empty unless `failed`. */
+  error: string;
   /** Changes the kept answer, as pages do after an action instead of loading again. */
   setData: (next: T | ((current: T | undefined) => T | undefined)) => void;
   /** Loads again with the same inputs. */
@@ -19,6 +22,7 @@ export function useLoad<T>(load: () => Promise<T | undefined>, deps: DependencyL
   const [data, setDataState] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [error, setError] = useState('');
   const [round, setRound] = useState(0);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -28,15 +32,17 @@ export function useLoad<T>(load: () => Promise<T | undefined>, deps: DependencyL
     let live = true;
     setLoading(true);
     setFailed(false);
+    setError('');
     loadRef.current().then(
       (answer) => {
         if (!live) return;
         setDataState(answer);
         setLoading(false);
       },
-      (error: unknown) => {
+      (reason: unknown) => {
         if (!live) return;
-        console.error(error);
+        console.error(reason);
+        setError(reason instanceof Error ? reason.message : String(reason));
         setFailed(true);
         setLoading(false);
       },
@@ -52,7 +58,15 @@ export function useLoad<T>(load: () => Promise<T | undefined>, deps: DependencyL
     );
   }, []);
   const reload = useCallback(() => setRound((r) => r + 1), []);
-  return { data, loading, failed, setData, reload };
+
+  // Offline, a load fails at once; it is tried again the moment the network is back.
+  useEffect(() => {
+    if (!failed) return;
+    window.addEventListener('online', reload);
+    return () => window.removeEventListener('online', reload);
+  }, [failed, reload]);
+
+  return { data, loading, failed, error, setData, reload };
 }
 
 /**

@@ -12,6 +12,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+const today = new Date();
+/** What the screens these tests open load behind what they look at. */
+const background = {
+  'GET /api/v1/dashboard/stats': json({}),
+  'GET /api/v1/dashboard/week': json([]),
+  'GET /api/v1/dashboard/recent-checkins': json([]),
+  'GET /api/v1/dashboard/dept-breakdown': json([]),
+  'GET /api/v1/settings': json({}),
+  'GET /api/v1/leaves?status=pending': json([]),
+  'GET /api/v1/me/home': json({ detail: 'x' }, 500),
+  'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
+  'GET /api/v1/me/notifications': json([]),
+  [`GET /api/v1/payroll?year=${today.getFullYear()}&month=${today.getMonth() + 1}&late_rate=5000&penalty_factor=1`]:
+    json([]),
+};
+
 async function signIn(user: ReturnType<typeof userEvent.setup>, name: string) {
   await user.type(screen.getByLabelText('البريد الإلكتروني أو اسم المستخدم'), name);
   await user.type(screen.getByLabelText('كلمة المرور'), 'pw');
@@ -26,7 +42,7 @@ describe('launch routing by the stored user record', () => {
     ['no role', '{"full_name":"علي"}', 'console'],
     ['role manager', '{"role":"manager"}', 'console'],
   ])('%s', async (_label, stored, expected) => {
-    fakeServer({});
+    fakeServer(background);
     if (stored !== null) localStorage.setItem(USER_KEY, stored);
     render(<RestartableApp />);
     // The console and the employee app are parts of their own that arrive after the entry.
@@ -48,6 +64,7 @@ describe('launch routing by the stored user record', () => {
 
 it('routes a fresh login by role at once, and logout returns to an empty login screen', async () => {
   fakeServer({
+    ...background,
     'POST /api/v1/auth/login': (call) => {
       const role = (call.body as { email: string }).email === 'emp' ? 'employee' : 'admin';
       return json({ access_token: `t-${role}`, user: { role, full_name: 'ليلى' } });
@@ -70,6 +87,7 @@ it('a 401 clears the login and restarts at the login screen in the dark theme, c
   localStorage.setItem(USER_KEY, '{"role":"admin","full_name":"سارة"}');
   let settingsAnswer = 401;
   fakeServer({
+    ...background,
     'GET /api/v1/settings': () => new Response(null, { status: settingsAnswer }),
     'GET /api/v1/leaves?status=pending': json([]),
     'POST /api/v1/auth/login': json({ access_token: 'fresh', user: { role: 'admin', full_name: 'سارة' } }),
@@ -112,6 +130,7 @@ it('a 401 clears the login and restarts at the login screen in the dark theme, c
 it('the console keeps its page across a logout and a login in the same run', async () => {
   localStorage.setItem(USER_KEY, '{"role":"manager","full_name":"سارة"}');
   fakeServer({
+    ...background,
     'GET /api/v1/settings': json({ features: {} }),
     'GET /api/v1/leaves?status=pending': json([]),
     'POST /api/v1/auth/login': json({ access_token: 't', user: { role: 'manager', full_name: 'سارة' } }),
@@ -130,6 +149,8 @@ it("a stored employee's launch asks for the home answer once, for the tab bar an
   localStorage.setItem(USER_KEY, '{"role":"employee","full_name":"نور علي"}');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const calls = fakeServer({
+    ...background,
+    ...background,
     'GET /api/v1/me/home': json({
       employee: { name: 'نور علي', first: 'نور', initials: 'نع' },
       shift: { start: '08:00', end: '16:00' },

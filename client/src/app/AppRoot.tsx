@@ -66,7 +66,11 @@ export function AppRoot() {
 export function RestartableApp() {
   const [run, setRun] = useState(0);
   useEffect(() => {
-    setRestartHandler(() => setRun((n) => n + 1));
+    setRestartHandler(() => {
+      // The run's page goes with its state: the next sign-in opens the first page, as at a fresh start.
+      window.history.replaceState(null, '', '/');
+      setRun((n) => n + 1);
+    });
     return () => setRestartHandler(null);
   }, []);
   return <AppRoot key={run} />;

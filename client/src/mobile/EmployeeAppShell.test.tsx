@@ -49,7 +49,10 @@ describe('tabs', () => {
   });
 
   it('keeps all four when meHome fails', async () => {
-    fakeServer({ 'GET /api/v1/me/home': json({ detail: 'x' }, 500) });
+    fakeServer({
+      'GET /api/v1/me/home': json({ detail: 'x' }, 500),
+      'GET /api/v1/me/notifications/unread-count': { count: 0 },
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderShell();
     await settle();

@@ -1,15 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/catalogue';
 import { useLoad, usePolling } from '../api/useLoad';
+import { pageAt, useHistoryPage } from '../app/address';
 import { takeFirstHome } from '../app/earlyStart';
 import type { UserRecord } from '../app/storedLogin';
 import { Icon } from '../ui/Icon';
+import { OfflineNotice } from '../ui/OfflineNotice';
+import { SkipLink } from '../ui/SkipLink';
 import styles from './EmployeeAppShell.module.css';
 import { toArabicDigits } from './format';
 import { HomeTab } from './home/HomeTab';
 import { LeavesTab } from './leaves/LeavesTab';
 import { NotificationsTab } from './notifications/NotificationsTab';
-import { type TabId, visibleTabs } from './tabs';
+import { employeeTabs, type TabId, visibleTabs } from './tabs';
 import { WalletTab } from './wallet/WalletTab';
 import { MobileToastHost } from './widgets/MobileToastHost';
 import { useMobileToasts } from './widgets/mobileToasts';
@@ -22,13 +25,16 @@ export interface EmployeeAppShellProps {
 }
 
 export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
-  const [tab, setTab] = useState<TabId>('home');
+  // The address names the tab: a reload, Back and Forward come back to it.
+  const [tab, setTab] = useState<TabId>(() => pageAt(employeeTabs, window.location.pathname) ?? 'home');
   const [unread, setUnread] = useState(0);
   const { toasts, pushToast } = useMobileToasts();
   // The answer started at launch serves the switches here and the home tab's first opening; the home
   // tab opened again later asks for its own copy.
   const [firstHome] = useState(() => takeFirstHome() ?? api.meHome());
   const [tabsOpened, setTabsOpened] = useState(0);
+  /** The tab came from the address (launch, Back, Forward) rather than from a tap in the app. */
+  const fromAddress = useRef(true);
   const home = useLoad(() => firstHome, []);
   const tabs = visibleTabs(home.data?.features);
 
@@ -38,6 +44,7 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
   }, UNREAD_POLL_MS);
 
   const open = useCallback((id: TabId) => {
+    fromAddress.current = false;
     setTab(id);
     setTabsOpened((n) => n + 1);
   }, []);
@@ -47,8 +54,30 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
   };
   const clearBadge = useCallback(() => setUnread(0), []);
 
+  const showTab = useCallback((id: TabId) => {
+    fromAddress.current = true;
+    setTab(id);
+    setTabsOpened((n) => n + 1);
+  }, []);
+  const tabName = employeeTabs.find((t) => t.id === tab)?.label ?? '';
+  useHistoryPage({ pages: employeeTabs, current: tab, first: 'home', show: showTab, title: tabName });
+
+  // A tab whose module is switched off has no address of its own: it opens the home tab instead. (The
+  // home screen's quick actions still open it.)
+  useEffect(() => {
+    if (fromAddress.current && home.data && !tabs.some((t) => t.id === tab)) setTab('home');
+  }, [home.data, tabs, tab]);
+
+  // Each new tab starts reading at its content, for the keyboard and for screen readers alike.
+  const contentRef = useRef<HTMLElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab change is the moment to move focus
+  useEffect(() => {
+    contentRef.current?.focus({ preventScroll: true });
+  }, [tab]);
+
   return (
     <div className={styles.app} data-testid="employee-app">
+      <SkipLink target="app-content" />
       <header className={styles.topBar}>
         <div className={styles.brand}>
           Velor<span>n</span>
@@ -59,7 +88,16 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
         </button>
       </header>
       {/* Keyed by tab: a new tab starts at the top with a fresh screen and a fresh load. */}
-      <main key={tab} className={styles.content} data-tab={tab}>
+      <main
+        key={tab}
+        ref={contentRef}
+        id="app-content"
+        tabIndex={-1}
+        aria-label={tabName}
+        className={styles.content}
+        data-tab={tab}
+      >
+        <OfflineNotice />
         {tab === 'home' ? <HomeTab go={open} firstAnswer={tabsOpened === 0 ? firstHome : undefined} /> : null}
         {tab === 'wallet' ? <WalletTab /> : null}
         {tab === 'leaves' ? <LeavesTab pushToast={pushToast} /> : null}

@@ -15,6 +15,10 @@ export {
   formatUsd,
   type MonthName,
 } from './format';
+export { LOAD_FAILED_TEXT, LoadFailed, type LoadFailedProps, RETRY_TEXT } from './LoadFailed';
+export { OFFLINE_TEXT, OfflineNotice } from './OfflineNotice';
+export { SkipLink } from './SkipLink';
+export { useOnline } from './useOnline';
 export { Icon, type IconName, type IconProps, iconNames, isIconName } from './Icon';
 export { askText, showMessage } from './messageBox';
 export { Modal, type ModalProps } from './Modal';

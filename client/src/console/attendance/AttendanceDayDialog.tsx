@@ -1,5 +1,6 @@
 import type { MonthAttendanceRecord } from '../../../../contract/attendance';
 import { api, useLoad } from '../../api';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Badge, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
 import { Avatar } from '../../ui/Avatar';
@@ -26,8 +27,8 @@ function Minutes({ value, colour }: { value: number; colour: 'danger' | 'success
 /** One employee's days of a month. */
 export function AttendanceDayDialog({ record, year, month, onClose }: AttendanceDayDialogProps) {
   const employeeId = record.employee_id;
-  const { data, loading } = useLoad(() => api.attendanceEmployee(employeeId, year, month), [employeeId, year, month]);
-  // A failed load shows the empty text, not a stale employee's days.
+  const load = useLoad(() => api.attendanceEmployee(employeeId, year, month), [employeeId, year, month]);
+  const { data, loading } = load;
   const days = data ?? [];
 
   return (
@@ -40,6 +41,8 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
     >
       {loading ? (
         <div className={cardStyles.empty}>جارٍ التحميل…</div>
+      ) : load.failed ? (
+        <LoadFailed compact message={load.error} onRetry={load.reload} />
       ) : days.length === 0 ? (
         <div className={cardStyles.empty}>لا توجد سجلات حضور لهذا الشهر</div>
       ) : (

@@ -90,7 +90,7 @@ describe('month table', () => {
     expect(screen.queryAllByRole('row')).toHaveLength(0);
   });
 
-  it('a month change loads that month; a failed load keeps the previous lines', async () => {
+  it('a month change loads that month; a failed load shows the failure, not the previous lines', async () => {
     const calls = await openPage({ [monthUrl(2026, 3)]: MONTH, [monthUrl(2026, 4)]: json({ detail: 'x' }, 500) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.change(screen.getByRole('combobox', { name: 'الشهر' }), { target: { value: '4' } });
@@ -100,7 +100,8 @@ describe('month table', () => {
       '/api/v1/attendance/month?year=2026&month=3',
       '/api/v1/attendance/month?year=2026&month=4',
     ]);
-    expect(rows()).toHaveLength(2);
+    expect(screen.getByTestId('load-failed')).toBeInTheDocument();
+    expect(screen.queryAllByRole('row')).toHaveLength(0);
   });
 
   it("an earlier month's answer that arrives after a newer choice does not fill the table", async () => {
@@ -159,11 +160,20 @@ describe('day dialog', () => {
     expect(cells(unknown).slice(3, 5)).toEqual(['—', '—']);
   });
 
-  it('a failed day load shows the empty text', async () => {
-    await openPage({ [monthUrl(2026, 3)]: MONTH });
+  it('a failed day load says so and offers another try, never the empty text', async () => {
+    let fail = true;
+    await openPage({
+      [monthUrl(2026, 3)]: MONTH,
+      'GET /api/v1/attendance/employee/e1?year=2026&month=3': () => (fail ? json({ detail: 'x' }, 500) : json([])),
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.click(screen.getByText('سارة أحمد'));
     await settle();
-    expect(within(screen.getByRole('dialog')).getByText('لا توجد سجلات حضور لهذا الشهر')).toBeInTheDocument();
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.queryByText('لا توجد سجلات حضور لهذا الشهر')).toBeNull();
+    fail = false;
+    fireEvent.click(dialog.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(dialog.getByText('لا توجد سجلات حضور لهذا الشهر')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { MonthAttendanceRecord } from '../../../../contract/attendance';
 import { api, useLoad } from '../../api';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { useMonthInAddress } from '../../app/address';
 import {
   AnimatedNumber,
   Card,
@@ -38,9 +40,9 @@ export function matchesSearch(record: MonthAttendanceRecord, search: string): bo
 /** The month's attendance, one line per employee, with staff totals. */
 export function AttendanceLogPage(_props: ConsolePageProps) {
   const today = new Date();
-  const [year, setYear] = useState(today.getFullYear());
-  const [month, setMonth] = useState(today.getMonth() + 1);
-  const { data, loading } = useLoad(() => api.attendanceMonth(year, month), [year, month]);
+  const { year, month, setYear, setMonth } = useMonthInAddress(today);
+  const load = useLoad(() => api.attendanceMonth(year, month), [year, month]);
+  const { data, loading } = load;
   const records = data ?? [];
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
@@ -88,6 +90,8 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
       <Card flush>
         {loading ? (
           <div className={cardStyles.empty}>جارٍ التحميل…</div>
+        ) : load.failed ? (
+          <LoadFailed message={load.error} onRetry={load.reload} />
         ) : shown.length === 0 ? (
           <div className={cardStyles.empty}>لا توجد بيانات حضور لهذا الشهر</div>
         ) : (

@@ -128,7 +128,12 @@ describe('opening', () => {
   });
 
   it('a server that is down leaves 0, the empty feed and only the placeholder employee', async () => {
-    fakeServer({});
+    const down = () => json({ detail: 'down' }, 503);
+    fakeServer({
+      'GET /api/v1/attendance/feed/count': down,
+      'GET /api/v1/attendance/today': down,
+      'GET /api/v1/employees?search=&dept=': down,
+    });
     renderKiosk();
     await settle();
     expect(screen.getByTestId('today-count')).toHaveTextContent('0');

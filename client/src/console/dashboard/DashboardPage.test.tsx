@@ -139,14 +139,11 @@ describe('loading', () => {
     expect(screen.queryAllByTestId('stat-card')).toHaveLength(0);
   });
 
-  it('one failed answer leaves every figure at its start, without a message', async () => {
+  it('one failed answer shows the failure and its retry instead of zeros', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openPage({ [`GET ${WEEK}`]: json({ detail: 'خطأ' }, 500) });
-    expect(cards()).toEqual(['0إجمالي الموظفين', '0الحاضرون اليوم', '0حالات التأخير', '0ألفرواتب الشهر$0']);
-    expect(screen.getByText('0% متوسط')).toBeInTheDocument();
-    expect(screen.getByText('0 موظف')).toBeInTheDocument();
-    expect(screen.getByText('لا توجد تسجيلات اليوم بعد')).toBeInTheDocument();
-    expect(screen.queryByText('خطأ')).toBeNull();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
+    expect(screen.queryAllByTestId('stat-card')).toHaveLength(0);
   });
 });
 

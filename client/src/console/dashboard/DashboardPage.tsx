@@ -1,4 +1,5 @@
 import { useMemo, useRef } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { api, useLoad, usePolling } from '../../api';
 import type { DashCheckin, DashDept, DashStats, DashWeekDay } from '../../api/types';
 import { Card, SectionHeader, Spinner, formatUsd } from '../../ui';
@@ -47,7 +48,7 @@ async function loadDashboard(): Promise<Dashboard> {
 
 /** Today's attendance at a glance; it only reads. */
 export function DashboardPage(_props: ConsolePageProps) {
-  const { data, loading, setData } = useLoad(loadDashboard, []);
+  const { data, loading, failed, error, reload, setData } = useLoad(loadDashboard, []);
   const openedAt = useRef(Date.now());
 
   // The tick at the opening is the load above; then every 30 s the figures and the check-ins, each on its
@@ -73,6 +74,7 @@ export function DashboardPage(_props: ConsolePageProps) {
     );
   }
 
+  if (failed && !data) return <LoadFailed message={error} onRetry={reload} />;
   return <DashboardView dashboard={data ?? EMPTY} />;
 }
 

@@ -126,14 +126,12 @@ describe('reports page', () => {
     expect(shares).toEqual(['0', '0']);
   });
 
-  it('a failed load leaves the start values and the empty text, without a message', async () => {
+  it('a failed load shows the failure and its retry, neither zeros nor "generate first"', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openPage({ [COSTS]: json({ detail: 'خطأ' }, 500) });
-    expect(tiles()).toEqual(['0 د.عرواتب الشهر الحالي (صافي)', '0 د.عإجمالي المسير', '0عدد الموظفين في المسير']);
-    expect(screen.getByText('لا توجد بيانات — ولّد المسير أولاً')).toBeInTheDocument();
-    expect(screen.getByText('0 د.ع')).toBeInTheDocument();
-    expect(screen.queryAllByTestId('chart-bar')).toHaveLength(0);
-    expect(screen.queryByText('خطأ')).toBeNull();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
+    expect(screen.queryAllByTestId('report-tile')).toHaveLength(0);
+    expect(screen.queryByText('لا توجد بيانات — ولّد المسير أولاً')).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { api, useLoad } from '../../api';
 import type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../api/types';
 import {
@@ -70,7 +71,7 @@ function Tile({
 
 /** Payroll cost and attendance over the last six months, the cost per department, and the CSV file. */
 export function ReportsPage({ pushToast }: ConsolePageProps) {
-  const { data, loading } = useLoad(loadReports, []);
+  const { data, loading, failed, error, reload } = useLoad(loadReports, []);
   const { payroll, attendance, costs } = data ?? EMPTY;
   const costRows = useMemo(
     () =>
@@ -85,6 +86,7 @@ export function ReportsPage({ pushToast }: ConsolePageProps) {
   );
 
   if (loading) return <Spinner centered />;
+  if (failed) return <LoadFailed message={error} onRetry={reload} />;
 
   const latest = payroll[payroll.length - 1];
   const net = Number(latest?.net) || 0;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { type FakeCall, fakeServer, json } from '../../api/testing';
@@ -41,6 +41,8 @@ async function openPage(routes: Record<string, unknown> = {}, employees = regist
       { id: 'd2', name: 'الحسابات' },
     ]),
     'GET /api/v1/org/branches': json([{ id: 'b1', name: 'بغداد' }]),
+    // The add dialog reads the default password.
+    'GET /api/v1/settings': json({}),
     ...(routes as Record<string, never>),
   });
   const pushToast = vi.fn();
@@ -80,9 +82,13 @@ describe('EmployeesPage', () => {
     expect(screen.getByText('لا توجد نتائج مطابقة.')).toBeInTheDocument();
   });
 
-  it('an empty register, or a failed load, invites the first employee', async () => {
+  it('an empty register invites the first employee; a failed load only says it failed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openPage({ 'GET /api/v1/employees?search=&dept=': json({ detail: 'خطأ' }, 500) });
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
+    expect(screen.queryByText('لا يوجد موظفون — أضف أول موظف!')).toBeNull();
+    cleanup();
+    await openPage({}, []);
     expect(screen.getByText('لا يوجد موظفون — أضف أول موظف!')).toBeInTheDocument();
     expect(screen.getByText('عرض 0 من 0 موظف')).toBeInTheDocument();
   });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api, useLoad } from '../../api';
 import { Button, Card, SearchInput, Spinner } from '../../ui';
@@ -25,6 +26,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
   const [editing, setEditing] = useState<EmployeeRecord | null>(null);
 
   if (register.loading) return <Spinner centered />;
+  if (register.failed) return <LoadFailed message={register.error} onRetry={register.reload} />;
 
   const shown = employees.filter((e) => passesFilter(e, search, department));
 

@@ -226,11 +226,11 @@ describe('LeavesPage', () => {
     expect(onBadgeUpdate).toHaveBeenCalledWith(0);
   });
 
-  it('a failed load shows an empty page and leaves the badge alone', async () => {
+  it('a failed load says so with a retry, never "all up to date", and leaves the badge alone', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { onBadgeUpdate } = await openPage({ 'GET /api/v1/leaves': json({ detail: 'خطأ' }, 500) });
-    expect(summary()).toEqual(['0طلبات معلّقة', '0موافق عليها', '0مرفوضة', '0إجمالي الطلبات']);
-    expect(screen.getByText('لا توجد طلبات معلّقة — كل شيء مُحدّث!')).toBeInTheDocument();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
+    expect(screen.queryByText('لا توجد طلبات معلّقة — كل شيء مُحدّث!')).toBeNull();
     expect(onBadgeUpdate).not.toHaveBeenCalled();
   });
 

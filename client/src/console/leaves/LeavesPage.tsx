@@ -1,4 +1,5 @@
 import { type MouseEvent, useCallback, useRef, useState } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { api } from '../../api';
 import type { LeaveRecord } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
@@ -38,7 +39,7 @@ export function LeavesPage({ pushToast, onBadgeUpdate }: ConsolePageProps) {
   const once = useOncePerClick();
   // The list as the last change left it: answers that arrive one after another each build on it.
   const current = useRef<LeaveRecord[]>([]);
-  const { data, loading, setData } = useLoad(async () => {
+  const { data, loading, failed, error, reload, setData } = useLoad(async () => {
     const list = await api.leaves();
     current.current = list;
     onBadgeUpdate?.(list.filter(isPending).length);
@@ -79,6 +80,7 @@ export function LeavesPage({ pushToast, onBadgeUpdate }: ConsolePageProps) {
     });
 
   if (loading) return <Spinner centered />;
+  if (failed) return <LoadFailed message={error} onRetry={reload} />;
 
   const { pending, history } = splitRequests(requests);
   const shown = tab === 'pending' ? pending : history;

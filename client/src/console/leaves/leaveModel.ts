@@ -1,5 +1,6 @@
 // What the leave requests page derives from the server's list: tabs, counts, colours and toast texts.
 // Every figure of a request (its days, its type label and colour) is the server's.
+import { failureToast as actionFailureToast } from '../../ui/actionFailure';
 import type { LeaveRecord } from '../../api/types';
 import { type ColourRole, type IconName, isColourRole } from '../../ui';
 import type { ToastMessage } from '../shell/types';
@@ -77,12 +78,7 @@ export const DELETED_TOAST: ToastMessage = {
   icon: 'checkCircle',
 };
 
-export const failureToast = (message: string): ToastMessage => ({
-  title: 'خطأ',
-  sub: message,
-  color: 'danger',
-  icon: 'xCircle',
-});
+export const failureToast = (message: string): ToastMessage => actionFailureToast(new Error(message));
 
 /** The history card's status badge: approved, or "مرفوض" for every other status. */
 export function statusBadge(status: unknown): { tone: ColourRole; icon: IconName; label: string } {

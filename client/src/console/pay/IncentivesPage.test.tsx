@@ -115,7 +115,7 @@ describe('targets', () => {
     ]);
   });
 
-  it('keeps every list as it was when one of the three loads fails', async () => {
+  it("a month whose loads fail in part shows the failure, neither its lists nor the earlier month's", async () => {
     await openPage({
       ...month(3, [target()]),
       'GET /api/v1/targets?year=2026&month=4': [target({ id: 't9', target_name: 'هدف الشهر التالي' })],
@@ -123,7 +123,8 @@ describe('targets', () => {
     });
     fireEvent.change(screen.getByLabelText('الشهر'), { target: { value: '4' } });
     await settle();
-    expect(screen.getByText(/مبيعات آذار/)).toBeInTheDocument();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
+    expect(screen.queryByText(/مبيعات آذار/)).toBeNull();
     expect(screen.queryByText(/هدف الشهر التالي/)).toBeNull();
   });
 });

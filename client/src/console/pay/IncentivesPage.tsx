@@ -1,7 +1,10 @@
 import { useState } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { api } from '../../api';
 import type { IncentiveRecord, TargetRecord } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
+import { useMonthInAddress } from '../../app/address';
+import { failureToast } from '../../ui/actionFailure';
 import {
   AnimatedNumber,
   askText,
@@ -23,17 +26,14 @@ import { TargetCard } from './TargetCard';
 
 type Tab = 'targets' | 'incentives';
 
-const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The month's targets with their achievement and bonus, and its incentives. */
 export function IncentivesPage({ pushToast }: ConsolePageProps) {
   const [now] = useState(() => new Date());
-  const [year, setYear] = useState(now.getFullYear());
-  const [month, setMonth] = useState(now.getMonth() + 1);
+  const { year, month, setYear, setMonth } = useMonthInAddress(now);
   const [tab, setTab] = useState<Tab>('targets');
   const [dialog, setDialog] = useState<Tab | null>(null);
 
-  // All three or none: a failed one leaves the page as it was.
+  // All three or none: a failed one shows the failure and its retry.
   const lists = useLoad(async () => {
     const [targets, incentives, employees] = await Promise.all([
       api.targetsList(year, month),
@@ -55,8 +55,7 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
 
   type Lists = NonNullable<typeof lists.data>;
   const change = (next: (d: Lists) => Lists) => lists.setData((d) => d && next(d));
-  const errorToast = (error: unknown) =>
-    pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+  const errorToast = (error: unknown) => pushToast(failureToast(error));
 
   const saveAchievement = async (target: TargetRecord, text: string) => {
     try {
@@ -215,6 +214,8 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
         <div className={styles.listBody} role="tabpanel">
           {loading ? (
             <div className={styles.empty}>جارٍ التحميل…</div>
+          ) : lists.failed ? (
+            <LoadFailed message={lists.error} onRetry={lists.reload} />
           ) : tab === 'targets' && targets.length === 0 ? (
             <div className={styles.empty}>
               <Icon name="activity" size={36} className={styles.emptyIcon} />

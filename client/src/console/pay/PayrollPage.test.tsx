@@ -153,6 +153,7 @@ describe('the payroll table', () => {
     let generated = false;
     const { calls, toasts } = await openPage({
       [listUrl(2026, 3, 5500, 1.5)]: () => json(generated ? [entry({})] : []),
+      [listUrl(2026, 3, 5500, 1)]: [],
       [listUrl(2026, 3)]: [],
       'POST /api/v1/payroll/generate': () => {
         generated = true;

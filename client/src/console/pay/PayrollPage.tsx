@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { api } from '../../api';
 import type { PayrollEntry } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
+import { useMonthInAddress } from '../../app/address';
+import { failureToast } from '../../ui/actionFailure';
+import { LoadFailed } from '../../ui/LoadFailed';
 import {
   AnimatedNumber,
   Button,
@@ -35,13 +38,10 @@ const CARDS: readonly SummaryCard[] = [
   { label: 'الصافي النهائي', value: (t) => t.net, role: 'accent', icon: 'dollar' },
 ];
 
-const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The month's payroll run: generate it, approve and pay each line, export it. */
 export function PayrollPage({ pushToast }: ConsolePageProps) {
   const [now] = useState(() => new Date());
-  const [year, setYear] = useState(now.getFullYear());
-  const [month, setMonth] = useState(now.getMonth() + 1);
+  const { year, month, setYear, setMonth } = useMonthInAddress(now);
   const [lateRate, setLateRate] = useState(5000);
   const [factor, setFactor] = useState(1);
   const [generating, setGenerating] = useState(false);
@@ -70,7 +70,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       });
       run.reload();
     } catch (error) {
-      pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+      pushToast(failureToast(error));
     } finally {
       setGenerating(false);
     }
@@ -88,7 +88,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
           : { title: 'تم الصرف', sub: 'تم تسجيل صرف الراتب', color: 'success', icon: 'checkCircle' },
       );
     } catch (error) {
-      pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+      pushToast(failureToast(error));
     }
   };
 
@@ -184,6 +184,9 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       <Card flush className={styles.tableCard}>
         {run.loading ? (
           <div className={styles.empty}>جارٍ تحميل بيانات الرواتب…</div>
+        ) : run.failed ? (
+          // Never the empty state: its "generate" would offer to build a run that may well exist.
+          <LoadFailed message={run.error} onRetry={run.reload} />
         ) : entries.length === 0 ? (
           <div className={styles.empty}>
             <Icon name="wallet" size={40} className={styles.emptyIcon} />

@@ -170,12 +170,17 @@ describe('SettingsPage saving', () => {
     expect(screen.getByLabelText('بداية الدوام')).toHaveValue('17:00');
   });
 
-  it('shows only a spinner while the record has not arrived', async () => {
-    fakeServer({ 'GET /api/v1/settings': json({ detail: 'x' }, 500) });
+  it('a failed load shows the failure and its retry, none of the cards', async () => {
+    fakeServer({
+      'GET /api/v1/settings': json({ detail: 'x' }, 500),
+      'GET /api/v1/org/departments': json([]),
+      'GET /api/v1/org/branches': json([]),
+      'GET /api/v1/holidays': json([]),
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<SettingsPage pushToast={vi.fn()} onBadgeUpdate={() => {}} />);
     await settle();
-    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('إعادة المحاولة');
     expect(screen.queryByText('الأقسام')).toBeNull();
     vi.restoreAllMocks();
   });

@@ -2,6 +2,7 @@ import { type CSSProperties, useState } from 'react';
 import type { BreakEntry } from '../../../../contract/settings';
 import { api, useLoad } from '../../api';
 import { Button, Card, inputClass, Spinner } from '../../ui';
+import { LoadFailed } from '../../ui/LoadFailed';
 import type { ConsolePageProps } from '../shell/types';
 import { BreakRow } from './BreakRow';
 import { CardHeading } from './CardHeading';
@@ -29,7 +30,6 @@ const isNumberField = (field: string): field is NumberField => (NUMBER_FIELDS as
 
 /** The console page "settings": the settings record, saved as a whole, and the organisation lists. */
 export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
-  // A failed or empty load keeps the spinner until the page is opened again.
   const loaded = useLoad(async () => {
     const answer = await api.settingsGet();
     return answer ? draftOf(answer) : undefined;
@@ -39,6 +39,7 @@ export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
   const [saving, setSaving] = useState(false);
   const org = useOrgLists(pushToast);
 
+  if (loaded.failed) return <LoadFailed message={loaded.error} onRetry={loaded.reload} />;
   if (!draft) return <Spinner centered />;
 
   const edit = (patch: SettingsDraft) => setDraft((d) => (d ? { ...d, ...patch } : d));

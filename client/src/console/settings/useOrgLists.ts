@@ -1,17 +1,11 @@
 import type { DepartmentRecord, HolidayRecord } from '../../../../contract/org';
 import { api, useLoad } from '../../api';
+import { failureToast } from '../../ui/actionFailure';
 import type { ToastMessage } from '../shell/types';
 
 type Pusher = (toast: ToastMessage) => void;
 
-export function errorToast(error: unknown): ToastMessage {
-  return {
-    title: 'خطأ',
-    sub: error instanceof Error ? error.message : String(error),
-    color: 'danger',
-    icon: 'xCircle',
-  };
-}
+export const errorToast = (error: unknown): ToastMessage => failureToast(error);
 
 /**
  * The three organisation lists of the settings page. Each change goes to the server at once, and

@@ -13,6 +13,16 @@ afterEach(() => {
 
 const admin = { role: 'admin', full_name: 'سارة' };
 
+/** The dashboard, the first page, loads behind every shell test. */
+const dashboard = {
+  'GET /api/v1/dashboard/stats': json({}),
+  'GET /api/v1/dashboard/week': json([]),
+  'GET /api/v1/dashboard/recent-checkins': json([]),
+  'GET /api/v1/dashboard/dept-breakdown': json([]),
+  'GET /api/v1/settings': json({}),
+  'GET /api/v1/leaves?status=pending': json([]),
+};
+
 function renderShell(store = createConsoleStore(), user: Record<string, unknown> = admin) {
   const utils = render(<ConsoleShell user={user} onLogout={() => {}} dark toggleDark={() => {}} store={store} />);
   return { ...utils, store };
@@ -37,7 +47,7 @@ describe('module switches', () => {
       all.filter((l) => l !== 'سجل الحضور'),
     ],
   ])('%s', async (_label, settings, expected) => {
-    fakeServer({ 'GET /api/v1/settings': json(settings), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({ ...dashboard, 'GET /api/v1/settings': json(settings), 'GET /api/v1/leaves?status=pending': json([]) });
     renderShell();
     await settle();
     expect(sidebarLabels()).toEqual(expected);
@@ -45,6 +55,7 @@ describe('module switches', () => {
 
   it('saving the switches on the settings page updates the sidebar at once', async () => {
     fakeServer({
+      ...dashboard,
       'GET /api/v1/settings': json({ company_name: 'x', features: { leaves: false } }),
       'PUT /api/v1/settings': (call) => json(call.body),
       'GET /api/v1/leaves?status=pending': json([]),
@@ -70,7 +81,11 @@ describe('module switches', () => {
   });
 
   it('a failed settingsGet keeps the flags it had', async () => {
-    fakeServer({ 'GET /api/v1/settings': json({ detail: 'x' }, 500), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({
+      ...dashboard,
+      'GET /api/v1/settings': json({ detail: 'x' }, 500),
+      'GET /api/v1/leaves?status=pending': json([]),
+    });
     const store = createConsoleStore();
     store.setFlags({ incentives: false });
     renderShell(store);
@@ -85,6 +100,7 @@ describe('pending leave count', () => {
     vi.useFakeTimers();
     let pending: unknown[] = [];
     const calls = fakeServer({
+      ...dashboard,
       'GET /api/v1/settings': json({ features: { leaves: false } }),
       'GET /api/v1/leaves?status=pending': () => json(pending),
     });
@@ -110,6 +126,7 @@ describe('pending leave count', () => {
   it('the badge shows the count on the leaves entry; a failed poll keeps it; onBadgeUpdate sets it', async () => {
     let fail = false;
     fakeServer({
+      ...dashboard,
       'GET /api/v1/settings': json({}),
       'GET /api/v1/leaves?status=pending': () => (fail ? json({ detail: 'x' }, 500) : json([{}, {}, {}])),
     });
@@ -129,7 +146,7 @@ describe('pending leave count', () => {
 describe('toasts', () => {
   it('ids run on through the run; each card leaves 3000 ms after it showed and is gone at 3400 ms', async () => {
     vi.useFakeTimers();
-    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({ ...dashboard, 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
     const { store } = renderShell();
     const cards = () => screen.queryAllByRole('status').filter((el) => el.dataset.role);
 
@@ -156,7 +173,7 @@ describe('toasts', () => {
 
   it('the close button starts leaving at once and removes the card 400 ms later', () => {
     vi.useFakeTimers();
-    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({ ...dashboard, 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
     const { store } = renderShell();
     act(() => store.pushToast({ title: 'x' }));
     act(() => vi.advanceTimersByTime(1000));
@@ -173,7 +190,7 @@ describe('toasts', () => {
     ['muted is not a toast colour', { title: 'a', color: 'muted', icon: 'zap' }, 'success', 'zap'],
     ['danger with its icon', { title: 'a', color: 'danger', icon: 'xCircle' }, 'danger', 'xCircle'],
   ])('%s', (_label, toast, role, icon) => {
-    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({ ...dashboard, 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
     const { store } = renderShell();
     act(() => store.pushToast(toast));
     const card = screen.getByText('a').closest('[data-role]') as HTMLElement;
@@ -188,7 +205,7 @@ describe('frame', () => {
     [{ full_name: '' }, 'م', 'مدير · تسجيل خروج'],
     [{ role: 'manager' }, 'م', 'مدير · تسجيل خروج'],
   ])('user chip for %j', (user, letter, roleLine) => {
-    fakeServer({});
+    fakeServer({ ...dashboard });
     renderShell(createConsoleStore(), user);
     const chip = screen.getByTitle('تسجيل الخروج');
     expect(chip.querySelector('[aria-hidden="true"]')).toHaveTextContent(letter);
@@ -196,7 +213,7 @@ describe('frame', () => {
   });
 
   it('choosing the current page again does not rebuild it', async () => {
-    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    fakeServer({ ...dashboard, 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
     const { store } = renderShell();
     const listener = vi.fn();
     store.subscribe(listener);
@@ -210,6 +227,7 @@ describe('frame', () => {
   it('a page opened for the first time holds the spinner in the page area until its part arrives', async () => {
     const today = new Date();
     fakeServer({
+      ...dashboard,
       'GET /api/v1/settings': json({}),
       'GET /api/v1/leaves?status=pending': json([]),
       [`GET /api/v1/attendance/month?year=${today.getFullYear()}&month=${today.getMonth() + 1}`]: json([]),
@@ -226,7 +244,7 @@ describe('frame', () => {
   });
 
   it('names the face library and the database in the kiosk subtitle', () => {
-    fakeServer({});
+    fakeServer({ ...dashboard });
     const store = createConsoleStore();
     store.setPage('facedesk');
     renderShell(store);

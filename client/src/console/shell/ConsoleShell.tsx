@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
+import { useHistoryPage } from '../../app/address';
 import type { UserRecord } from '../../app/storedLogin';
+import { OfflineNotice } from '../../ui/OfflineNotice';
+import { SkipLink } from '../../ui/SkipLink';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { consolePageComponents } from '../pages';
 import styles from './ConsoleShell.module.css';
-import { pageTitles, visibleConsolePages } from './consolePages';
+import { consolePages, firstConsolePage, pageTitles, visibleConsolePages } from './consolePages';
 import { type ConsoleStore, createConsoleStore } from './consoleStore';
 import { ToastHost } from './Toasts';
 import type { ToastMessage } from './types';
@@ -69,9 +72,20 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
   const { page, pendingLeaveCount, flags, toasts } = state;
   const Page = consolePageComponents[page];
   const title = pageTitles[page];
+  const first = firstConsolePage(flags);
+  const shownPage = useCallback((id: typeof page) => store.setPage(id), [store]);
+  useHistoryPage({ pages: consolePages, current: page, first, show: shownPage, title: title.title });
+
+  // After sign-in and after every page change, reading and keyboard work start at the page's heading.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page change is the moment to move focus
+  useEffect(() => {
+    headingRef.current?.focus();
+  }, [page]);
 
   return (
     <div className={styles.shell}>
+      <SkipLink target="console-main" />
       <aside className={styles.sidebar}>
         <div className={styles.brand}>
           <div className={styles.brandMark} aria-hidden="true">
@@ -86,7 +100,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         </div>
 
         <div className={styles.menuHeading}>القائمة الرئيسية</div>
-        <nav className={styles.nav}>
+        <nav className={styles.nav} aria-label="القائمة الرئيسية">
           {visibleConsolePages(flags).map((entry) => (
             <button
               key={entry.id}
@@ -121,7 +135,9 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
       <div className={styles.main}>
         <header className={styles.topBar}>
           <div className={styles.heading}>
-            <h1 className={styles.title}>{title.title}</h1>
+            <h1 className={styles.title} ref={headingRef} tabIndex={-1}>
+              {title.title}
+            </h1>
             <p className={styles.subtitle}>
               {/* Isolated, so a Latin subtitle such as the face library's name keeps its own order. */}
               <bdi>{title.sub}</bdi>
@@ -142,7 +158,8 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
           ) : null}
         </header>
 
-        <main className={styles.pageArea}>
+        <OfflineNotice />
+        <main className={styles.pageArea} id="console-main" tabIndex={-1}>
           {/* A page opened for the first time arrives over the network; the spinner holds its place. */}
           <Page
             key={page}

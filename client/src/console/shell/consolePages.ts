@@ -7,23 +7,25 @@ export type ConsolePageId =
 
 export interface ConsolePageEntry {
   id: ConsolePageId;
+  /** The page's address. */
+  path: string;
   label: string;
   icon: IconName;
   /** The module switch that can hide the entry; none = always shown. */
   flag?: FeatureKey;
 }
 
-/** The sidebar, in its order. */
+/** The sidebar, in its order; a new page is one line here, its title below and its part in pages.tsx. */
 export const consolePages: readonly ConsolePageEntry[] = [
-  { id: 'dashboard', label: 'لوحة التحكم', icon: 'grid' },
-  { id: 'facedesk', label: 'كشك البصمة', icon: 'face', flag: 'face_kiosk' },
-  { id: 'employees', label: 'الموظفون', icon: 'users' },
-  { id: 'attlog', label: 'سجل الحضور', icon: 'calendar', flag: 'attendance_log' },
-  { id: 'incentives', label: 'الحوافز والتارقت', icon: 'zap', flag: 'incentives' },
-  { id: 'payroll', label: 'الرواتب', icon: 'wallet', flag: 'payroll' },
-  { id: 'leaves', label: 'الإجازات والغياب', icon: 'calendar', flag: 'leaves' },
-  { id: 'reports', label: 'التقارير', icon: 'activity' },
-  { id: 'settings', label: 'الإعدادات', icon: 'sliders' },
+  { id: 'dashboard', path: '/dashboard', label: 'لوحة التحكم', icon: 'grid' },
+  { id: 'facedesk', path: '/kiosk', label: 'كشك البصمة', icon: 'face', flag: 'face_kiosk' },
+  { id: 'employees', path: '/employees', label: 'الموظفون', icon: 'users' },
+  { id: 'attlog', path: '/attendance', label: 'سجل الحضور', icon: 'calendar', flag: 'attendance_log' },
+  { id: 'incentives', path: '/incentives', label: 'الحوافز والتارقت', icon: 'zap', flag: 'incentives' },
+  { id: 'payroll', path: '/payroll', label: 'الرواتب', icon: 'wallet', flag: 'payroll' },
+  { id: 'leaves', path: '/leaves', label: 'الإجازات والغياب', icon: 'calendar', flag: 'leaves' },
+  { id: 'reports', path: '/reports', label: 'التقارير', icon: 'activity' },
+  { id: 'settings', path: '/settings', label: 'الإعدادات', icon: 'sliders' },
 ];
 
 export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> = {
@@ -44,4 +46,9 @@ export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> =
 /** A module is off only where its switch is exactly false; null, 0, a missing key… all show it. */
 export function visibleConsolePages(flags: Record<string, unknown>): ConsolePageEntry[] {
   return consolePages.filter((page) => page.flag === undefined || flags[page.flag] !== false);
+}
+
+/** The first page a console user can open: where an unknown address, or a switched-off page, leads. */
+export function firstConsolePage(flags: Record<string, unknown>): ConsolePageId {
+  return visibleConsolePages(flags)[0]?.id ?? 'dashboard';
 }

@@ -1,6 +1,7 @@
 // The console's state for the whole run: it outlives the shell across a logout and a later login,
 // and goes with the root when a 401 restarts the application (the root owns the store).
-import type { ConsolePageId } from './consolePages';
+import { pageAt } from '../../app/address';
+import { type ConsolePageId, consolePages } from './consolePages';
 import type { ShownToast, ToastMessage } from './types';
 
 export interface ConsoleState {
@@ -22,8 +23,15 @@ export interface ConsoleStore {
   setFlags(flags: Record<string, unknown>): void;
 }
 
+/** A run starts on the page its address names (a reload, a bookmark), else on the dashboard. */
 export function initialConsoleState(): ConsoleState {
-  return { page: 'dashboard', toasts: [], pendingLeaveCount: 0, flags: {}, toastCounter: 0 };
+  return {
+    page: pageAt(consolePages, window.location.pathname) ?? 'dashboard',
+    toasts: [],
+    pendingLeaveCount: 0,
+    flags: {},
+    toastCounter: 0,
+  };
 }
 
 export function createConsoleStore(initial: ConsoleState = initialConsoleState()): ConsoleStore {

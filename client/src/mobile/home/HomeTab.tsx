@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import type { EmployeeHome } from '../../../../contract/me';
 import { api } from '../../api/catalogue';
 import { useLoad } from '../../api/useLoad';
@@ -21,11 +22,18 @@ export interface HomeTabProps {
 }
 
 export function HomeTab({ go, firstAnswer }: HomeTabProps) {
-  const { data } = useLoad(() => firstAnswer ?? api.meHome(), []);
+  // The launch's answer serves the first load only; another try asks the server again.
+  const given = useRef(firstAnswer);
+  const { data, failed, error, reload } = useLoad(() => {
+    const first = given.current;
+    given.current = undefined;
+    return first ?? api.meHome();
+  }, []);
   // The first screen a launch shows: once its content is drawn, the type may come.
   useEffect(() => {
     if (data) firstContentShown();
   }, [data]);
+  if (failed) return <LoadFailed message={error} onRetry={reload} />;
   if (!data) return <MobileSpinner />;
   return <HomeScreen home={data} go={go} />;
 }

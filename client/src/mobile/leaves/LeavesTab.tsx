@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { failureToast } from '../../ui/actionFailure';
 import { api } from '../../api/catalogue';
 import { useLoad } from '../../api/useLoad';
 import { Icon } from '../../ui/Icon';
@@ -22,8 +24,9 @@ export interface LeavesTabProps {
 }
 
 export function LeavesTab({ pushToast }: LeavesTabProps) {
-  const { data, reload } = useLoad(async () => leaveOverviewOf(await api.meLeaves()), []);
+  const { data, reload, failed, error } = useLoad(async () => leaveOverviewOf(await api.meLeaves()), []);
   const [sheetOpen, setSheetOpen] = useState(false);
+  if (failed && !data) return <LoadFailed message={error} onRetry={reload} />;
   if (!data) return <MobileSpinner />;
   const { balance, history } = data;
 
@@ -32,12 +35,7 @@ export function LeavesTab({ pushToast }: LeavesTabProps) {
       await api.meSubmitLeave({ ...request });
     } catch (error) {
       // The server says why (overlap, balance, dates); the sheet stays open with what was entered.
-      pushToast({
-        color: 'danger',
-        icon: 'xCircle',
-        title: 'تعذّر إرسال الطلب',
-        sub: error instanceof Error ? error.message : String(error),
-      });
+      pushToast(failureToast(error, 'تعذّر إرسال الطلب'));
       throw error;
     }
     setSheetOpen(false);

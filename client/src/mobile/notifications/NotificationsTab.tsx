@@ -1,4 +1,5 @@
 import { api } from '../../api/catalogue';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { useLoad } from '../../api/useLoad';
 import { Icon } from '../../ui/Icon';
 import { toArabicDigits } from '../format';
@@ -13,7 +14,8 @@ export interface NotificationsTabProps {
 }
 
 export function NotificationsTab({ onRead }: NotificationsTabProps) {
-  const { data: list, setData } = useLoad(() => api.meNotifications(), []);
+  const { data: list, setData, failed, error, reload } = useLoad(() => api.meNotifications(), []);
+  if (failed) return <LoadFailed message={error} onRetry={reload} />;
   if (!list) return <MobileSpinner />;
   const unread = list.filter((n) => n.unread).length;
 

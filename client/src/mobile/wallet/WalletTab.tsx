@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { api } from '../../api/catalogue';
 import { useLoad } from '../../api/useLoad';
 import { Icon } from '../../ui/Icon';
@@ -11,8 +12,9 @@ import styles from './WalletTab.module.css';
 import { deductionLines, earningLines, type EmployeePayslip, netShare, type PayLine, payslipOf } from './walletModel';
 
 export function WalletTab() {
-  const { data } = useLoad(async () => (await api.mePayslips()).map(payslipOf), []);
+  const { data, failed, error, reload } = useLoad(async () => (await api.mePayslips()).map(payslipOf), []);
   const [selected, setSelected] = useState<string | undefined>(undefined);
+  if (failed) return <LoadFailed message={error} onRetry={reload} />;
   if (!data) return <MobileSpinner />;
   if (data.length === 0) {
     return (
