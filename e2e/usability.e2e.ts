@@ -1,0 +1,124 @@
+// Used as people really use it: page addresses with Back, Forward and reload; a load that fails for
+// want of a network; a device that goes offline and comes back.
+import { expect, test } from '@playwright/test';
+import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+
+const NETWORK_TEXT = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
+
+test('console pages have addresses: Back, Forward, reload with the month, titles, unknown addresses', async ({
+  browser,
+}) => {
+  const admin = await signupCompany();
+  const page = await (await browser.newContext({ storageState: storageStateFor(admin) })).newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveTitle('لوحة التحكم · Velorn');
+  // After the sign-in the keyboard starts at the page heading.
+  await expect(page.getByRole('heading', { level: 1, name: 'لوحة التحكم' })).toBeFocused();
+
+  await page.getByRole('button', { name: 'الرواتب' }).click();
+  await expect(page).toHaveURL(/\/payroll$/);
+  await expect(page).toHaveTitle('مسير الرواتب · Velorn');
+  await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeFocused();
+  await page.getByRole('combobox', { name: 'الشهر' }).selectOption('3');
+  await page.getByRole('combobox', { name: 'السنة' }).selectOption('2026');
+  await expect(page).toHaveURL(/\/payroll\?month=2026-03$/);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'الشهر' })).toHaveValue('3');
+  await expect(page.getByRole('combobox', { name: 'السنة' })).toHaveValue('2026');
+
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/payroll\?month=2026-03$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'الشهر' })).toHaveValue('3');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'لوحة التحكم' })).toBeVisible();
+  await page.goForward();
+  await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeVisible();
+
+  await page.goto('/no-such-page');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveTitle('لوحة التحكم · Velorn');
+
+  // Signing out and in again in the same run opens the page shown last.
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await page.getByTitle('تسجيل الخروج').click();
+  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(admin.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(admin.password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'إعدادات النظام' })).toBeFocused();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('app tabs have addresses; a failed load says so and retries; offline shows a notice and recovers', async ({
+  browser,
+}) => {
+  const admin = await signupCompany();
+  const email = uniqueEmail('tabs');
+  await api(admin.token, 'POST', '/api/v1/employees', {
+    full_name: 'نور علي',
+    email,
+    password: 'Employee-pass-1',
+    department: '',
+    base_salary: 900_000,
+  });
+  const employee = await loginAs(email, 'Employee-pass-1');
+  const context = await browser.newContext({
+    storageState: storageStateFor(employee),
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveTitle('الرئيسية · Velorn');
+  const tabs = page.getByRole('navigation', { name: 'أقسام التطبيق' });
+  await tabs.getByRole('button', { name: 'الإجازات' }).click();
+  await expect(page).toHaveURL(/\/leaves$/);
+  await expect(page).toHaveTitle('الإجازات · Velorn');
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'الإجازات' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // A dropped connection: the tab says so in Arabic and offers another try.
+  await page.route('**/api/v1/me/notifications', (route) => route.abort('connectionreset'));
+  await tabs.getByRole('button', { name: 'الإشعارات' }).click();
+  const failed = page.getByTestId('load-failed');
+  await expect(failed).toContainText(NETWORK_TEXT);
+  await expect(failed).not.toContainText(/Failed to fetch|Load failed/);
+  await page.unroute('**/api/v1/me/notifications');
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'الإشعارات' })).toBeVisible();
+
+  // Offline: a notice, the tab's failure, then the same tab loads by itself once the network is back.
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await tabs.getByRole('button', { name: 'الإجازات' }).click();
+  await expect(page.getByTestId('load-failed')).toContainText(NETWORK_TEXT);
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'الإجازات' })).toBeVisible();
+});
+
+test('a payroll load that fails shows the failure and its retry, never "generate now"', async ({ browser }) => {
+  const admin = await signupCompany();
+  const page = await (await browser.newContext({ storageState: storageStateFor(admin) })).newPage();
+  await page.route('**/api/v1/payroll?*', (route) => route.abort('internetdisconnected'));
+  await page.goto('/payroll');
+  const failed = page.getByTestId('load-failed');
+  await expect(failed).toContainText(NETWORK_TEXT);
+  await expect(page.getByRole('button', { name: 'توليد المسير الآن' })).toHaveCount(0);
+  await page.unroute('**/api/v1/payroll?*');
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByRole('button', { name: 'توليد المسير الآن' })).toBeVisible();
+
+  // An action without an answer: the same Arabic text, in a toast.
+  await page.route('**/api/v1/payroll/generate', (route) => route.abort('connectionreset'));
+  await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
+  await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+});
