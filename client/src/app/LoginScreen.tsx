@@ -124,7 +124,7 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
 
   return (
     <div className={styles.screen}>
-      <section className={styles.brandPanel} data-testid="brand-panel">
+      <aside className={styles.brandPanel} data-testid="brand-panel" aria-label="عن Velorn">
         <div className={styles.brandGlow} aria-hidden="true" />
         <div className={styles.brand}>
           <div className={styles.brandMark} aria-hidden="true">
@@ -161,9 +161,9 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
             ))}
           </ul>
         </div>
-      </section>
+      </aside>
 
-      <section className={styles.formSide}>
+      <main className={styles.formSide}>
         <button type="button" className={styles.themeButton} title="تبديل الثيم" onClick={toggleDark}>
           <Icon name={dark ? 'sun' : 'moon'} size={19} />
         </button>
@@ -336,7 +336,7 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
             )}
           </p>
         </form>
-      </section>
+      </main>
     </div>
   );
 }

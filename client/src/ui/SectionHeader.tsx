@@ -17,7 +17,8 @@ export function SectionHeader({ title, sub, icon, actions, className }: SectionH
       <div className={styles.start}>
         {icon ? <Icon name={icon} size={19} className={styles.icon} /> : null}
         <div>
-          <h3 className={styles.title}>{title}</h3>
+          {/* Right under the page's own heading: the console's h1, or a page's h2 title beside it. */}
+          <h2 className={styles.title}>{title}</h2>
           {sub ? <p className={styles.sub}>{sub}</p> : null}
         </div>
       </div>

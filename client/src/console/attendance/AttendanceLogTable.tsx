@@ -81,7 +81,9 @@ export function AttendanceLogTable({ records, onOpen }: AttendanceLogTableProps)
             <th>إجازة</th>
             <th>دقائق التأخير</th>
             <th>وقت إضافي</th>
-            <th aria-label="التفاصيل" />
+            <th>
+              <span className="visually-hidden">التفاصيل</span>
+            </th>
           </tr>
         </thead>
         <tbody ref={windowed.bodyRef}>

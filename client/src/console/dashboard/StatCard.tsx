@@ -28,7 +28,11 @@ export function StatCard({ label, icon, tone, value, suffix, trend, direction = 
       </div>
       <div className={styles.statLabel}>{label}</div>
       {trend ? (
-        <div className={styles.trend} style={{ color: `var(--${trendRole[direction]})` }} data-direction={direction}>
+        <div
+          className={styles.trend}
+          style={{ color: `var(--${trendRole[direction]}-text)` }}
+          data-direction={direction}
+        >
           <Icon name={direction === 'down' ? 'trendDown' : 'trendUp'} size={15} />
           <span className="tabular">{trend}</span>
         </div>

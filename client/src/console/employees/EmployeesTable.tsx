@@ -29,7 +29,9 @@ export function EmployeesTable({ shown, registerEmpty, onEdit }: EmployeesTableP
             {COLUMNS.map((title) => (
               <th key={title}>{title}</th>
             ))}
-            <th aria-label="تعديل" />
+            <th>
+              <span className="visually-hidden">تعديل</span>
+            </th>
           </tr>
         </thead>
         <tbody ref={windowed.bodyRef}>

@@ -53,7 +53,9 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
             <th>يدوي</th>
             <th>الصافي</th>
             <th>الحالة</th>
-            <th aria-label="الإجراء" />
+            <th>
+              <span className="visually-hidden">الإجراء</span>
+            </th>
           </tr>
         </thead>
         <tbody>

@@ -16,11 +16,11 @@ export interface CardHeadingProps {
 export function CardHeading({ title, icon, color, aside, actions }: CardHeadingProps) {
   return (
     <div className={styles.heading}>
-      <h3 className={styles.headingTitle}>
+      <h2 className={styles.headingTitle}>
         <Icon name={icon} size={19} style={{ color: roleColour(color) }} />
         <span>{title}</span>
         {aside ? <span className={styles.aside}>{aside}</span> : null}
-      </h3>
+      </h2>
       {actions ? <div className={styles.headingActions}>{actions}</div> : null}
     </div>
   );

@@ -54,9 +54,9 @@ export interface StatusLook {
 }
 
 const STATUSES: Record<string, StatusLook> = {
-  approved: { colour: 'var(--success)', label: 'مقبولة', icon: 'checkCircle' },
-  rejected: { colour: 'var(--danger)', label: 'مرفوضة', icon: 'xCircle' },
-  pending: { colour: 'var(--warn)', label: 'قيد الانتظار', icon: 'clock' },
+  approved: { colour: 'var(--success-text)', label: 'مقبولة', icon: 'checkCircle' },
+  rejected: { colour: 'var(--danger-text)', label: 'مرفوضة', icon: 'xCircle' },
+  pending: { colour: 'var(--warn-text)', label: 'قيد الانتظار', icon: 'clock' },
   canceled: { colour: 'var(--muted)', label: 'ملغاة', icon: 'xCircle' },
 };
 
