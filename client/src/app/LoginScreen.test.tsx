@@ -160,12 +160,14 @@ describe('modes and visibility', () => {
     expect(field(labels.password).value).toBe('pw');
   });
 
-  it('the visibility button unmasks password and confirmation together, outside the tab order', async () => {
+  it('the visibility button, reachable by Tab right after the password, unmasks both fields together', async () => {
     fakeServer({});
     const { user, field } = setup();
     await user.click(screen.getByRole('button', { name: 'أنشئ حساباً جديداً' }));
     const reveal = screen.getByRole('button', { name: 'إظهار كلمة المرور' });
-    expect(reveal).toHaveAttribute('tabindex', '-1');
+    field(labels.password).focus();
+    await user.tab();
+    expect(reveal).toHaveFocus();
     expect([field(labels.password).type, field(labels.confirm).type]).toEqual(['password', 'password']);
     await user.click(reveal);
     expect([field(labels.password).type, field(labels.confirm).type]).toEqual(['text', 'text']);

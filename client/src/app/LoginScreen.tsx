@@ -229,7 +229,6 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
               trailing={
                 <button
                   type="button"
-                  tabIndex={-1}
                   className={styles.reveal}
                   onClick={() => setShowPassword((shown) => !shown)}
                   aria-label={showPassword ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}

@@ -18,7 +18,14 @@ export function LeaveCard({ request: r, onApprove, onReject, onDelete }: LeaveCa
   const stripe = stripeColour(r.leave_type_color);
   const outcome = statusBadge(r.status);
   return (
-    <article className={styles.request} data-testid="leave-card" data-status={r.status} aria-label={text(r.name)}>
+    <article
+      className={styles.request}
+      data-testid="leave-card"
+      data-status={r.status}
+      data-row-id={r.id}
+      tabIndex={-1}
+      aria-label={text(r.name)}
+    >
       <span className={styles.stripe} style={stripe ? { background: stripe } : undefined} aria-hidden="true" />
       <span className={styles.circle} aria-hidden="true">
         {initialOf(r.name)}

@@ -1,4 +1,5 @@
 import { type MouseEvent, useCallback, useRef, useState } from 'react';
+import { focusRowSoon } from '../../ui/focus';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { api } from '../../api';
 import type { LeaveRecord } from '../../api/types';
@@ -62,9 +63,14 @@ export function LeavesPage({ pushToast, onBadgeUpdate }: ConsolePageProps) {
         pushToast(failureToast(messageOf(error)));
         return;
       }
+      // The decided card leaves the waiting list: the keyboard goes on to its neighbour there.
+      const waiting = current.current.filter(isPending);
+      const at = waiting.findIndex((r) => r.id === request.id);
+      const neighbour = waiting[at + 1] ?? waiting[at - 1];
       const next = change((list) => list.map((r) => (r.id === request.id ? { ...r, status: decision } : r)));
       onBadgeUpdate?.(next.filter(isPending).length);
       pushToast(before);
+      focusRowSoon(neighbour?.id, () => document.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'));
     });
 
   const remove = (event: MouseEvent, request: LeaveRecord) =>
@@ -75,8 +81,12 @@ export function LeavesPage({ pushToast, onBadgeUpdate }: ConsolePageProps) {
         pushToast(failureToast(messageOf(error)));
         return;
       }
-      change((list) => list.filter((r) => r.id !== request.id));
+      const list = current.current.filter((r) => !isPending(r));
+      const at = list.findIndex((r) => r.id === request.id);
+      const neighbour = list[at + 1] ?? list[at - 1];
+      change((all) => all.filter((r) => r.id !== request.id));
       pushToast(DELETED_TOAST);
+      focusRowSoon(neighbour?.id, () => document.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'));
     });
 
   if (loading) return <Spinner centered />;

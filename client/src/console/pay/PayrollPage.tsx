@@ -4,6 +4,7 @@ import type { PayrollEntry } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
 import { useMonthInAddress } from '../../app/address';
 import { failureToast } from '../../ui/actionFailure';
+import { firstRow, focusRowSoon } from '../../ui/focus';
 import { LoadFailed } from '../../ui/LoadFailed';
 import {
   AnimatedNumber,
@@ -69,6 +70,8 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
         icon: 'sheet',
       });
       run.reload();
+      // The new lines arrive with the reload; the keyboard waits at the first of them.
+      setTimeout(() => focusRowSoon(undefined, firstRow), 300);
     } catch (error) {
       pushToast(failureToast(error));
     } finally {
@@ -82,6 +85,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       const status = step === 'approve' ? 'approved' : 'paid';
       // The server's answer holds the figures as frozen; without one the status alone changes.
       setEntry(entry.id, (e) => (answer && answer.id === e.id ? answer : { ...e, status }));
+      focusRowSoon(entry.id);
       pushToast(
         step === 'approve'
           ? { title: 'تم الاعتماد', sub: 'تم اعتماد راتب الموظف', color: 'success', icon: 'checkCircle' }

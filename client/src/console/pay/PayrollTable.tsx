@@ -62,7 +62,7 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
           {entries.map((e) => {
             const status = payrollStatusLook(e.status);
             return (
-              <tr key={e.id}>
+              <tr key={e.id} data-row-id={e.id} tabIndex={-1}>
                 <td>
                   <span className={styles.who}>
                     <span className={styles.circle} aria-hidden="true">
