@@ -256,7 +256,7 @@ test('a leave request, an overlapping one refused with the server’s reason, th
   await tab(page, 'الرئيسية').click();
   await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
   await expect(page.getByText(notification.title)).toBeVisible();
-  await expect(page.getByTestId('unread-line')).toHaveText('لديك ١ إشعارات جديدة');
+  await expect(page.getByTestId('unread-line')).toHaveText('لديك إشعار واحد جديد');
   await expect(badge(page)).toHaveText('١');
   await page.getByRole('button', { name: 'قراءة الكل' }).click();
   await expect(badge(page)).toBeHidden();

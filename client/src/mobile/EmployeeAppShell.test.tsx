@@ -143,21 +143,16 @@ describe('home', () => {
     expect(screen.getByTestId('shift-badge')).toHaveTextContent('لم يبدأ');
   });
 
-  it('quick actions open leaves and wallet even when their tabs are hidden', async () => {
+  it('the payslip action goes with the wallet tab; the leave action opens leaves even with its tab hidden', async () => {
     fakeServer({
       'GET /api/v1/me/home': json(home({ payroll: false, leaves: false })),
       'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
-      'GET /api/v1/me/payslips': json([]),
       'GET /api/v1/me/leaves': json({ balance: {}, history: [] }),
     });
     vi.stubGlobal('requestAnimationFrame', () => 0);
     renderShell();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'كشف الراتب' }));
-    await settle();
-    expect(screen.getByText('لا توجد كشوف رواتب بعد')).toBeInTheDocument();
-    fireEvent.click(within(tabBar()).getByRole('button', { name: 'الرئيسية' }));
-    await settle();
+    expect(screen.queryByRole('button', { name: 'كشف الراتب' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'طلب إجازة' }));
     await settle();
     expect(screen.getByText('لا توجد طلبات بعد')).toBeInTheDocument();

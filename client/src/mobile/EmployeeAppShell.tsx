@@ -12,6 +12,7 @@ import { toArabicDigits } from './format';
 import { HomeTab } from './home/HomeTab';
 import { LeavesTab } from './leaves/LeavesTab';
 import { NotificationsTab } from './notifications/NotificationsTab';
+import { unreadLine } from './notifications/notificationsModel';
 import { employeeTabs, type TabId, visibleTabs } from './tabs';
 import { WalletTab } from './wallet/WalletTab';
 import { MobileToastHost } from './widgets/MobileToastHost';
@@ -98,7 +99,9 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
         data-tab={tab}
       >
         <OfflineNotice />
-        {tab === 'home' ? <HomeTab go={open} firstAnswer={tabsOpened === 0 ? firstHome : undefined} /> : null}
+        {tab === 'home' ? (
+          <HomeTab go={open} firstAnswer={tabsOpened === 0 ? firstHome : undefined} unread={unread} />
+        ) : null}
         {tab === 'wallet' ? <WalletTab /> : null}
         {tab === 'leaves' ? <LeavesTab pushToast={pushToast} /> : null}
         {tab === 'notifications' ? <NotificationsTab onRead={clearBadge} /> : null}
@@ -117,12 +120,15 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
               <span className={styles.tabIcon}>
                 <Icon name={t.icon} size={22} strokeWidth={current ? 2.4 : 2} />
                 {t.id === 'notifications' && unread > 0 ? (
-                  <span className={styles.badge} data-testid="unread-badge">
+                  <span className={styles.badge} data-testid="unread-badge" aria-hidden="true">
                     {toArabicDigits(unread)}
                   </span>
                 ) : null}
               </span>
               <span className={styles.tabLabel}>{t.label}</span>
+              {t.id === 'notifications' && unread > 0 ? (
+                <span className="visually-hidden">، {unreadLine(unread)}</span>
+              ) : null}
             </button>
           );
         })}

@@ -55,9 +55,26 @@ export function formatTime12(hhmm: string): string {
   return `${text} ${mark}`;
 }
 
-/** "يوم واحد", "يومان", otherwise "{n} أيام" (also for 0 and for 11 and more). */
+export interface ArabicCountForms {
+  /** "يوم واحد" */
+  one: string;
+  /** "يومان" */
+  two: string;
+  /** 3 to 10 (and 0): "أيام" after the number */
+  few: string;
+  /** 11 and on: "يوماً" after the number */
+  many: string;
+}
+
+/** A count in the Arabic number agreement: one, two, 3–10 with the plural, 11 and on with the singular. */
+export function arabicCount(count: number, forms: ArabicCountForms): string {
+  if (count === 1) return forms.one;
+  if (count === 2) return forms.two;
+  const hundredth = count % 100;
+  return `${toArabicDigits(count)} ${hundredth >= 11 || (count > 100 && hundredth === 0) ? forms.many : forms.few}`;
+}
+
+/** "يوم واحد", "يومان", "{n} أيام" up to ten (and 0), "{n} يوماً" from eleven on. */
 export function dayCountWording(days: number): string {
-  if (days === 1) return 'يوم واحد';
-  if (days === 2) return 'يومان';
-  return `${toArabicDigits(days)} أيام`;
+  return arabicCount(days, { one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوماً' });
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { visibleTabs } from '../tabs';
 import { LoadFailed } from '../../ui/LoadFailed';
 import type { EmployeeHome } from '../../../../contract/me';
 import { api } from '../../api/catalogue';
@@ -19,9 +20,11 @@ export interface HomeTabProps {
   go: (tab: TabId) => void;
   /** The answer the app already asked for at its opening; without it the tab asks for its own. */
   firstAnswer?: Promise<EmployeeHome | undefined>;
+  /** Unread notifications: the bell carries its dot only when there are some. */
+  unread?: number;
 }
 
-export function HomeTab({ go, firstAnswer }: HomeTabProps) {
+export function HomeTab({ go, firstAnswer, unread = 0 }: HomeTabProps) {
   // The launch's answer serves the first load only; another try asks the server again.
   const given = useRef(firstAnswer);
   const { data, failed, error, reload } = useLoad(() => {
@@ -35,7 +38,7 @@ export function HomeTab({ go, firstAnswer }: HomeTabProps) {
   }, [data]);
   if (failed) return <LoadFailed message={error} onRetry={reload} />;
   if (!data) return <MobileSpinner />;
-  return <HomeScreen home={data} go={go} />;
+  return <HomeScreen home={data} go={go} unread={unread} />;
 }
 
 function Tile({ icon, colour, size = 34 }: { icon: IconName; colour: string; size?: number }) {
@@ -77,8 +80,8 @@ function InfoRow({
 }
 
 const figures = [
-  { field: 'overtime_hours', suffix: 'س', caption: 'عمل إضافي هذا الشهر', colour: 'var(--success)', icon: 'zap' },
-  { field: 'late_minutes', suffix: 'د', caption: 'إجمالي دقائق التأخير', colour: 'var(--warn)', icon: 'clock' },
+  { field: 'overtime_hours', suffix: 'س', caption: 'عمل إضافي هذا الشهر', colour: 'var(--success-text)', icon: 'zap' },
+  { field: 'late_minutes', suffix: 'د', caption: 'إجمالي دقائق التأخير', colour: 'var(--warn-text)', icon: 'clock' },
   {
     field: 'leave_remaining',
     suffix: 'يوم',
@@ -88,7 +91,9 @@ const figures = [
   },
 ] as const;
 
-function HomeScreen({ home, go }: { home: EmployeeHome; go: (tab: TabId) => void }) {
+function HomeScreen({ home, go, unread }: { home: EmployeeHome; go: (tab: TabId) => void; unread: number }) {
+  // The payslip action goes with the wallet tab: both are gone while the payroll module is off.
+  const payslips = visibleTabs(home.features).some((t) => t.id === 'wallet');
   const clock = useLiveClock();
   const view = homeView(home, clock);
   const time = formatClock12(clock);
@@ -109,7 +114,7 @@ function HomeScreen({ home, go }: { home: EmployeeHome; go: (tab: TabId) => void
         </div>
         <button type="button" className={styles.bell} onClick={() => go('notifications')} aria-label="الإشعارات">
           <Icon name="bell" size={21} />
-          <span className={styles.bellDot} />
+          {unread > 0 ? <span className={styles.bellDot} data-testid="bell-dot" /> : null}
         </button>
       </section>
 
@@ -178,14 +183,14 @@ function HomeScreen({ home, go }: { home: EmployeeHome; go: (tab: TabId) => void
       <h2 className={styles.sectionHeading}>ملخص الشهر</h2>
       <section className={styles.figures}>
         {figures.map((f) => (
-          <div key={f.field} className={styles.figureCard} data-testid={`figure-${f.field}`}>
+          <figure key={f.field} className={styles.figureCard} data-testid={`figure-${f.field}`} aria-label={f.caption}>
             <Tile icon={f.icon} colour={f.colour} size={32} />
             <span className={styles.figureValue} style={{ color: f.colour }}>
               <MobileCounter value={Number(home.summary[f.field]) || 0} />
               <small>{f.suffix}</small>
             </span>
             <span className={styles.caption}>{f.caption}</span>
-          </div>
+          </figure>
         ))}
       </section>
 
@@ -195,10 +200,12 @@ function HomeScreen({ home, go }: { home: EmployeeHome; go: (tab: TabId) => void
           <Icon name="calendar" size={20} />
           طلب إجازة
         </button>
-        <button type="button" className={styles.action} onClick={() => go('wallet')}>
-          <Icon name="wallet" size={20} />
-          كشف الراتب
-        </button>
+        {payslips ? (
+          <button type="button" className={styles.action} onClick={() => go('wallet')}>
+            <Icon name="wallet" size={20} />
+            كشف الراتب
+          </button>
+        ) : null}
       </section>
     </div>
   );

@@ -44,9 +44,9 @@ describe('NotificationsTab', () => {
     const onRead = vi.fn();
     render(<NotificationsTab onRead={onRead} />);
     await act(async () => {});
-    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك ٢ إشعارات جديدة');
+    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك إشعاران جديدان');
     fireEvent.click(screen.getByRole('button', { name: /عنوان 1/ }));
-    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك ١ إشعارات جديدة');
+    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك إشعار واحد جديد');
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
     expect(onRead).not.toHaveBeenCalled();
 
@@ -70,7 +70,7 @@ describe('NotificationsTab', () => {
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'قراءة الكل' })));
     expect(onRead).not.toHaveBeenCalled();
-    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك ١ إشعارات جديدة');
+    expect(screen.getByTestId('unread-line')).toHaveTextContent('لديك إشعار واحد جديد');
   });
 
   it('an empty list says so, without the end line', async () => {

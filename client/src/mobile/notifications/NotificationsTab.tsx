@@ -2,11 +2,16 @@ import { api } from '../../api/catalogue';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { useLoad } from '../../api/useLoad';
 import { Icon } from '../../ui/Icon';
-import { toArabicDigits } from '../format';
 import { DateText } from '../widgets/Directional';
 import { MobileSpinner } from '../widgets/MobileSpinner';
 import styles from './NotificationsTab.module.css';
-import { type EmployeeNotification, groupByDay, notificationColour } from './notificationsModel';
+import {
+  type EmployeeNotification,
+  groupByDay,
+  notificationColour,
+  notificationTime,
+  unreadLine,
+} from './notificationsModel';
 
 export interface NotificationsTabProps {
   /** Clears the shell's unread badge. */
@@ -40,7 +45,7 @@ export function NotificationsTab({ onRead }: NotificationsTabProps) {
         <div>
           <h1 className={styles.title}>الإشعارات</h1>
           <p className={styles.sub} data-testid="unread-line">
-            {unread > 0 ? `لديك ${toArabicDigits(unread)} إشعارات جديدة` : 'لا إشعارات جديدة'}
+            {unreadLine(unread)}
           </p>
         </div>
         {unread > 0 ? (
@@ -85,6 +90,8 @@ function NotificationItem({ item, onTap }: { item: EmployeeNotification; onTap: 
         data-unread={item.unread || undefined}
       >
         {item.unread ? <span className={styles.dot} aria-hidden="true" /> : null}
+        {/* The dot and the weight say "unread" to the eye; this says it to a screen reader. */}
+        {item.unread ? <span className="visually-hidden">غير مقروء: </span> : null}
         <span
           className={styles.tile}
           style={{ color: colour, background: `color-mix(in srgb, ${colour} 15%, transparent)` }}
@@ -94,7 +101,7 @@ function NotificationItem({ item, onTap }: { item: EmployeeNotification; onTap: 
         <span className={styles.text}>
           <span className={styles.itemTitle}>{item.title}</span>
           <span className={styles.body}>{item.body}</span>
-          <span className={styles.time}>{item.time}</span>
+          <span className={styles.time}>{notificationTime(item.time)}</span>
         </span>
       </button>
     </li>

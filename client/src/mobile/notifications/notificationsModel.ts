@@ -1,4 +1,5 @@
 import type { NotificationRecord } from '../../../../contract/notifications';
+import { arabicCount, formatTime12 } from '../format';
 
 export type EmployeeNotification = NotificationRecord;
 
@@ -23,4 +24,21 @@ const COLOURS: Record<string, string> = {
 /** The four roles as they are; "accent" and anything else in the second accent colour. */
 export function notificationColour(color: unknown): string {
   return typeof color === 'string' && Object.hasOwn(COLOURS, color) ? COLOURS[color] : 'var(--accent-2)';
+}
+
+/** The server's "HH:MM" (in either digits) in the app's 12-hour form with ص/م, as the home screen shows times. */
+export function notificationTime(text: string): string {
+  const latin = text.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d)));
+  return /^\d{1,2}:\d{2}$/.test(latin) ? formatTime12(latin) : text;
+}
+
+/** "لديك إشعار واحد جديد", "لديك إشعاران جديدان", "لديك ٣ إشعارات جديدة", "لديك ١١ إشعاراً جديداً". */
+export function unreadLine(count: number): string {
+  if (count <= 0) return 'لا إشعارات جديدة';
+  return `لديك ${arabicCount(count, {
+    one: 'إشعار واحد جديد',
+    two: 'إشعاران جديدان',
+    few: 'إشعارات جديدة',
+    many: 'إشعاراً جديداً',
+  })}`;
 }
