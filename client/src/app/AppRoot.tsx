@@ -27,6 +27,10 @@ export function AppRoot() {
   // Before paint: a restart must not show one frame of the theme the previous run left behind.
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+    // The phone's status bar takes the theme's page colour too.
+    const bar = document.querySelector('meta[name="theme-color"]');
+    const page = getComputedStyle(document.documentElement).getPropertyValue('--bg').trim();
+    if (bar && page) bar.setAttribute('content', page);
   }, [dark]);
 
   const toggleDark = useCallback(() => setDark((d) => !d), []);

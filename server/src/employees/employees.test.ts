@@ -301,7 +301,7 @@ describe('employeeGet and employeeUpdate', () => {
       case: '127 face numbers',
       body: { face_embedding: Array(127).fill(0.1) },
       status: 400,
-      detail: 'الحقل «بصمة الوجه» يجب أن يحوي 128 عنصراً',
+      detail: 'الحقل «بصمة الوجه» يجب أن يحوي ١٢٨ عنصراً',
     },
     {
       case: 'face numbers as text',

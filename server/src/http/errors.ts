@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LINE_KEYWORD } from '../../../contract/common';
+import { toArabicDigits } from '../../../contract/names';
 
 /**
  * A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. `extra`
@@ -141,9 +142,9 @@ export function describeValidation(issue: AjvIssue): string {
       return `الحقل ${field} بصيغة غير صحيحة`;
     case 'minItems':
     case 'maxItems':
-      return `الحقل ${field} يجب أن يحوي ${String(issue.params.limit)} عنصراً`;
+      return `الحقل ${field} يجب أن يحوي ${toArabicDigits(issue.params.limit)} عنصراً`;
     case 'maxLength':
-      return `الحقل ${field} أطول من المسموح (${String(issue.params.limit)} حرفاً)`;
+      return `الحقل ${field} أطول من المسموح (${toArabicDigits(issue.params.limit)} حرفاً)`;
     case 'minLength':
       return `الحقل ${field} مطلوب`;
     case 'minimum':

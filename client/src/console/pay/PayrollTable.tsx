@@ -24,9 +24,15 @@ export function payrollTotals(entries: readonly PayrollEntry[]): PayrollTotals {
   };
 }
 
-/** "−" and the amount, or a dash for nothing. */
+/** "−" and the amount, kept left to right so the sign stays before the digits, or a dash for nothing. */
 function Deduction({ value, className }: { value: number; className: string }) {
-  return value ? <span className={className}>−{formatAmount(value)}</span> : <span className={styles.muted}>—</span>;
+  return value ? (
+    <bdi dir="ltr" className={className}>
+      −{formatAmount(value)}
+    </bdi>
+  ) : (
+    <span className={styles.muted}>—</span>
+  );
 }
 
 interface PayrollTableProps {
@@ -78,7 +84,9 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
                 <td>
                   <Badge tone="success">{String(e.ot_hours)}س</Badge>
                 </td>
-                <td className={styles.success}>+{formatAmount(e.ot_pay)}</td>
+                <td className={styles.success}>
+                  <bdi dir="ltr">+{formatAmount(e.ot_pay)}</bdi>
+                </td>
                 <td>
                   <Badge tone={e.late_hours > 4 ? 'danger' : 'warn'}>{String(e.late_hours)}س</Badge>
                 </td>
@@ -118,11 +126,19 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
             <td>الإجمالي ({entries.length} موظف)</td>
             <td>{formatAmount(totals.base)}</td>
             <td />
-            <td className={styles.success}>+{formatAmount(totals.overtime)}</td>
+            <td className={styles.success}>
+              <bdi dir="ltr">+{formatAmount(totals.overtime)}</bdi>
+            </td>
             <td />
-            <td className={styles.danger}>−{formatAmount(totals.late)}</td>
-            <td className={styles.danger}>−{formatAmount(totals.automatic)}</td>
-            <td className={styles.danger}>−{formatAmount(totals.manual)}</td>
+            <td className={styles.danger}>
+              <bdi dir="ltr">−{formatAmount(totals.late)}</bdi>
+            </td>
+            <td className={styles.danger}>
+              <bdi dir="ltr">−{formatAmount(totals.automatic)}</bdi>
+            </td>
+            <td className={styles.danger}>
+              <bdi dir="ltr">−{formatAmount(totals.manual)}</bdi>
+            </td>
             <td>
               <span className={styles.net}>{formatAmount(totals.net)}</span>
             </td>

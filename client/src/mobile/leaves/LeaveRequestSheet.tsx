@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { toArabicDigits } from '../format';
 import { Icon } from '../../ui/Icon';
 import styles from './LeavesTab.module.css';
 import { LEAVE_TYPES, type LeaveRequest } from './leavesModel';
+
+/** The longest reason the server keeps; the field stops there and counts towards it. */
+export const REASON_LIMIT = 500;
 
 export interface LeaveRequestSheetProps {
   onClose: () => void;
@@ -122,10 +126,15 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
           <textarea
             rows={3}
             value={reason}
+            maxLength={REASON_LIMIT}
             placeholder="اكتب سبب الإجازة…"
             onChange={(e) => setReason(e.target.value)}
             className={styles.input}
+            aria-describedby="leave-reason-count"
           />
+          <span id="leave-reason-count" className={styles.reasonCount} data-testid="reason-count">
+            {toArabicDigits(reason.length)} / {toArabicDigits(REASON_LIMIT)}
+          </span>
         </label>
 
         <button type="button" className={styles.send} disabled={!ready} onClick={send}>
