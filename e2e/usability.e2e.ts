@@ -122,3 +122,102 @@ test('a payroll load that fails shows the failure and its retry, never "generate
   await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
   await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
 });
+
+/** Presses Tab until the focus is on an element whose text or name matches, and says where it stopped. */
+async function tabTo(page: import('@playwright/test').Page, name: RegExp, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const label = await page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement | null;
+      const labels = el?.labels ? Array.from(el.labels, (l) => l.textContent ?? '') : [];
+      return [el?.getAttribute('aria-label') ?? '', ...labels, el?.textContent ?? ''].join(' ').trim();
+    });
+    if (name.test(label)) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+const focusedLabel = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { tag: el?.tagName ?? '', text: (el?.textContent ?? '').trim() };
+  });
+
+test('a whole task with the keyboard alone: sign in, generate and approve payroll, decide a leave, sign out', async ({
+  browser,
+}) => {
+  const admin = await signupCompany();
+  const email = uniqueEmail('keys');
+  await api(admin.token, 'POST', '/api/v1/employees', {
+    full_name: 'زينب علي',
+    email,
+    password: 'Employee-pass-1',
+    department: '',
+    base_salary: 900_000,
+  });
+  const employee = await loginAs(email, 'Employee-pass-1');
+  await api(employee.token, 'POST', '/api/v1/me/leaves', {
+    leave_type: 'annual',
+    start_date: '2027-03-07',
+    end_date: '2027-03-08',
+    reason: 'سفر',
+  });
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+
+  await tabTo(page, /البريد الإلكتروني/);
+  await page.keyboard.type(admin.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(admin.password);
+  // The reveal button is the next stop after the password.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'إظهار كلمة المرور' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'لوحة التحكم' })).toBeFocused();
+
+  // From the top of the document, the skip link is the first stop and lands on the content.
+  await page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'تخطَّ إلى المحتوى' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#console-main')).toBeFocused();
+
+  await page.getByRole('heading', { level: 1 }).focus();
+  await page.keyboard.press('Shift+Tab');
+  for (let i = 0; i < 40 && !/الرواتب/.test((await focusedLabel(page)).text); i += 1) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeFocused();
+  await tabTo(page, /توليد المسير الآن/);
+  await page.keyboard.press('Enter');
+  // After generating, the keyboard waits at the first line's action.
+  await expect(page.getByRole('button', { name: 'اعتماد' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'صرف' })).toBeFocused();
+
+  await page.getByRole('heading', { level: 1 }).focus();
+  for (let i = 0; i < 40 && !/الإجازات والغياب/.test((await focusedLabel(page)).text); i += 1) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'الإجازات والغياب' })).toBeFocused();
+  await tabTo(page, /^قبول$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('لا توجد طلبات معلّقة — كل شيء مُحدّث!')).toBeVisible();
+  // The decided card has gone; the focus waits on the list's tab, not on the page body.
+  expect((await focusedLabel(page)).tag).not.toBe('BODY');
+  await expect(page.getByRole('tab', { selected: true })).toBeFocused();
+
+  // The user chip closes the sidebar, before the content: back through the page to it.
+  for (let i = 0; i < 60 && !/تسجيل خروج/.test((await focusedLabel(page)).text); i += 1) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+});

@@ -15,22 +15,3 @@ export function failureMessage(error: unknown): string {
 export function failureToast(error: unknown, title = 'خطأ'): FailureToast {
   return { title, sub: failureMessage(error), color: 'danger', icon: 'xCircle' };
 }
-
-/**
- * Runs an action; a failure is shown as one toast and logged. Delivers whether it succeeded, so the
- * caller goes on only after success.
- */
-export async function attempt(
-  pushToast: (toast: FailureToast) => void,
-  action: () => Promise<unknown>,
-  title?: string,
-): Promise<boolean> {
-  try {
-    await action();
-    return true;
-  } catch (error) {
-    console.warn(error);
-    pushToast(failureToast(error, title));
-    return false;
-  }
-}

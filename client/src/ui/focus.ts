@@ -21,5 +21,8 @@ export function focusRowSoon(id: string | undefined, ...fallbacks: (() => HTMLEl
   });
 }
 
-/** The first row of the list on screen, for a focus move after the list was built anew. */
-export const firstRow = () => document.querySelector<HTMLElement>('[data-row-id]');
+/** The first row of the list on screen (its first button, if any), for a focus move after the list was built anew. */
+export function firstRow(): HTMLElement | null {
+  const row = document.querySelector<HTMLElement>('[data-row-id]');
+  return row?.querySelector<HTMLElement>('button:not(:disabled)') ?? row;
+}

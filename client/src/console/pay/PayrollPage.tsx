@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import type { PayrollEntry } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
@@ -53,6 +53,13 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
     [year, month, lateRate, factor],
   );
   const entries = run.data?.entries ?? [];
+  // After generating, the new lines arrive with the reload; the keyboard waits at the first of them.
+  const focusAfterLoad = useRef(false);
+  useEffect(() => {
+    if (!focusAfterLoad.current || run.loading) return;
+    focusAfterLoad.current = false;
+    focusRowSoon(undefined, firstRow);
+  }, [run.loading, run.data]);
   const totals = payrollTotals(entries);
 
   const setEntry = (id: string, change: (e: PayrollEntry) => PayrollEntry) =>
@@ -69,9 +76,8 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
         color: 'success',
         icon: 'sheet',
       });
+      focusAfterLoad.current = true;
       run.reload();
-      // The new lines arrive with the reload; the keyboard waits at the first of them.
-      setTimeout(() => focusRowSoon(undefined, firstRow), 300);
     } catch (error) {
       pushToast(failureToast(error));
     } finally {
