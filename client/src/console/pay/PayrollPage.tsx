@@ -59,7 +59,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
     if (!focusAfterLoad.current || run.loading) return;
     focusAfterLoad.current = false;
     focusRowSoon(undefined, firstRow);
-  }, [run.loading, run.data]);
+  }, [run.loading]);
   const totals = payrollTotals(entries);
 
   const setEntry = (id: string, change: (e: PayrollEntry) => PayrollEntry) =>
