@@ -1,5 +1,5 @@
 import { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
-import { ErrorAnswer, HealthAnswer } from '../../../contract/common';
+import { ErrorAnswer } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { login, me, signup } from './service';
 
@@ -33,14 +33,5 @@ export async function authRoutes(app: Api): Promise<void> {
 
   app.get('/api/v1/auth/me', { config: { operation: 'me' }, schema: { response: { 200: UserRecord } } }, (request) =>
     me(app.ctx, callerOf(request)),
-  );
-
-  app.get(
-    '/api/v1/health',
-    { config: { operation: 'health' }, schema: { response: { 200: HealthAnswer } } },
-    async () => {
-      await app.ctx.db.selectFrom('companies').select('id').limit(1).execute();
-      return { status: 'ok' as const };
-    },
   );
 }
