@@ -9,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputs = ['client/dist/index.html', 'server/dist/main.js', 'server/dist/readThread.js', 'server/dist/backup.js'];
-const sources = ['client/src', 'client/public', 'client/index.html', 'contract', 'server/src', 'scripts', 'vite.config.ts', 'package.json'];
+const sources = [
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'contract',
+  'server/src',
+  'scripts',
+  'vite.config.ts',
+  'package.json',
+];
 // Tests change nothing that is built.
 const skipped = /(\.test\.tsx?|\.e2e\.ts)$/;
 
@@ -42,9 +51,15 @@ if (!toolsInstalled) {
     console.error(`velorn: no build (${missing.join(', ')}) and no build tools: run npm install && npm run build`);
     process.exit(1);
   }
-  console.error('velorn: the sources are newer than the build, but the build tools are not installed; serving the existing build');
+  console.error(
+    'velorn: the sources are newer than the build, but the build tools are not installed; serving the existing build',
+  );
   process.exit(0);
 }
-console.log(missing.length > 0 ? 'velorn: building (no build yet)' : 'velorn: building (the sources changed since the last build)');
+console.log(
+  missing.length > 0
+    ? 'velorn: building (no build yet)'
+    : 'velorn: building (the sources changed since the last build)',
+);
 const run = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
 process.exit(run.status ?? 1);
