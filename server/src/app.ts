@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
+import { installSignupLimit } from './auth/signupLimit';
 import { LoginThrottle } from './auth/throttle';
 import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
@@ -91,6 +92,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   // is public.
   await installApiDocument(app);
   installGuard(app);
+  installSignupLimit(app);
   await installCompression(app);
   // A coarse per-address flood guard on sign-in and sign-up; the sign-in limits live in the database.
   await app.register(rateLimit, { global: false });

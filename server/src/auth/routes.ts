@@ -12,7 +12,8 @@ export async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/api/v1/auth/signup',
     {
-      config: { operation: 'signup', rateLimit: { max: app.ctx.config.signupsPerMinute, timeWindow: '1 minute' } },
+      // The per-address limit is kept in the database (signupLimit.ts), the same for every instance.
+      config: { operation: 'signup' },
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: SignupBody, response: { 200: LoginResponse, ...refusals } },
     },
