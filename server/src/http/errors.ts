@@ -211,9 +211,9 @@ export function installErrorHandling(app: FastifyInstance, indexHtml?: string): 
       return reply.status(fe.statusCode).send({ detail: 'الطلب غير صالح' });
     }
     if (isDatabaseOutage(error)) {
-      // The outage itself is logged once (ops/databaseHealth.ts); each refused request in one line.
+      // The outage itself is logged once (ops/databaseHealth.ts); the request's own line shows its 503.
       app.ctx?.health?.observe(error);
-      request.log.warn(`database unavailable: ${briefly(error)}`);
+      request.log.debug(`database unavailable: ${briefly(error)}`);
       return reply.status(503).header('Retry-After', '5').send({ detail: DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
