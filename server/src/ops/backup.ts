@@ -16,7 +16,17 @@ export async function backupSqlite(file: string, target: string): Promise<{ byte
   const source = new SQLite(file, { readonly: true, fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
-    await source.backup(partial);
+    // A write by another connection restarts the copy; under steady writes it could restart for ever,
+    // so after a restart the rest goes in one step (one read transaction, held for a moment).
+    let remaining = Number.POSITIVE_INFINITY;
+    let restarted = false;
+    await source.backup(partial, {
+      progress({ totalPages, remainingPages }) {
+        if (remainingPages > remaining) restarted = true;
+        remaining = remainingPages;
+        return restarted ? totalPages : 1000;
+      },
+    });
   } catch (error) {
     rmSync(partial, { force: true });
     throw error;
