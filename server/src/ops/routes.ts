@@ -1,4 +1,5 @@
 // The operator's routes: liveness, readiness, the API document and its reference page, the metrics.
+import { existsSync, readFileSync } from 'node:fs';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { sql } from 'kysely';
@@ -37,6 +38,17 @@ const ERRORS_NOTE = [
   'records, 413 too large, 429 too many attempts (Retry-After), 503 the database is unreachable for a',
   'moment (Retry-After). Every answer carries `X-Request-Id`; quote it when reporting a fault.',
 ].join(' ');
+
+/** What each refusal means, with a `detail` it may carry. */
+const REFUSALS: Record<string, string> = {
+  '400': 'The input is refused; `detail` names the field, e.g. «الحقل «الاسم» مطلوب»',
+  '401': 'Sign in again; e.g. «انتهت الجلسة، يرجى تسجيل الدخول مجدداً»',
+  '403': "The caller's role may not do this; e.g. «ليست لديك صلاحية لهذه العملية»",
+  '404': 'No such record; e.g. «السجل غير موجود»',
+  '409': 'It conflicts with the records as they are; `detail` says how',
+  '413': 'The body is too large',
+  '429': 'Too many attempts; wait the seconds of `Retry-After`',
+};
 
 /**
  * The OpenAPI document is gathered from the routes' own schemas as they register, so this goes before
@@ -77,7 +89,10 @@ export async function installApiDocument(app: Api): Promise<void> {
     transform({ schema, url, route }) {
       const shown = url.startsWith('/api/v1/');
       const operation = route.config?.operation;
-      const response = { ...(schema?.response as Record<string, unknown> | undefined) };
+      const response: Record<string, unknown> = {};
+      for (const [status, answer] of Object.entries((schema?.response ?? {}) as Record<string, object>)) {
+        response[status] = REFUSALS[status] ? { ...answer, description: REFUSALS[status] } : answer;
+      }
       // Refusals share one shape: documented for every route, with the 503 of a database outage.
       response['4XX'] ??= { ...ErrorAnswer, description: 'Refused: `detail` says why, in Arabic' };
       response['503'] ??= { ...ErrorAnswer, description: DATABASE_UNAVAILABLE };
@@ -88,13 +103,18 @@ export async function installApiDocument(app: Api): Promise<void> {
           hide: !shown || schema?.hide,
           response,
           ...(operation ? { operationId: operation } : {}),
+          // Grouped by area on the reference page: /api/v1/<area>/…
+          tags: [url.split('/')[3] ?? 'api'],
         },
       };
     },
   });
+  const icon = new URL('../../../client/public/icons/icon-192.png', import.meta.url);
   await app.register(swaggerUi, {
     routePrefix: '/api/docs',
-    uiConfig: { url: '/api/v1/openapi.json', deepLinking: true },
+    uiConfig: { deepLinking: true, docExpansion: 'none' },
+    theme: { title: 'Velorn API' },
+    ...(existsSync(icon) ? { logo: { type: 'image/png', content: readFileSync(icon), href: '/' } } : {}),
   });
 }
 
