@@ -109,7 +109,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     if (child.exitCode !== null) throw new Error(`the server did not start:\n${text}`);
     try {
       if ((await fetch(`${base}/api/v1/health`)).ok) return { child, base, output: () => text, exited };
@@ -272,6 +272,22 @@ async function postgresFaults(url: string): Promise<void> {
   check(!hasStackTrace(log), 'no stack trace in the log');
   server.child.kill('SIGTERM');
   check((await server.exited) === 0, 'stops with status 0');
+
+  step('a server started before PostgreSQL waits for it');
+  pgCtl('-m', 'fast', 'stop');
+  const early = startServer({ DATABASE_URL: url });
+  await sleep(1_500);
+  pgCtl('start');
+  const waited = await early;
+  const res = await json(waited.base, 'GET', '/api/v1/ready');
+  check(res.status === 200, `it serves once PostgreSQL is up (${res.status})`);
+  const lines = waited
+    .output()
+    .split('\n')
+    .filter((l) => l.includes('waiting for the database'));
+  check(lines.length === 1 && !hasStackTrace(waited.output()), `one line said it waited: ${lines[0] ?? 'none'}`);
+  waited.child.kill('SIGTERM');
+  await waited.exited;
 }
 
 // ---- 3. SIGTERM with requests in flight ------------------------------------------------------------

@@ -5,7 +5,7 @@ import { scheduleDailyBackup } from './ops/backup';
 import { DatabaseHealth } from './ops/databaseHealth';
 import { installGracefulStop } from './ops/gracefulStop';
 import { type DataDirLock, lockDataDir } from './ops/lock';
-import { failStart, loadEnvFile } from './ops/startup';
+import { failStart, loadEnvFile, whenDatabaseAnswers } from './ops/startup';
 
 let lock: DataDirLock | undefined;
 try {
@@ -14,8 +14,8 @@ try {
   const sqliteFile = config.databaseUrl ? undefined : sqliteFileIn(config.dataDir);
   if (sqliteFile) lock = lockDataDir(config.dataDir);
   const health = new DatabaseHealth();
-  const database = await openDatabase(
-    config.databaseUrl ? { url: config.databaseUrl, health } : { sqliteFile, health },
+  const database = await whenDatabaseAnswers(() =>
+    openDatabase(config.databaseUrl ? { url: config.databaseUrl, health } : { sqliteFile, health }),
   );
   const app = await buildApp({
     config,
