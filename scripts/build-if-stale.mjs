@@ -15,7 +15,10 @@ const sources = [
   'client/index.html',
   'contract',
   'server/src',
-  'scripts',
+  'scripts/subset-fonts.mjs',
+  'scripts/copy-models.mjs',
+  'scripts/compress-assets.mjs',
+  'scripts/build-server.mjs',
   'vite.config.ts',
   'package.json',
 ];
