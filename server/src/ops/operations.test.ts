@@ -130,6 +130,8 @@ describe('the API document', () => {
       }
       if (!op.responses?.['4XX']?.content) faults.push(`${name}: refusals`);
       expect(op.operationId).toBe(route.operation);
+      if (['signup', 'login', 'health', 'ready'].includes(route.operation)) expect(op.security).toEqual([]);
+      else expect(op.security).toBeUndefined();
     }
     expect(faults).toEqual([]);
     // Only the interface: the operator's endpoints and the client's pages are not in it.

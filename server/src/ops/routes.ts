@@ -5,6 +5,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { sql } from 'kysely';
 import { ErrorAnswer, HealthAnswer, ReadyAnswer } from '../../../contract/common';
 import type { DatabaseHandle } from '../db/index';
+import { accessTable, isOperation } from '../http/access';
 import type { Api } from '../http/types';
 import { briefly, DATABASE_UNAVAILABLE } from './databaseHealth';
 import { installMetrics } from './metrics';
@@ -103,6 +104,8 @@ export async function installApiDocument(app: Api): Promise<void> {
           hide: !shown || schema?.hide,
           response,
           ...(operation ? { operationId: operation } : {}),
+          // Public routes need no token; the rest take the bearer token of a sign-in.
+          ...(isOperation(operation) && accessTable[operation] === 'public' ? { security: [] } : {}),
           // Grouped by area on the reference page: /api/v1/<area>/…
           tags: [url.split('/')[3] ?? 'api'],
         },
