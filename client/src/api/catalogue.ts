@@ -6,6 +6,7 @@ import type {
   CountAnswer,
   MonthAttendanceRecord,
   DayAttendanceRecord,
+  AttendanceCorrectionBody,
 } from '../../../contract/attendance';
 import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
@@ -124,6 +125,8 @@ export const api = {
     list(request<MonthAttendanceRecord[]>('GET', `/api/v1/attendance/month?year=${year}&month=${month}`)),
   attendanceEmployee: (id: string, year: number, month: number) =>
     list(request<DayAttendanceRecord[]>('GET', `/api/v1/attendance/employee/${id}?year=${year}&month=${month}`)),
+  attendanceCorrect: (fields: AttendanceCorrectionBody) =>
+    request<DayAttendanceRecord>('POST', '/api/v1/attendance/corrections', fields),
 
   payrollList: (year: number, month: number, lateRate = 5000, penaltyFactor = 1) =>
     list(
@@ -141,6 +144,10 @@ export const api = {
     }),
   payrollApprove: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/approve`),
   payrollPaid: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/paid`),
+  payrollDeductionAdd: (id: string, amount: number, reason: string) =>
+    request<PayrollEntry>('POST', `/api/v1/payroll/${id}/deductions`, { amount, reason }),
+  payrollDeductionRemove: (id: string, deductionId: string) =>
+    request<PayrollEntry>('DELETE', `/api/v1/payroll/${id}/deductions/${deductionId}`),
 
   leaves: (status?: LeaveStatus) =>
     list(request<LeaveRecord[]>('GET', status ? `/api/v1/leaves?status=${status}` : '/api/v1/leaves')),

@@ -29,7 +29,12 @@ const dollars = (n: number) => `≈ $${Math.round(n / DINARS_PER_DOLLAR).toLocal
 /** The texts the document places, in the order it places them. */
 export function payslipTexts(doc: PayslipDocument) {
   const s = doc.slip;
-  const earnings: Line[] = [{ name: 'الراتب الأساسي', note: 'الراتب الشهري الثابت', amount: dinars(s.base_salary) }];
+  // A joiner's or leaver's base is the employed share of the month.
+  const partial = s.base_due !== s.base_salary && s.working_days > 0;
+  const baseNote = partial
+    ? `${toArabicDigits(s.employed_days)} من ${toArabicDigits(s.working_days)} يوم عمل`
+    : 'الراتب الشهري الثابت';
+  const earnings: Line[] = [{ name: 'الراتب الأساسي', note: baseNote, amount: dinars(s.base_due) }];
   if (s.ot_pay !== 0) {
     earnings.push({ name: 'العمل الإضافي', note: `${toArabicDigits(s.ot_hours)} ساعة`, amount: dinars(s.ot_pay) });
   }
@@ -51,7 +56,17 @@ export function payslipTexts(doc: PayslipDocument) {
       amount: dinars(s.auto_deduct),
     });
   }
-  if (s.manual !== 0) deductions.push({ name: 'خصم يدوي', note: 'من الإدارة', amount: dinars(s.manual) });
+  // Each manual deduction with its reason; their sum is capped on the line, so an amount above what was
+  // left shows as the part taken.
+  if (s.manual !== 0) {
+    let left = s.manual;
+    const items = s.manual_items.length > 0 ? s.manual_items : [{ amount: s.manual, reason: 'من الإدارة' }];
+    for (const item of items) {
+      const taken = Math.min(item.amount, left);
+      left -= taken;
+      if (taken > 0) deductions.push({ name: 'خصم يدوي', note: item.reason, amount: dinars(taken) });
+    }
+  }
   return {
     title: `payslip-${s.key}`,
     company: doc.company,

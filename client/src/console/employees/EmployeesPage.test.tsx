@@ -27,6 +27,8 @@ const record = (n: number, fields: Partial<EmployeeRecord> = {}): EmployeeRecord
   has_face: n === 1,
   is_active: true,
   created_at: '2025-01-01T00:00:00.000Z',
+  hire_date: '2025-01-01',
+  end_date: '',
   ...fields,
 });
 

@@ -28,6 +28,8 @@ const employee = (fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
   has_face: false,
   is_active: true,
   created_at: '2025-01-01T00:00:00.000Z',
+  hire_date: '2025-01-01',
+  end_date: '',
   ...fields,
 });
 
