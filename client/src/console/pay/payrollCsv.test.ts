@@ -63,6 +63,11 @@ describe('the payroll file', () => {
     expect(text).not.toContain('\r');
   });
 
+  it('writes the prorated base and the manual deductions in their columns', () => {
+    const line = payrollCsv([entry({ base_due: 500_000, manual_deduct: 100_000, net: 435_156 })]).split('\n')[1];
+    expect(line.split(',').slice(3, 11)).toEqual(['500000', '2.5', '35156', '0', '0', '0', '100000', '435156']);
+  });
+
   it('of an empty month is the header and one line feed', () => {
     expect(payrollCsv([])).toBe(`\uFEFF${PAYROLL_CSV_HEADER.join(',')}\n`);
   });
