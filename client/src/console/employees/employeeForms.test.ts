@@ -124,6 +124,18 @@ describe('the default-password hint', () => {
   });
 });
 
+describe('the hire date', () => {
+  it.each([
+    { case: 'untouched: not sent', hire: '2025-01-01', sent: undefined },
+    { case: 'moved: sent', hire: '2025-02-10', sent: '2025-02-10' },
+    { case: 'emptied: not sent', hire: '', sent: undefined },
+  ])('$case', ({ hire, sent }) => {
+    const record = employee();
+    const body = updateBody({ ...initialEditForm(record, ['المبيعات']), hire_date: hire }, record);
+    expect(body.hire_date).toBe(sent);
+  });
+});
+
 describe('the edit dialog', () => {
   it('fills the form from the record, with defaults for the missing parts', () => {
     const form = initialEditForm(employee({ department: '', work_start_time: '', overtime_rate: 2 }), ['الحسابات']);
