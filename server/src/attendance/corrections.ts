@@ -16,7 +16,7 @@ import {
 import type { AppContext, Caller } from '../context';
 import type { AttendanceDaysTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
-import { employedOn, periodsOf } from '../employees/employment';
+import { employedOn, periodsOf, requireCalendarDate } from '../employees/employment';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
 import { holdEmployeeMonth } from '../payroll/freeze';
@@ -101,6 +101,7 @@ export async function correctDay(
   const removing = body.remove === true;
   if (!removing && !body.time) throw badRequest(REFUSALS.timeRequired);
   const date = body.date;
+  requireCalendarDate(date);
   const [employee, calendar, periods] = await Promise.all([
     employeeForEvent(ctx.db, companyId, body.employee_id),
     loadCompanyCalendar(ctx, companyId, at, { from: date, to: date }),

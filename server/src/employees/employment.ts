@@ -20,7 +20,20 @@ export const REFUSALS = {
   hireBeforePrevious: 'تاريخ المباشرة يجب أن يكون بعد انتهاء فترة الخدمة السابقة',
   endInFuture: 'تاريخ انتهاء الخدمة لا يمكن أن يكون في المستقبل',
   endBeforeHire: 'تاريخ انتهاء الخدمة يجب ألا يسبق تاريخ المباشرة',
+  notADate: 'التاريخ غير صالح، اكتبه بالشكل YYYY-MM-DD',
 } as const;
+
+/** Whether a YYYY-MM-DD text names a day of the calendar (the 30th of February does not). */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
+}
+
+/** Refuses a date that names no day. */
+export function requireCalendarDate(text: string | undefined): void {
+  if (text !== undefined && !isCalendarDate(text)) throw badRequest(REFUSALS.notADate);
+}
 
 /** Whether the date (YYYY-MM-DD) falls inside one of the periods. */
 export function employedOn(periods: readonly Period[], date: string): boolean {
@@ -174,6 +187,8 @@ export async function employmentChange(
 ): Promise<((trx: Db) => Promise<void>) | null> {
   const touches = body.hire_date !== undefined || body.end_date !== undefined || body.is_active !== undefined;
   if (!touches) return null;
+  requireCalendarDate(body.hire_date);
+  requireCalendarDate(body.end_date);
   const [periods, moment] = await Promise.all([
     periodsOf(ctx.db, companyId, [userId]),
     companyMoment(ctx, companyId, new Date()),

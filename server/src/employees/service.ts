@@ -22,7 +22,7 @@ import {
   updateEmployeeRow,
 } from './queries';
 import { hourlyWage } from './wage';
-import { employmentChange, hireDateOf, type Period, periodsOf, startPeriod } from './employment';
+import { employmentChange, hireDateOf, type Period, periodsOf, requireCalendarDate, startPeriod } from './employment';
 import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export const REFUSALS = {
@@ -176,6 +176,7 @@ export async function createEmployee(
   const workEnd = body.work_end_time ?? record.work_end_time;
   checkTimes(workStart, workEnd);
 
+  requireCalendarDate(body.hire_date);
   const createdAt = await nextStamp(ctx, companyId);
   const { timeZone } = await companyClock(ctx, companyId);
   const hireDate = body.hire_date ?? localMoment(new Date(createdAt), timeZone).date;

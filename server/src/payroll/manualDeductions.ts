@@ -41,6 +41,14 @@ export async function addDeduction(
     const tx = { ...ctx, db: trx };
     const line = await holdDraft(tx, companyId, lineId, at);
     const id = randomUUID();
+    // Strictly after the line's latest deduction: the list keeps the order they were added in.
+    const latest = await tenantScope(trx, companyId)
+      .selectFrom('payroll_deductions')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('line_id', '=', line.id)
+      .executeTakeFirst();
+    const after = latest?.at ? Date.parse(latest.at) + 1 : 0;
+    const createdAt = new Date(Math.max(at.getTime(), after)).toISOString();
     await trx
       .insertInto('payroll_deductions')
       .values({
@@ -53,7 +61,7 @@ export async function addDeduction(
         amount: body.amount,
         reason,
         created_by: caller.userId,
-        created_at: at.toISOString(),
+        created_at: createdAt,
       })
       .execute();
     const entry = await recomputeDraft(tx, companyId, line, at);

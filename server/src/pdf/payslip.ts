@@ -23,6 +23,16 @@ interface Line {
 }
 
 const dinars = (n: number) => `${arabicAmount(n)} د.ع`;
+
+/**
+ * The text with a zero-width space after every 16 characters of a longer unbroken run, so that a very
+ * long name wraps inside its column instead of running off the page. The space is invisible and, being
+ * a format character, leaves the joining of Arabic letters as it is.
+ */
+export function wrappable(text: string): string {
+  return text.replace(/[^\s\u200b]{17,}/gu, (run) => (run.match(/.{1,16}/gsu) ?? [run]).join('\u200b'));
+}
+
 /** As the app writes dollars: whole dollars, "$" first, Latin digits. */
 const dollars = (n: number) => `≈ $${Math.round(n / DINARS_PER_DOLLAR).toLocaleString('en-US')}`;
 
@@ -64,16 +74,16 @@ export function payslipTexts(doc: PayslipDocument) {
     for (const item of items) {
       const taken = Math.min(item.amount, left);
       left -= taken;
-      if (taken > 0) deductions.push({ name: 'خصم يدوي', note: item.reason, amount: dinars(taken) });
+      if (taken > 0) deductions.push({ name: 'خصم يدوي', note: wrappable(item.reason), amount: dinars(taken) });
     }
   }
   return {
     title: `payslip-${s.key}`,
-    company: doc.company,
+    company: wrappable(doc.company),
     issued: `صدر في ${toArabicDigits(doc.issuedOn)}`,
     label: s.label,
-    employee: doc.employee,
-    department: doc.department || '—',
+    employee: wrappable(doc.employee),
+    department: wrappable(doc.department) || '—',
     status: s.status === 'paid' ? `تم التحويل · ${toArabicDigits(s.pay_date)}` : 'قيد المعالجة',
     net: dinars(s.net),
     net_usd: dollars(s.net),
