@@ -275,7 +275,11 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       {payingEntry ? (
         <PayConfirmDialog
           entry={payingEntry}
-          onClose={() => setPaying(null)}
+          onClose={() => {
+            setPaying(null);
+            // Once the dialog has let go of the focus, it goes back to the line.
+            setFocusRow(payingEntry.id);
+          }}
           onConfirm={() => move(payingEntry, 'pay')}
         />
       ) : null}
