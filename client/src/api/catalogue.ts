@@ -206,7 +206,8 @@ export const api = {
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
-  meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
+  /** With a year: the balance of the year being booked. */
+  meLeaves: (year?: number) => request<MyLeaves>('GET', year ? `/api/v1/me/leaves?year=${year}` : '/api/v1/me/leaves'),
   meSubmitLeave: (fields: ServerRecord) => request<LeaveHistoryItem>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<OkAnswer>('POST', '/api/v1/me/notifications/read-all'),

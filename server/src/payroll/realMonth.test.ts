@@ -2,7 +2,8 @@
 // work on a Friday, an advance taken from a salary, a forgotten check-out put right by a manager.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { at } from '../attendance/fixtures';
-import { dayRow, insertCheckIn } from '../testing/rows';
+import { leaveBalance } from '../leaves/balance';
+import { dayRow, insertCheckIn, insertLeave } from '../testing/rows';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp, uniqueEmail } from '../testing/testApp';
 import { consoleCall, type EntryAnswer, generate, payrollOf, workingDates } from './fixtures';
 
@@ -324,5 +325,18 @@ describe('generating an empty month', () => {
     const res = await generate(t.app, fresh, 2025, 3);
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toContain('لا يوجد موظفون');
+  });
+});
+
+describe('the leave balance of the year being booked', () => {
+  it.each([
+    // 2025 has nothing booked; 2026 has one pending annual day: a request of 2026 may take 20 more.
+    { year: undefined, shown: 2025, available: 21 },
+    { year: 2026, shown: 2026, available: 20 },
+  ])('for $year', async ({ year, shown, available }) => {
+    await t.app.ctx.db.deleteFrom('leave_requests').where('user_id', '=', ids.joiner).execute();
+    await insertLeave(t.app, admin.companyId, ids.joiner, '2026-01-04', '2026-01-04', 'pending');
+    const balance = await leaveBalance(t.app.ctx, admin.companyId, ids.joiner, new Date(), year);
+    expect(balance).toMatchObject({ year: shown, available, total: 21, annual: 21 });
   });
 });
