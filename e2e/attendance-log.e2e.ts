@@ -128,14 +128,13 @@ test('the log shows the month per employee, its totals, the search and one emplo
     '—',
     '—',
     'حاضر',
-    '',
   ]);
   await dialog.getByRole('button', { name: 'إغلاق' }).click();
   await expect(dialog).toHaveCount(0);
 
   // Without a check-in, today's holiday is listed as such.
   await line(page, away.full_name).click();
-  await expect(dialog.getByRole('row').filter({ hasText: today }).getByRole('cell').nth(-2)).toHaveText('عطلة');
+  await expect(dialog.getByRole('row').filter({ hasText: today }).getByRole('cell').last()).toHaveText('عطلة');
   await dialog.getByRole('button', { name: 'إغلاق' }).click();
 
   // Another month: nothing counted, and nobody listed: everyone here was hired today.

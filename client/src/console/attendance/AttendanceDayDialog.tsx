@@ -94,7 +94,6 @@ export function AttendanceDayDialog({ record, year, month, onClose, onCorrected 
                 <th>تأخير</th>
                 <th>إضافي</th>
                 <th>الحالة</th>
-                <th aria-label="تصحيح" />
               </tr>
             </thead>
             <tbody>
@@ -102,7 +101,15 @@ export function AttendanceDayDialog({ record, year, month, onClose, onCorrected 
                 const status = dayStatusOf(day.status);
                 return (
                   <tr key={day.work_date}>
-                    <td>
+                    <td className={styles.dateCell}>
+                      <Button
+                        variant="quiet"
+                        small
+                        icon="edit"
+                        aria-label={`تصحيح يوم ${day.work_date}`}
+                        title="تصحيح اليوم"
+                        onClick={() => setCorrecting(day.work_date)}
+                      />
                       {day.work_date}
                       {day.corrected ? (
                         <span className={styles.correctedMark} title="عدّل المدير سجل هذا اليوم">
@@ -126,16 +133,6 @@ export function AttendanceDayDialog({ record, year, month, onClose, onCorrected 
                     </td>
                     <td>
                       <Badge tone={status.role}>{status.label}</Badge>
-                    </td>
-                    <td>
-                      <Button
-                        variant="quiet"
-                        small
-                        icon="edit"
-                        aria-label={`تصحيح يوم ${day.work_date}`}
-                        title="تصحيح اليوم"
-                        onClick={() => setCorrecting(day.work_date)}
-                      />
                     </td>
                   </tr>
                 );

@@ -154,7 +154,7 @@ describe('day dialog', () => {
     expect(within(dialog).getByRole('heading')).toHaveTextContent('مهند علي');
     expect(dialog).toHaveTextContent('مهند علي · آذار 2026');
     const [late, unknown] = within(dialog).getAllByRole('row').slice(1);
-    expect(cells(late)).toEqual(['2026-03-02', '08:10', '—', '12:05 → ?', '13:00 → 13:30', '10د', '—', 'متأخر', '']);
+    expect(cells(late)).toEqual(['2026-03-02', '08:10', '—', '12:05 → ?', '13:00 → 13:30', '10د', '—', 'متأخر']);
     expect(within(unknown).getByText('غائب')).toHaveAttribute('data-role', 'danger');
     expect(cells(unknown).slice(3, 5)).toEqual(['—', '—']);
   });
