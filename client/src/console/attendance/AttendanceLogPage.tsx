@@ -42,7 +42,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
   const today = new Date();
   const { year, month, setYear, setMonth } = useMonthInAddress(today);
   const load = useLoad(() => api.attendanceMonth(year, month), [year, month]);
-  const { data, loading } = load;
+  const { data, loading, reload } = load;
   const records = data ?? [];
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
@@ -99,7 +99,15 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
         )}
       </Card>
 
-      {open ? <AttendanceDayDialog record={open} year={year} month={month} onClose={() => setOpen(null)} /> : null}
+      {open ? (
+        <AttendanceDayDialog
+          record={open}
+          year={year}
+          month={month}
+          onClose={() => setOpen(null)}
+          onCorrected={reload}
+        />
+      ) : null}
     </div>
   );
 }

@@ -92,6 +92,7 @@ describe('LeavesTab', () => {
   it("a refused request keeps the sheet and its entries and toasts the server's reason", async () => {
     fakeServer({
       'GET /api/v1/me/leaves': json(overview(0, [])),
+      [`GET /api/v1/me/leaves?year=${new Date().getFullYear()}`]: json(overview(0, [])),
       'POST /api/v1/me/leaves': json({ detail: 'يتداخل هذا الطلب مع طلب سابق' }, 409),
     });
     const pushToast = vi.fn();
@@ -114,7 +115,11 @@ describe('LeavesTab', () => {
   });
 
   it('closing discards the entries; the next opening starts afresh', async () => {
-    fakeServer({ 'GET /api/v1/me/leaves': json(overview(0, [])) });
+    fakeServer({
+      'GET /api/v1/me/leaves': json(overview(0, [])),
+      // The sheet asks for the balance of the year being booked.
+      [`GET /api/v1/me/leaves?year=${new Date().getFullYear()}`]: json(overview(0, [])),
+    });
     render(<LeavesTab pushToast={() => {}} />);
     await act(async () => {});
     const first = await openSheet();
