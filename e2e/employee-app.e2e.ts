@@ -268,7 +268,9 @@ test('a leave request, an overlapping one refused with the server’s reason, th
   await expect(history.first()).toContainText('مقبولة');
 });
 
-test('with payroll switched off the wallet tab is gone, and the quick action still opens it', async ({ browser }) => {
+test('with payroll switched off the wallet tab and the payslip action are gone, and so is the address', async ({
+  browser,
+}) => {
   const admin = await ownCompany();
   const employee = await addEmployee(admin, 'مريم جاسم');
   await api(admin.token, 'PUT', '/api/v1/settings', { features: { payroll: false } });
@@ -277,8 +279,10 @@ test('with payroll switched off the wallet tab is gone, and the quick action sti
     await page.goto('/');
     await expect(page.getByTestId('first-name')).toHaveText('مريم!');
     await expect(tabBar(page).getByRole('button')).toHaveText(['الرئيسية', 'الإجازات', 'الإشعارات']);
-    await page.getByRole('button', { name: 'كشف الراتب' }).click();
-    await expect(page.locator('main[data-tab="wallet"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'طلب إجازة' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'كشف الراتب' })).toHaveCount(0);
+    await page.goto('/wallet');
+    await expect(page.locator('main[data-tab="home"]')).toBeVisible();
     await expect(tabBar(page).getByRole('button', { name: 'المحفظة' })).toHaveCount(0);
   } finally {
     await api(admin.token, 'PUT', '/api/v1/settings', { features: {} });

@@ -3,8 +3,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 
-/** The design's main accent of each theme. */
-const ACCENT = { dark: 'rgb(139, 92, 246)', light: 'rgb(124, 58, 237)' };
+/** The main accent as text in each theme: the nearest shade of the design's accent that reads at 4.5:1. */
+const ACCENT = { dark: 'rgb(160, 122, 248)', light: 'rgb(120, 51, 236)' };
 
 const PAGES = [
   ['لوحة التحكم', 'dashboard'],

@@ -196,10 +196,10 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeFocused();
   await tabTo(page, /توليد المسير الآن/);
   await page.keyboard.press('Enter');
-  // After generating, the keyboard waits at the first line's action.
+  // After generating, the keyboard waits at the first line's action; after approving, on the line.
   await expect(page.getByRole('button', { name: 'اعتماد' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'صرف' })).toBeFocused();
+  await expect(page.getByRole('row', { name: 'زينب علي' })).toBeFocused();
 
   await page.getByRole('heading', { level: 1 }).focus();
   for (let i = 0; i < 40 && !/الإجازات والغياب/.test((await focusedLabel(page)).text); i += 1) {
