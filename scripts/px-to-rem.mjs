@@ -84,7 +84,7 @@ function convertValue(value) {
 function convert(css) {
   let out = css.replace(
     /@media([^{]*)\{/g,
-    (whole, query) => `@media${query.replace(/(\d*\.?\d+)px\b/g, (_w, n) => em(Number(n)))}{`,
+    (_whole, query) => `@media${query.replace(/(\d*\.?\d+)px\b/g, (_w, n) => em(Number(n)))}{`,
   );
   out = out.replace(/(^|[;{\s])(-{0,2}[a-z][a-z-]*)\s*:\s*([^;{}]*);/g, (whole, lead, prop, value) => {
     if (!SCALED.has(prop) || !/px\b/.test(value)) return whole;
