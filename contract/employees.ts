@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { Role } from './auth';
 import { Factor, Line, Money, TimeOfDay } from './common';
 
 /** 128 numbers from the face recognition model. */
@@ -23,6 +24,8 @@ export const EmployeeRecord = Type.Object({
   work_end_time: Type.String(),
   has_face: Type.Boolean(),
   is_active: Type.Boolean(),
+  /** "employee" signs in to the app; "manager" and "admin" are console users. */
+  role: Role,
   created_at: Type.String(),
 });
 export type EmployeeRecord = Static<typeof EmployeeRecord>;
@@ -42,6 +45,8 @@ export const EmployeeCreateBody = Type.Object({
   base_salary: Money(),
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
+  /** Admins only; "employee" when left out. */
+  role: Type.Optional(Role),
 });
 export type EmployeeCreateBody = Static<typeof EmployeeCreateBody>;
 
@@ -59,11 +64,15 @@ export const EmployeeUpdateBody = Type.Object({
   work_end_time: Type.Optional(TimeOfDay),
   is_active: Type.Optional(Type.Boolean()),
   face_embedding: Type.Optional(FaceDescriptor),
+  /** Admins only. */
+  role: Type.Optional(Role),
 });
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;
 
 export const EmployeesQuery = Type.Object({
   search: Type.Optional(Line(200)),
   dept: Type.Optional(Line(200)),
+  /** One role, or "all"; employees only when left out, so pickers of employees never list console users. */
+  role: Type.Optional(Type.Enum(['employee', 'manager', 'admin', 'all'])),
 });
 export type EmployeesQuery = Static<typeof EmployeesQuery>;

@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
+import { DeviceCookies } from './auth/devices';
 import { LoginThrottle } from './auth/throttle';
 import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
@@ -67,6 +68,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     engine: database.engine,
     config,
     tokens: new CachingTokenService(config.jwtSecret),
+    devices: new DeviceCookies(config.jwtSecret),
     throttle: new LoginThrottle(database.db, {
       perPair: config.loginFailuresPerPair,
       perAccount: config.loginFailuresPerAccount,

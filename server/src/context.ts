@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DeviceCookies } from './auth/devices';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
@@ -16,6 +17,7 @@ export interface AppContext {
   config: ServerConfig;
   tokens: TokenService;
   throttle: LoginThrottle;
+  devices: DeviceCookies;
 }
 
 /** What a read needs: the connections, as a read thread has them too. */

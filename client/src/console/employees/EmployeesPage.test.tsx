@@ -26,6 +26,7 @@ const record = (n: number, fields: Partial<EmployeeRecord> = {}): EmployeeRecord
   work_end_time: '16:00',
   has_face: n === 1,
   is_active: true,
+  role: 'employee',
   created_at: '2025-01-01T00:00:00.000Z',
   ...fields,
 });
