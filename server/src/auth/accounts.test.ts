@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROLE_REFUSALS } from '../employees/roles';
+import { ROLE_REFUSALS } from '../employees/service';
 import {
   addEmployeeDirectly,
   createTestApp,

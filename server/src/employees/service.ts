@@ -22,6 +22,8 @@ import {
   updateEmployeeRow,
 } from './queries';
 import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
+
+export { ROLE_REFUSALS } from './roles';
 import { hourlyWage } from './wage';
 import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
