@@ -78,7 +78,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   };
   app.decorate('ctx', ctx);
 
-  const indexHtml = renderIndexHtml(config, database.engine);
+  const indexHtml = renderIndexHtml(config);
   installValidation(app);
   installJsonParser(app);
   installErrorHandling(app, indexHtml);

@@ -41,6 +41,8 @@ export const MIN_SECRET_BYTES = 32;
 
 // The face library release the client bundles; the public fallback must serve the same release.
 export const FACE_LIBRARY_VERSION = '1.7.15';
+/** The public copy of this release's models; the client knows it too and is told only of another. */
+export const DEFAULT_FACE_MODELS_FALLBACK_URL = `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${FACE_LIBRARY_VERSION}/model`;
 
 export const DEFAULT_EMPLOYEE_PASSWORD = 'Mavrek@7391';
 
@@ -133,9 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     defaultEmployeePassword: env.DEFAULT_EMPLOYEE_PASSWORD || DEFAULT_EMPLOYEE_PASSWORD,
     faceMatchThreshold: numberFrom(env.FACE_MATCH_THRESHOLD, 0.5),
     faceModelsUrl: env.FACE_MODELS_URL?.trim() || '/models',
-    faceModelsFallbackUrl:
-      env.FACE_MODELS_FALLBACK_URL?.trim() ||
-      `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${FACE_LIBRARY_VERSION}/model`,
+    faceModelsFallbackUrl: env.FACE_MODELS_FALLBACK_URL?.trim() || DEFAULT_FACE_MODELS_FALLBACK_URL,
     apiBaseUrl: (env.API_BASE_URL?.trim() || '').replace(/\/+$/, ''),
     clientDir: path.resolve(env.CLIENT_DIR || 'client/dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
+import { learnDatabaseEngine } from '../../app/config';
 import { messageOf, signOutOtherDevices } from '../../app/passwordChange';
 import type { UserRecord } from '../../app/storedLogin';
 import { Icon } from '../../ui/Icon';
@@ -46,6 +47,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
       .settingsGet()
       .then((settings) => {
         if (!live || settings === undefined || settings === null) return;
+        learnDatabaseEngine((settings as { database_engine?: unknown }).database_engine);
         const features = (settings as { features?: unknown }).features;
         store.setFlags(features && typeof features === 'object' ? (features as Record<string, unknown>) : {});
       })
