@@ -220,6 +220,10 @@ describe('roles in the register', () => {
     });
     render(<EmployeesPage pushToast={vi.fn()} onBadgeUpdate={() => {}} />);
     await settle();
+    // Employees at first, as the register always was; the role filter brings the console users in.
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('عرض 1 من 1 موظف')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('الدور'), { target: { value: 'all' } });
     expect(rows()).toHaveLength(3);
     expect(within(rows()[1]).getByText('مدير')).toBeInTheDocument();
     expect(within(rows()[2]).getByText('مدير النظام')).toBeInTheDocument();

@@ -17,7 +17,8 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
   // Console users are in the register for admins only; a manager's register is employees alone.
   const [me] = useState(signedInUser);
   const register = useLoad(() => (me.admin ? api.employees('', '', 'all') : api.employees('', '')), []);
-  const [role, setRole] = useState<RoleFilter>('all');
+  // Employees at first, as for a manager; the role filter brings the console users in.
+  const [role, setRole] = useState<RoleFilter>('employee');
   const employees = register.data ?? [];
   const setEmployees = (change: (list: EmployeeRecord[]) => EmployeeRecord[]) =>
     register.setData((list) => change(list ?? []));
@@ -30,7 +31,8 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
 
   if (register.loading) return <Spinner centered />;
 
-  const shown = employees.filter((e) => passesFilter(e, search, department) && passesRole(e, role));
+  const ofRole = employees.filter((e) => passesRole(e, role));
+  const shown = ofRole.filter((e) => passesFilter(e, search, department));
 
   const added = (employee: EmployeeRecord) => {
     setEmployees((list) => [employee, ...list]);
@@ -105,10 +107,10 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
       </Card>
 
       <Card flush>
-        <EmployeesTable shown={shown} registerEmpty={employees.length === 0} onEdit={setEditing} />
+        <EmployeesTable shown={shown} registerEmpty={ofRole.length === 0} onEdit={setEditing} />
       </Card>
       <p className={styles.count}>
-        عرض {shown.length} من {employees.length} موظف
+        عرض {shown.length} من {ofRole.length} موظف
       </p>
 
       {adding ? (

@@ -18,10 +18,10 @@ export const ROLE_LABELS: Record<Role, string> = {
 export type RoleFilter = NonNullable<EmployeesQuery['role']>;
 
 export const ROLE_FILTERS: { id: RoleFilter; label: string }[] = [
-  { id: 'all', label: 'كل الأدوار' },
   { id: 'employee', label: 'الموظفون' },
   { id: 'manager', label: 'المدراء' },
   { id: 'admin', label: 'مديرو النظام' },
+  { id: 'all', label: 'كل الأدوار' },
 ];
 
 /** The signed-in console user, as stored at sign-in. */
