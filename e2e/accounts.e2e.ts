@@ -152,3 +152,40 @@ test("an admin's reset gives a temporary password shown once; the console user m
   await context.close();
   await managerContext.close();
 });
+
+test('a guesser at the same address keeps the account waiting, but not its owner on the browser that signed in before', async ({
+  browser,
+}) => {
+  const admin = await signupCompany('شركة الأجهزة');
+  const username = `owner${Date.now()}`;
+  const password = 'Owner-pass-2026';
+  await api(admin.token, 'POST', '/api/v1/employees', {
+    full_name: 'صاحب الحساب',
+    email: uniqueEmail('owner'),
+    username,
+    password,
+    department: '',
+    base_salary: 900_000,
+  });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, username, password);
+  await expect(page.getByTestId('employee-app')).toBeVisible();
+  const cookie = (await context.cookies()).find((c) => c.name === 'vl_device');
+  expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth' });
+  await page.getByRole('button', { name: 'خروج' }).click();
+
+  // Someone else, from the same address and without the cookie, guesses until the limit answers.
+  const guess = (pw: string) =>
+    fetch(`${new URL(page.url()).origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: username, password: pw }),
+    });
+  for (let i = 0; i < 5; i++) expect((await guess(`guess-${i}`)).status).toBe(400);
+  expect((await guess(password)).status).toBe(429);
+
+  await signIn(page, username, password);
+  await expect(page.getByTestId('employee-app')).toBeVisible();
+  await context.close();
+});
