@@ -4,6 +4,7 @@ import type { LoginResponse, PasswordChangeBody } from '../../../contract/auth';
 import { record } from '../audit/record';
 import type { AppContext, Caller } from '../context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';
+import { forgetDevices } from './devices';
 import { hashPassword, verifyPassword } from './passwords';
 import { issue, passwordProblem } from './service';
 
@@ -60,6 +61,7 @@ export async function changePassword(
       })
       .where('id', '=', user.id)
       .execute();
+    await forgetDevices(trx, user.id, deviceId);
     await record(trx, {
       companyId: user.company_id,
       actor: { id: user.id, role: user.role, name: user.full_name },

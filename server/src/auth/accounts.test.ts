@@ -247,6 +247,27 @@ describe('sign-in trail and device cookie', () => {
     expect((await login(user.email, user.password, office, cookie)).statusCode).toBe(200);
   });
 
+  it('forgets the devices of an account whose password was reset, and keeps only this one on a change', async () => {
+    const user = await addEmployeeDirectly(t.app, admin.companyId);
+    const devices = () =>
+      t.app.ctx.db.selectFrom('known_devices').select('device_hash').where('user_id', '=', user.userId).execute();
+    const first = deviceCookieOf(await login(user.email, user.password));
+    const second = await login(user.email, user.password);
+    const secondCookie = deviceCookieOf(second);
+    // With the sign-in that made the test user: three browsers.
+    expect(await devices()).toHaveLength(3);
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password',
+      headers: { ...bearer(second.json().access_token), cookie: secondCookie },
+      payload: { current_password: user.password, new_password: 'Changed-pass-1' },
+    });
+    expect(await devices()).toHaveLength(1);
+    expect(first).not.toBe(secondCookie);
+    await call(admin.auth, 'POST', `/api/v1/employees/${user.userId}/password-reset`);
+    expect(await devices()).toHaveLength(0);
+  });
+
   it("limits a device's own wrong guesses like one address's, so a stolen cookie is no free pass", async () => {
     const user = await addEmployeeDirectly(t.app, admin.companyId);
     const cookie = deviceCookieOf(await login(user.email, user.password));

@@ -69,11 +69,26 @@ export async function isKnownDevice(db: Kysely<Database>, deviceId: string, user
   return row !== undefined;
 }
 
-/** Notes that `deviceId` signed `userId` in at `at` (ISO instant). */
+/**
+ * Notes that `deviceId` signed `userId` in at `at` (ISO instant), and forgets the user's devices whose
+ * cookie has run out since (unseen for longer than it lives).
+ */
 export async function rememberDevice(db: Kysely<Database>, deviceId: string, userId: string, at: string) {
   await db
     .insertInto('known_devices')
     .values({ device_hash: deviceHash(deviceId), user_id: userId, first_seen_at: at, last_seen_at: at })
     .onConflict((oc) => oc.columns(['device_hash', 'user_id']).doUpdateSet({ last_seen_at: at }))
     .execute();
+  const expired = new Date(Date.parse(at) - DEVICE_COOKIE_MAX_AGE_S * 1000).toISOString();
+  await db.deleteFrom('known_devices').where('user_id', '=', userId).where('last_seen_at', '<', expired).execute();
+}
+
+/**
+ * Forgets the devices that signed `userId` in, but for `keepDeviceId`: after a reset or a change of
+ * password a device that knew the old one gets no head start on guessing the new one.
+ */
+export async function forgetDevices(db: Kysely<Database>, userId: string, keepDeviceId?: string): Promise<void> {
+  let q = db.deleteFrom('known_devices').where('user_id', '=', userId);
+  if (keepDeviceId) q = q.where('device_hash', '!=', deviceHash(keepDeviceId));
+  await q.execute();
 }

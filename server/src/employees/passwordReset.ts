@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { PasswordResetAnswer } from '../../../contract/auth';
 import { record } from '../audit/record';
 import { hashPassword } from '../auth/passwords';
-import { revokeSessions } from '../auth/sessions';
+import { forgetDevices, revokeSessions } from '../auth/sessions';
 import type { AppContext, Caller } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { findEmployeeRow, updateEmployeeRow } from './queries';
@@ -42,6 +42,7 @@ export async function resetPassword(ctx: AppContext, caller: Caller, id: string)
     };
     if (!(await updateEmployeeRow(trx, caller.companyId, id, patch, roles))) throw notFound(REFUSALS.notFound);
     await revokeSessions(trx, id);
+    await forgetDevices(trx, id);
     await record(trx, {
       companyId: caller.companyId,
       actor: caller,

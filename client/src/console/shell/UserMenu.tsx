@@ -78,7 +78,8 @@ export function UserMenu({ user, roleLabel, initial, onChangePassword, onSignOut
     else if (event.key === 'End') setFocusAt(n - 1);
     else if (event.key === 'Escape') close(true);
     else if (event.key === 'Tab') {
-      close(false);
+      // Back on the chip first, so that Tab goes on from there rather than from a vanished entry.
+      close(true);
       return;
     } else return;
     event.preventDefault();
