@@ -22,10 +22,10 @@ import {
   updateEmployeeRow,
 } from './queries';
 import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
-
-export { ROLE_REFUSALS } from './roles';
 import { hourlyWage } from './wage';
 import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+
+export { ROLE_REFUSALS } from './roles';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
