@@ -5,6 +5,7 @@ import type { UserRecord } from '../../app/storedLogin';
 import { Icon, type IconName } from '../../ui/Icon';
 import { MobileAvatar } from '../widgets/MobileAvatar';
 import type { PushToast } from '../widgets/mobileToasts';
+import { ProfileSections } from './ProfileSections';
 import styles from './ProfileSheet.module.css';
 
 export interface ProfileSheetProps {
@@ -12,11 +13,6 @@ export interface ProfileSheetProps {
   onClose: () => void;
   onLogout: () => void;
   pushToast: PushToast;
-  /**
-   * Further sections of the profile, each a `ProfileSection`, shown between the account's details
-   * and its sign-in settings (the face enrolment's consent, for instance).
-   */
-  sections?: ReactNode;
 }
 
 /** One titled group of the profile sheet. */
@@ -72,7 +68,7 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select, textar
  * The employee's own account, reached from the app's top bar: a sheet rising from the bottom that
  * holds the focus until it closes (Escape, the close button or the backdrop).
  */
-export function ProfileSheet({ user, onClose, onLogout, pushToast, sections }: ProfileSheetProps) {
+export function ProfileSheet({ user, onClose, onLogout, pushToast }: ProfileSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const [changing, setChanging] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -160,7 +156,8 @@ export function ProfileSheet({ user, onClose, onLogout, pushToast, sections }: P
           </button>
         </div>
 
-        {sections}
+        {/* Other areas' sections of the profile (ProfileSections.tsx). */}
+        <ProfileSections user={user} pushToast={pushToast} />
 
         <ProfileSection title="الدخول والأمان">
           <ProfileAction
