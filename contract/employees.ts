@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { Role } from './auth';
-import { Factor, Line, Money, TimeOfDay } from './common';
+import { CalendarDate, Factor, Line, Money, TimeOfDay } from './common';
 
 /** 128 numbers from the face recognition model. */
 export const FaceDescriptor = Type.Array(Type.Number(), { minItems: 128, maxItems: 128 });
@@ -27,6 +27,10 @@ export const EmployeeRecord = Type.Object({
   /** "employee" signs in to the app; "manager" and "admin" are console users. */
   role: Role,
   created_at: Type.String(),
+  /** First day of the current (or last) employment, YYYY-MM-DD. */
+  hire_date: Type.String(),
+  /** Last day of employment; "" while employed. */
+  end_date: Type.String(),
 });
 export type EmployeeRecord = Static<typeof EmployeeRecord>;
 
@@ -47,6 +51,8 @@ export const EmployeeCreateBody = Type.Object({
   work_end_time: Type.Optional(TimeOfDay),
   /** Admins only; "employee" when left out. */
   role: Type.Optional(Role),
+  /** Defaults to the local date of creation. */
+  hire_date: Type.Optional(CalendarDate),
 });
 export type EmployeeCreateBody = Static<typeof EmployeeCreateBody>;
 
@@ -63,6 +69,9 @@ export const EmployeeUpdateBody = Type.Object({
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
   is_active: Type.Optional(Type.Boolean()),
+  hire_date: Type.Optional(CalendarDate),
+  /** With `is_active: false`: the last day employed (default today, never in the future). */
+  end_date: Type.Optional(CalendarDate),
   face_embedding: Type.Optional(FaceDescriptor),
   /** Admins only. */
   role: Type.Optional(Role),

@@ -23,7 +23,8 @@ import {
 } from './queries';
 import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
 import { hourlyWage } from './wage';
-import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { employmentChange, hireDateOf, type Period, periodsOf, requireCalendarDate, startPeriod } from './employment';
+import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export { ROLE_REFUSALS } from './roles';
 
@@ -56,7 +57,7 @@ async function wageMonth(ctx: AppContext, companyId: string, at = now()): Promis
   };
 }
 
-function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
+function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] = []): EmployeeRecord {
   return {
     id: row.id,
     full_name: row.full_name,
@@ -75,6 +76,7 @@ function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
     is_active: row.is_active === 1,
     role: row.role,
     created_at: row.created_at,
+    ...hireDateOf(periods),
   };
 }
 
@@ -89,15 +91,16 @@ export async function listEmployees(ctx: AppContext, caller: Caller, query: Empl
   const shown = needle
     ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
     : rows;
-  const wage = await wageMonth(ctx, companyId);
-  return shown.map((r) => toRecord(r, wage));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId)]);
+  return shown.map((r) => toRecord(r, wage, periods.get(r.id)));
 }
 
 async function answer(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
   const { companyId } = caller;
   const row = await findEmployeeRow(ctx.db, companyId, id, visibleRoles(caller));
   if (!row) throw notFound(REFUSALS.notFound);
-  return toRecord(row, await wageMonth(ctx, companyId));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId, [id])]);
+  return toRecord(row, wage, periods.get(id));
 }
 
 export function getEmployee(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
@@ -181,7 +184,10 @@ export async function createEmployee(
   const workEnd = body.work_end_time ?? record.work_end_time;
   checkTimes(workStart, workEnd);
 
+  requireCalendarDate(body.hire_date);
   const createdAt = await nextStamp(ctx, companyId);
+  const { timeZone } = await companyClock(ctx, companyId);
+  const hireDate = body.hire_date ?? localMoment(new Date(createdAt), timeZone).date;
   const user: NewUser = {
     id: randomUUID(),
     company_id: companyId,
@@ -210,7 +216,10 @@ export async function createEmployee(
     updated_at: createdAt,
   };
   try {
-    await insertEmployee(ctx.db, user);
+    await ctx.db.transaction().execute(async (trx) => {
+      await insertEmployee(trx, user);
+      await startPeriod(trx, companyId, user.id, hireDate, createdAt);
+    });
   } catch (error) {
     await explainClash(ctx, { email: emailKey, username: login.username_key });
     throw error;
@@ -262,13 +271,15 @@ export async function updateEmployee(
   const endSessions = newPassword !== undefined || body.is_active === false || patch.role !== undefined;
   const losesAdmin =
     current.role === 'admin' && current.is_active === 1 && (patch.role !== undefined || patch.is_active === 0);
+  const employment = await employmentChange(ctx, companyId, id, current.is_active === 1, body);
 
-  if (Object.keys(patch).length > 0) {
+  if (Object.keys(patch).length > 0 || employment) {
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
         if (losesAdmin) await keepAnActiveAdmin(trx, companyId, id);
         if (!(await updateEmployeeRow(trx, companyId, id, patch, roles))) throw notFound(REFUSALS.notFound);
+        await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
       });
     } catch (error) {

@@ -9,6 +9,7 @@ import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
 import { PasswordResetButton, RoleSelect } from './RoleParts';
 import type { Role } from '../../../../contract/auth';
+import { HireDateField } from './HireDateField';
 
 export interface EditEmployeeDialogProps {
   employee: EmployeeRecord;
@@ -55,7 +56,8 @@ export function EditEmployeeDialog({
     }
   };
   // Empty numbers go as null; the server answers with a message that names the field.
-  const save = () => send(admin && role !== employee.role ? { ...updateBody(form), role } : updateBody(form), false);
+  const save = () =>
+    send(admin && role !== employee.role ? { ...updateBody(form, employee), role } : updateBody(form, employee), false);
   // Only the switch: entries made in the form are not sent.
   const switchActivation = () => send({ is_active: !employee.is_active }, true);
 
@@ -162,6 +164,13 @@ export function EditEmployeeDialog({
       <div className={[styles.row2, styles.gapTop].join(' ')}>
         <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
         <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+      </div>
+      <div className={[styles.row2, styles.gapTop].join(' ')}>
+        <HireDateField
+          value={form.hire_date}
+          onValue={set('hire_date')}
+          hint={employee.end_date ? `انتهت الخدمة في ${employee.end_date}` : undefined}
+        />
       </div>
     </Modal>
   );
