@@ -13,6 +13,7 @@ import { HomeTab } from './home/HomeTab';
 import { LeavesTab } from './leaves/LeavesTab';
 import { NotificationsTab } from './notifications/NotificationsTab';
 import { unreadLine } from './notifications/notificationsModel';
+import { ProfileSheet } from './profile/ProfileSheet';
 import { employeeTabs, type TabId, visibleTabs } from './tabs';
 import { WalletTab } from './wallet/WalletTab';
 import { MobileToastHost } from './widgets/MobileToastHost';
@@ -25,9 +26,10 @@ export interface EmployeeAppShellProps {
   onLogout: () => void;
 }
 
-export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
+export function EmployeeAppShell({ user, onLogout }: EmployeeAppShellProps) {
   // The address names the tab: a reload, Back and Forward come back to it.
   const [tab, setTab] = useState<TabId>(() => pageAt(employeeTabs, window.location.pathname) ?? 'home');
+  const [profileOpen, setProfileOpen] = useState(false);
   const [unread, setUnread] = useState(0);
   const { toasts, pushToast } = useMobileToasts();
   // The answer started at launch serves the switches here and the home tab's first opening; the home
@@ -83,10 +85,22 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
         <div className={styles.brand}>
           Velor<span>n</span>
         </div>
-        <button type="button" className={styles.logout} onClick={onLogout}>
-          <Icon name="logout" size={18} />
-          خروج
-        </button>
+        <div className={styles.topActions}>
+          <button
+            type="button"
+            className={styles.profileButton}
+            onClick={() => setProfileOpen(true)}
+            aria-label="الملف الشخصي"
+            title="الملف الشخصي"
+            aria-haspopup="dialog"
+          >
+            <Icon name="profile" size={21} />
+          </button>
+          <button type="button" className={styles.logout} onClick={onLogout}>
+            <Icon name="logout" size={18} />
+            خروج
+          </button>
+        </div>
       </header>
       {/* Keyed by tab: a new tab starts at the top with a fresh screen and a fresh load. */}
       <main
@@ -133,6 +147,9 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
           );
         })}
       </nav>
+      {profileOpen ? (
+        <ProfileSheet user={user} onClose={() => setProfileOpen(false)} onLogout={onLogout} pushToast={pushToast} />
+      ) : null}
       <MobileToastHost toasts={toasts} />
     </div>
   );
