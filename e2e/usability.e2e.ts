@@ -47,7 +47,8 @@ test('console pages have addresses: Back, Forward, reload with the month, titles
 
   // Signing out and in again in the same run opens the page shown last.
   await page.getByRole('button', { name: 'الإعدادات' }).click();
-  await page.getByTitle('تسجيل الخروج').click();
+  await page.getByTitle('قائمة المستخدم').click();
+  await page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true }).click();
   await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(admin.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(admin.password);
   await page.getByRole('button', { name: 'دخول' }).click();
@@ -214,9 +215,15 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   expect((await focusedLabel(page)).tag).not.toBe('BODY');
   await expect(page.getByRole('tab', { selected: true })).toBeFocused();
 
-  // The user chip closes the sidebar, before the content: back through the page to it.
-  for (let i = 0; i < 60 && !/تسجيل خروج/.test((await focusedLabel(page)).text); i += 1) {
+  // The user chip closes the sidebar, before the content: back through the page to it, then its menu.
+  const chip = page.getByTitle('قائمة المستخدم');
+  for (let i = 0; i < 60 && !(await chip.evaluate((el) => el === document.activeElement)); i += 1) {
     await page.keyboard.press('Shift+Tab');
+  }
+  await page.keyboard.press('Enter');
+  const signOut = page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true });
+  for (let i = 0; i < 5 && !(await signOut.evaluate((el) => el === document.activeElement)); i += 1) {
+    await page.keyboard.press('ArrowDown');
   }
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
