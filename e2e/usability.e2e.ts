@@ -165,6 +165,9 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   });
   const page = await (await browser.newContext()).newPage();
   await page.goto('/');
+  // The login screen settles (its first focus, the type) before the keyboard starts.
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
 
   await tabTo(page, /البريد الإلكتروني/);
   await page.keyboard.type(admin.email);
