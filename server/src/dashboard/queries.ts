@@ -123,3 +123,34 @@ export async function leavesBetween(db: Db, companyId: string, from: string, to:
     .where('end_date', '>=', from)
     .execute();
 }
+
+/**
+ * Check-ins per date, for the given dates: everyone's, and those of users who are not employees (console
+ * users): the few to take away from everyone's count.
+ */
+export async function checkInsPerDate(db: Db, companyId: string, dates: readonly string[]) {
+  const all = new Map<string, number>();
+  const others = new Map<string, number>();
+  if (dates.length === 0) return { all, others };
+  const [everyone, notEmployees] = await Promise.all([
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+      .where('work_date', 'in', [...dates])
+      .where('check_in', 'is not', null)
+      .groupBy('work_date')
+      .execute(),
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
+      .select((eb) => ['attendance_days.work_date', eb.fn.countAll<number>().as('n')])
+      .where('users.role', '<>', 'employee')
+      .where('attendance_days.work_date', 'in', [...dates])
+      .where('attendance_days.check_in', 'is not', null)
+      .groupBy('attendance_days.work_date')
+      .execute(),
+  ]);
+  for (const r of everyone) all.set(r.work_date, Number(r.n));
+  for (const r of notEmployees) others.set(r.work_date, Number(r.n));
+  return { all, others };
+}
