@@ -16,7 +16,9 @@ import type { AppContext } from '../context';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
+  activeByStart,
   activeEmployeeCount,
+  activeNotExpected,
   checkInCounts,
   checkInsOfUsers,
   checkInsPerDate,
@@ -46,7 +48,6 @@ async function expectedOn(
   calendar: CompanyCalendar,
   dates: readonly string[],
   at: Date,
-  activeOnly = false,
 ): Promise<Map<string, { expected: number; came: number }>> {
   const out = new Map<string, { expected: number; came: number }>();
   if (dates.length === 0) return out;
@@ -70,10 +71,8 @@ async function expectedOn(
     }
   }
   const people = employees.map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
-  // Employed on every date, active (when asked), without leave: counted in bulk on past dates.
-  const plain = people.filter(
-    (e) => (!activeOnly || e.is_active === 1) && !leaveUsers.has(e.id) && employedThroughout(e.periods, from, to),
-  );
+  // Employed on every date, without leave: counted in bulk on past dates.
+  const plain = people.filter((e) => !leaveUsers.has(e.id) && employedThroughout(e.periods, from, to));
   const plainIds = new Set(plain.map((e) => e.id));
   const others = people.filter((e) => !plainIds.has(e.id));
   const otherRows = await checkInsOfUsers(
@@ -89,7 +88,6 @@ async function expectedOn(
   const now = localMoment(at, calendar.timeZone).minuteOfDay;
   const grace = calendar.settings.late_grace_minutes;
   const judge = (e: (typeof people)[number], date: string) => {
-    if (activeOnly && e.is_active !== 1) return null;
     if (!employedOn(e.periods, date)) return null;
     const inThen = came.has(`${e.id}|${date}`);
     if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
@@ -116,19 +114,43 @@ async function expectedOn(
   return out;
 }
 
+/**
+ * Today's absent: active employees employed today, not in, not on approved leave, whose shift start plus
+ * the grace has passed. Counted per shift start in the database; only the few hired for a later day or on
+ * leave are looked at one by one.
+ */
+async function absentToday(ctx: AppContext, companyId: string, calendar: CompanyCalendar, at: Date) {
+  const today = calendar.today;
+  const [byStart, notExpected] = await Promise.all([
+    activeByStart(ctx.db, companyId, today),
+    activeNotExpected(ctx.db, companyId, today),
+  ]);
+  const few = new Map<string, string>();
+  for (const u of [...notExpected.later, ...notExpected.away]) few.set(u.id, u.work_start_time);
+  const inToday = new Set((await checkInsOfUsers(ctx.db, companyId, [today], [...few.keys()])).map((r) => r.user_id));
+  // Those not expected who are not in either: neither counted in nor absent.
+  const left = new Map<string, number>();
+  for (const [id, start] of few) if (!inToday.has(id)) left.set(start, (left.get(start) ?? 0) + 1);
+  const now = localMoment(at, calendar.timeZone).minuteOfDay;
+  const grace = calendar.settings.late_grace_minutes;
+  let absent = 0;
+  for (const [start, n] of byStart.all) {
+    if (now < minutesOf(start) + grace) continue;
+    absent += Math.max(0, n - (byStart.came.get(start) ?? 0) - (left.get(start) ?? 0));
+  }
+  return absent;
+}
+
 export async function dashboardStats(ctx: AppContext, companyId: string, at: Date): Promise<DashboardStats> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const working = isWorkingDay(today, calendar);
-  const [total, checkIns, expected, payroll] = await Promise.all([
+  const [total, checkIns, absent, payroll] = await Promise.all([
     activeEmployeeCount(ctx.db, companyId),
     checkInCounts(ctx.db, companyId, today),
-    working ? expectedOn(ctx, companyId, calendar, [today], at, true) : Promise.resolve(new Map()),
+    // Nobody is absent on the rest day or a holiday.
+    isWorkingDay(today, calendar) ? absentToday(ctx, companyId, calendar, at) : Promise.resolve(0),
     monthNet(ctx.db, companyId, Number(today.slice(0, 4)), Number(today.slice(5, 7))),
   ]);
-  // Nobody is absent on the rest day or a holiday, nor before their shift start plus the grace.
-  const day = expected.get(today);
-  const absent = day ? Math.max(0, day.expected - day.came) : 0;
   return { total, present: checkIns.onTime, late: checkIns.late, absent, payroll_total: payroll };
 }
 
