@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { startRetention } from './audit/retention';
 import { loadConfig } from './config';
 import { openDatabase, sqliteFileIn } from './db/index';
 
@@ -16,7 +17,11 @@ const app = await buildApp({
   },
 });
 
+// Audit entries past the companies' retention go at start and then daily.
+const stopRetention = startRetention(database.db, (error) => app.log.error(error, 'audit retention failed'));
+
 const shutdown = async () => {
+  stopRetention();
   await app.close();
   await database.close();
   process.exit(0);

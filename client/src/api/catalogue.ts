@@ -7,6 +7,7 @@ import type {
   MonthAttendanceRecord,
   DayAttendanceRecord,
 } from '../../../contract/attendance';
+import type { AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
 import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
 import type {
@@ -195,6 +196,16 @@ export const api = {
   holidayCreate: (fields: { name: string; holiday_date: string }) =>
     request<HolidayRecord>('POST', '/api/v1/holidays', fields),
   holidayDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/holidays/${id}`),
+
+  /** A page of the audit log, newest first; `before` is the last entry's id already shown. */
+  auditLog: (query: AuditQuery = {}) => {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query))
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    const text = params.toString();
+    return list(request<AuditEntryRecord[]>('GET', text ? `/api/v1/audit?${text}` : '/api/v1/audit'));
+  },
+  auditVerify: () => request<AuditVerifyAnswer>('GET', '/api/v1/audit/verify'),
 
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),

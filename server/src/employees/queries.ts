@@ -96,3 +96,8 @@ export async function orgNames(
   const rows = await tenantScope(db, companyId).selectFrom(table).select('name').execute();
   return rows.map((r) => r.name);
 }
+
+/** The whole stored row of a company's user, as the audit trail compares it before and after a change. */
+export function storedUser(db: Kysely<Database>, companyId: string, id: string) {
+  return tenantScope(db, companyId).selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}

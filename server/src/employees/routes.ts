@@ -31,7 +31,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeCreate' },
       schema: { body: EmployeeCreateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => createEmployee(app.ctx, callerOf(request).companyId, request.body),
+    (request) => createEmployee(app.ctx, callerOf(request).companyId, request.body, callerOf(request)),
   );
 
   app.patch(
@@ -40,6 +40,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeUpdate' },
       schema: { params: IdParams, body: EmployeeUpdateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => updateEmployee(app.ctx, callerOf(request).companyId, request.params.id, request.body),
+    (request) =>
+      updateEmployee(app.ctx, callerOf(request).companyId, request.params.id, request.body, callerOf(request)),
   );
 }

@@ -5,11 +5,13 @@ import type {
   EmployeesQuery,
   EmployeeUpdateBody,
 } from '../../../contract/employees';
+import { recordChanges, record as recordAudit } from '../audit/record';
 import { hashPassword } from '../auth/passwords';
 import { isEmail, loginKey, loginKeyTaken, passwordProblem } from '../auth/service';
 import { revokeSessions } from '../auth/sessions';
-import type { AppContext } from '../context';
-import type { NewUser, UserPatch } from '../db/schema';
+import type { AppContext, Caller } from '../context';
+import type { Database, NewUser, UserPatch } from '../db/schema';
+import type { Kysely } from 'kysely';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { getSettings } from '../settings/service';
 import {
@@ -19,6 +21,7 @@ import {
   latestCreatedAt,
   listEmployeeRows,
   orgNames,
+  storedUser,
   updateEmployeeRow,
 } from './queries';
 import { hourlyWage } from './wage';
@@ -150,10 +153,50 @@ async function nextStamp(ctx: AppContext, companyId: string): Promise<string> {
   return new Date(Math.max(Date.now(), last + 1)).toISOString();
 }
 
+// Columns that only keep the row working (lookup keys, the session stamp, the change time) or that have
+// entries of their own (the face template); every other column of the row is audited, whoever adds it.
+const UNAUDITED_COLUMNS = [
+  'id',
+  'company_id',
+  'email_key',
+  'username_key',
+  'token_stamp',
+  'updated_at',
+  'face_embedding',
+];
+
+/** One entry for a change of an employee's row: the whole stored row compared before and after. */
+async function auditEmployee(
+  trx: Kysely<Database>,
+  by: Caller,
+  id: string,
+  before: Record<string, unknown> | undefined,
+): Promise<void> {
+  const after = await storedUser(trx, by.companyId, id);
+  if (!after) return;
+  const changes = recordChanges(before, after, [...UNAUDITED_COLUMNS, before ? 'created_at' : 'password_hash']);
+  if (Object.keys(changes).length === 0) return;
+  const action = !before
+    ? 'employee.created'
+    : before.is_active === after.is_active
+      ? 'employee.updated'
+      : after.is_active === 1
+        ? 'employee.reactivated'
+        : 'employee.deactivated';
+  await recordAudit(trx, {
+    companyId: by.companyId,
+    actor: by,
+    action,
+    target: { type: 'employee', id, name: after.full_name },
+    changes,
+  });
+}
+
 export async function createEmployee(
   ctx: AppContext,
   companyId: string,
   body: EmployeeCreateBody,
+  by: Caller,
 ): Promise<EmployeeRecord> {
   const fullName = requireName(body.full_name);
   const email = body.email.trim();
@@ -200,7 +243,10 @@ export async function createEmployee(
     updated_at: createdAt,
   };
   try {
-    await insertEmployee(ctx.db, user);
+    await ctx.db.transaction().execute(async (trx) => {
+      await insertEmployee(trx, user);
+      await auditEmployee(trx, by, user.id, undefined);
+    });
   } catch (error) {
     await explainClash(ctx, { email: emailKey, username: login.username_key });
     throw error;
@@ -217,6 +263,7 @@ export async function updateEmployee(
   companyId: string,
   id: string,
   body: EmployeeUpdateBody,
+  by: Caller,
 ): Promise<EmployeeRecord> {
   const current = await findEmployeeRow(ctx.db, companyId, id);
   if (!current) throw notFound(REFUSALS.notFound);
@@ -251,8 +298,10 @@ export async function updateEmployee(
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
+        const before = await storedUser(trx, companyId, id);
         if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
         if (endSessions) await revokeSessions(trx, id);
+        await auditEmployee(trx, by, id, before);
       });
     } catch (error) {
       if (patch.username_key) await explainClash(ctx, { username: patch.username_key }, id);

@@ -1,0 +1,22 @@
+import { Type } from 'typebox';
+import { AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
+import { ErrorAnswer } from '../../../contract/common';
+import { type Api, callerOf } from '../http/types';
+import { verifyChain } from './chain';
+import { auditLog } from './service';
+
+export async function auditRoutes(app: Api): Promise<void> {
+  app.get(
+    '/api/v1/audit',
+    {
+      config: { operation: 'auditLog' },
+      schema: { querystring: AuditQuery, response: { 200: Type.Array(AuditEntryRecord), 400: ErrorAnswer } },
+    },
+    (request) => auditLog(app.ctx, callerOf(request).companyId, request.query),
+  );
+  app.get(
+    '/api/v1/audit/verify',
+    { config: { operation: 'auditVerify' }, schema: { response: { 200: AuditVerifyAnswer } } },
+    (request) => verifyChain(app.ctx.db, callerOf(request).companyId),
+  );
+}
