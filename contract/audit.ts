@@ -87,3 +87,11 @@ export const AuditVerifyAnswer = Type.Object({
   broken_at: Type.Union([Type.String(), Type.Null()]),
 });
 export type AuditVerifyAnswer = Static<typeof AuditVerifyAnswer>;
+
+/** Someone who has entries in the log, for the page's person filter. */
+export const AuditActor = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  role: Type.String(),
+});
+export type AuditActor = Static<typeof AuditActor>;

@@ -7,7 +7,7 @@ import type {
   MonthAttendanceRecord,
   DayAttendanceRecord,
 } from '../../../contract/attendance';
-import type { AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
+import type { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
 import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
 import type {
@@ -206,6 +206,7 @@ export const api = {
     return list(request<AuditEntryRecord[]>('GET', text ? `/api/v1/audit?${text}` : '/api/v1/audit'));
   },
   auditVerify: () => request<AuditVerifyAnswer>('GET', '/api/v1/audit/verify'),
+  auditActors: () => list(request<AuditActor[]>('GET', '/api/v1/audit/actors')),
 
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),

@@ -26,6 +26,25 @@ export function logPage(db: Db, companyId: string, f: LogFilter) {
   return q.orderBy('seq', 'desc').limit(f.limit).execute();
 }
 
+/** Everyone with entries, each under the name and role of their latest entry. */
+export async function actorsOf(db: Db, companyId: string) {
+  const latest = tenantScope(db, companyId)
+    .selectFrom('audit_log')
+    .select((eb) => ['actor_id', eb.fn.max('seq').as('seq')])
+    .where('actor_id', 'is not', null)
+    .groupBy('actor_id')
+    .as('latest');
+  return db
+    .selectFrom(latest)
+    .innerJoin('audit_log', (join) =>
+      join.onRef('audit_log.actor_id', '=', 'latest.actor_id').onRef('audit_log.seq', '=', 'latest.seq'),
+    )
+    .where('audit_log.company_id', '=', companyId)
+    .select(['audit_log.actor_id as id', 'audit_log.actor_name as name', 'audit_log.actor_role as role'])
+    .orderBy('audit_log.actor_name')
+    .execute();
+}
+
 export async function seqOf(db: Db, companyId: string, id: string): Promise<number | undefined> {
   const row = await tenantScope(db, companyId)
     .selectFrom('audit_log')

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
+import { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
 import { ErrorAnswer } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { verifyChain } from './chain';
-import { auditLog } from './service';
+import { auditActors, auditLog } from './service';
 
 export async function auditRoutes(app: Api): Promise<void> {
   app.get(
@@ -13,6 +13,11 @@ export async function auditRoutes(app: Api): Promise<void> {
       schema: { querystring: AuditQuery, response: { 200: Type.Array(AuditEntryRecord), 400: ErrorAnswer } },
     },
     (request) => auditLog(app.ctx, callerOf(request).companyId, request.query),
+  );
+  app.get(
+    '/api/v1/audit/actors',
+    { config: { operation: 'auditActors' }, schema: { response: { 200: Type.Array(AuditActor) } } },
+    (request) => auditActors(app.ctx, callerOf(request).companyId),
   );
   app.get(
     '/api/v1/audit/verify',

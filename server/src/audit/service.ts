@@ -1,9 +1,9 @@
-import type { AuditEntryRecord, AuditQuery } from '../../../contract/audit';
+import type { AuditActor, AuditEntryRecord, AuditQuery } from '../../../contract/audit';
 import { addDays } from '../calendar';
 import type { AppContext } from '../context';
 import type { AuditLogTable } from '../db/schema';
 import { badRequest } from '../http/errors';
-import { logPage, seqOf } from './queries';
+import { actorsOf, logPage, seqOf } from './queries';
 
 export const PAGE_SIZE = 200;
 
@@ -45,4 +45,8 @@ export async function auditLog(ctx: AppContext, companyId: string, q: AuditQuery
     limit: q.limit ?? PAGE_SIZE,
   });
   return rows.map(toRecord);
+}
+
+export async function auditActors(ctx: AppContext, companyId: string): Promise<AuditActor[]> {
+  return (await actorsOf(ctx.db, companyId)).map((a) => ({ id: a.id ?? '', name: a.name, role: a.role }));
 }

@@ -73,6 +73,7 @@ export const accessTable = {
 
   auditLog: 'admin',
   auditVerify: 'admin',
+  auditActors: 'admin',
 
   reportPayrollTrend: 'console',
   reportAttendanceTrend: 'console',
