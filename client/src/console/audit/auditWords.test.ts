@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { AuditEntryRecord } from '../../../../contract/audit';
+import { auditCsv } from './auditCsv';
+import { changeRows, entryText, forName } from './auditWords';
+
+const entry = (fields: Partial<AuditEntryRecord>): AuditEntryRecord => ({
+  id: 'a1',
+  at: '2026-03-10T09:00:00.000Z',
+  at_local: '2026-03-10 12:00',
+  actor_id: 'u1',
+  actor_name: 'سارة المدير',
+  actor_role: 'admin',
+  action: 'employee.updated',
+  target_type: 'employee',
+  target_id: 'e1',
+  target_name: 'أحمد ناصر',
+  changes: {},
+  prev_hash: '0'.repeat(64),
+  hash: 'f'.repeat(64),
+  ...fields,
+});
+
+describe('audit entries in words', () => {
+  it.each([
+    [
+      { changes: { base_salary: [1_000_000, 1_100_000] } },
+      'سارة المدير: تغيير الراتب الأساسي لأحمد ناصر من 1,000,000 إلى 1,100,000',
+    ],
+    [
+      { changes: { base_salary: [1, 2], position: ['', 'محاسب'], phone: ['0770', '0771'] } },
+      'سارة المدير: تعديل بيانات أحمد ناصر: الراتب الأساسي من 1 إلى 2، المسمى الوظيفي من — إلى محاسب وتغيير آخر',
+    ],
+    [{ action: 'employee.deactivated', changes: { is_active: [1, 0] } }, 'سارة المدير: إيقاف حساب أحمد ناصر'],
+    [
+      {
+        action: 'org.renamed',
+        target_type: 'department',
+        target_name: 'المبيعات والتسويق',
+        changes: { name: ['المبيعات', 'المبيعات والتسويق'] },
+      },
+      'سارة المدير: إعادة تسمية القسم «المبيعات» إلى «المبيعات والتسويق»',
+    ],
+    [
+      { action: 'payroll.approved', changes: { status: ['draft', 'approved'], year: [null, 2026], month: [null, 3] } },
+      'سارة المدير: اعتماد راتب أحمد ناصر عن آذار 2026',
+    ],
+    [
+      {
+        action: 'audit.pruned',
+        actor_id: null,
+        actor_name: '',
+        actor_role: 'system',
+        changes: { removed: [null, 1200] },
+      },
+      'النظام: حذف 1,200 قيداً انتهت مدة الاحتفاظ بها',
+    ],
+  ] as const)('%# words the act', (fields, text) => {
+    expect(entryText(entry(fields as Partial<AuditEntryRecord>))).toBe(text);
+  });
+
+  it('joins the preposition to the name as Arabic writes it', () => {
+    expect([forName('أحمد'), forName('العباس'), forName('John')]).toEqual(['لأحمد', 'للعباس', 'لـ John']);
+  });
+
+  it('never shows a password value, even if one reached the entry', () => {
+    const rows = changeRows(entry({ changes: { password_hash: ['x', 'y'] } }));
+    expect(rows).toEqual([{ field: 'password_hash', label: 'كلمة المرور', before: '••••', after: '••••' }]);
+  });
+
+  it('writes the CSV with the console quoting and formula guard', () => {
+    const text = auditCsv([entry({ target_name: '=HYPERLINK("x")', changes: { position: ['a,b', '+1'] } })]);
+    const [, line] = text.split('\n');
+    expect(line).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(line).toContain('"المسمى الوظيفي: a,b ← +1"');
+  });
+});
