@@ -21,7 +21,7 @@ const entry = (fields: Partial<AuditEntryRecord>): AuditEntryRecord => ({
 });
 
 describe('audit entries in words', () => {
-  it.each([
+  const cases: [Partial<AuditEntryRecord>, string][] = [
     [
       { changes: { base_salary: [1_000_000, 1_100_000] } },
       'سارة المدير: تغيير الراتب الأساسي لأحمد ناصر من 1,000,000 إلى 1,100,000',
@@ -54,8 +54,9 @@ describe('audit entries in words', () => {
       },
       'النظام: حذف 1,200 قيداً انتهت مدة الاحتفاظ بها',
     ],
-  ] as const)('%# words the act', (fields, text) => {
-    expect(entryText(entry(fields as Partial<AuditEntryRecord>))).toBe(text);
+  ];
+  it.each(cases)('%# words the act', (fields, text) => {
+    expect(entryText(entry(fields))).toBe(text);
   });
 
   it('joins the preposition to the name as Arabic writes it', () => {
