@@ -15,12 +15,13 @@ export interface ChainReport {
 const BATCH = 2000;
 
 /** Where the kept chain must start: after the genesis, or after the last link the newest pruning removed. */
-async function chainStart(db: Kysely<Database>, companyId: string): Promise<{ seq: number; hash: string }> {
+async function chainStart(db: Kysely<Database>, companyId: string, upTo: number) {
   const pruned = await db
     .selectFrom('audit_log')
     .select('changes')
     .where('company_id', '=', companyId)
     .where('action', '=', 'audit.pruned')
+    .where('seq', '<=', upTo)
     .orderBy('seq', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -30,7 +31,25 @@ async function chainStart(db: Kysely<Database>, companyId: string): Promise<{ se
 }
 
 export async function verifyChain(db: Kysely<Database>, companyId: string): Promise<ChainReport> {
-  const start = await chainStart(db, companyId);
+  // The head first: entries written while the check runs lie beyond it and are left for the next check,
+  // instead of making the head look behind the chain.
+  const head = await db
+    .selectFrom('audit_heads')
+    .select(['seq', 'hash'])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!head) {
+    // Without its head a company has no chain; entries without one were left by a removed head row.
+    const stray = await db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .orderBy('seq')
+      .limit(1)
+      .executeTakeFirst();
+    return stray ? { ok: false, entries: 0, broken_at: stray.id } : { ok: true, entries: 0, broken_at: null };
+  }
+  const start = await chainStart(db, companyId, head.seq);
   let entries = 0;
   let previous: { seq: number; hash: string } | null = null;
   let lastId: string | null = null;
@@ -40,6 +59,7 @@ export async function verifyChain(db: Kysely<Database>, companyId: string): Prom
       .selectAll()
       .where('company_id', '=', companyId)
       .where('seq', '>', after)
+      .where('seq', '<=', head.seq)
       .orderBy('seq')
       .limit(BATCH)
       .execute();
@@ -55,14 +75,8 @@ export async function verifyChain(db: Kysely<Database>, companyId: string): Prom
     if (rows.length < BATCH) break;
     after = rows[rows.length - 1].seq;
   }
-  const head = await db
-    .selectFrom('audit_heads')
-    .select(['seq', 'hash'])
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
   // An entry removed from the end leaves the head pointing past the last one.
   const last = previous ?? start;
-  if (head && (head.seq !== last.seq || head.hash !== last.hash))
-    return { ok: false, entries, broken_at: lastId ?? 'head' };
+  if (head.seq !== last.seq || head.hash !== last.hash) return { ok: false, entries, broken_at: lastId ?? 'head' };
   return { ok: true, entries, broken_at: null };
 }

@@ -362,6 +362,30 @@ describe('reading the log', () => {
   });
 });
 
+describe('checking the chain', () => {
+  it('stays whole while entries are being written, and catches a head row removed by hand', async () => {
+    const company = await signUpCompany(t.app, 'شركة مزدحمة');
+    const write = (i: number) =>
+      record(t.app.ctx.db, {
+        companyId: company.companyId,
+        actor: { userId: company.userId, role: 'admin' },
+        action: 'org.added',
+        target: { type: 'branch', name: `فرع ${i}` },
+      });
+    await write(0);
+    const checks = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => write(i + 1).then(() => undefined)),
+      ...Array.from({ length: 5 }, () => verifyChain(t.app.ctx.db, company.companyId)),
+    ]);
+    for (const check of checks.filter(Boolean)) expect(check).toMatchObject({ ok: true, broken_at: null });
+    expect(await verifyChain(t.app.ctx.db, company.companyId)).toMatchObject({ ok: true, entries: 21 });
+
+    const [first] = await stored(company.companyId);
+    await t.app.ctx.db.deleteFrom('audit_heads').where('company_id', '=', company.companyId).execute();
+    expect(await verifyChain(t.app.ctx.db, company.companyId)).toEqual({ ok: false, entries: 0, broken_at: first.id });
+  });
+});
+
 describe('retention', () => {
   it('counts months on the calendar, the last day of a shorter month where needed', () => {
     expect(monthsBefore(new Date('2025-03-31T10:00:00Z'), 1).toISOString()).toBe('2025-02-28T10:00:00.000Z');
