@@ -36,7 +36,10 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
   const [exported, setExported] = useState<number | null>(null);
   const actors = useLoad(() => api.auditActors(), []);
   const chain = useLoad(() => api.auditVerify(), []);
+  // A period that ends before it starts is said at once, without asking the server.
+  const reversed = filters.from !== '' && filters.to !== '' && filters.from > filters.to;
   const log = useLoad<Loaded>(async () => {
+    if (reversed) return { entries: [], more: false };
     const entries = await api.auditLog({ ...filters, limit: AUDIT_PAGE });
     return { entries, more: entries.length === AUDIT_PAGE };
   }, [filters.actor, filters.action, filters.from, filters.to]);
@@ -105,7 +108,7 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
               </Badge>
             )
           ) : null}
-          <Button icon="download" onClick={exportCsv} disabled={exported !== null || entries.length === 0}>
+          <Button icon="download" onClick={exportCsv} disabled={exported !== null || entries.length === 0 || reversed}>
             {exported === null ? 'تصدير CSV' : `جارٍ التصدير… ${exported.toLocaleString('en-US')}`}
           </Button>
         </div>
@@ -180,6 +183,10 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
             <Button variant="soft" icon="refresh" onClick={log.reload}>
               إعادة المحاولة
             </Button>
+          </div>
+        ) : reversed ? (
+          <div className={cardStyles.empty} role="alert">
+            بداية الفترة يجب ألا تتأخر عن نهايتها
           </div>
         ) : entries.length === 0 ? (
           <div className={cardStyles.empty}>
