@@ -57,6 +57,8 @@ describe('covered actions', () => {
   let targetId = '';
   let incentiveId = '';
   let leaveId = '';
+  let ownLeaveId = '';
+  let branchId = '';
   let createdId = '';
 
   // Each step: the call, the action it must record, the fields before → after it must name (at least).
@@ -82,6 +84,21 @@ describe('covered actions', () => {
       run: () => call('PATCH', `/api/v1/org/departments/${departmentId}`, { name: 'المبيعات والتسويق' }),
       action: 'org.renamed',
       changes: { name: ['المبيعات', 'المبيعات والتسويق'] },
+    },
+    {
+      name: 'a branch is added',
+      run: () => call('POST', '/api/v1/org/branches', { name: 'فرع الكرادة' }),
+      action: 'org.added',
+      changes: { name: [null, 'فرع الكرادة'] },
+      after: (b) => {
+        branchId = (b as { id: string }).id;
+      },
+    },
+    {
+      name: 'a branch is removed',
+      run: () => call('DELETE', `/api/v1/org/branches/${branchId}`),
+      action: 'org.removed',
+      changes: { name: ['فرع الكرادة', null] },
     },
     {
       name: 'a holiday is added',
@@ -224,6 +241,28 @@ describe('covered actions', () => {
       run: () => call('DELETE', `/api/v1/leaves/${leaveId}`),
       action: 'leave.hidden',
       changes: { hidden: [0, 1] },
+    },
+    {
+      name: 'an employee files their own leave',
+      run: () =>
+        call(
+          'POST',
+          '/api/v1/me/leaves',
+          { leave_type: 'annual', start_date: '2025-03-23', end_date: '2025-03-23' },
+          worker,
+        ),
+      action: 'leave.filed',
+      changes: { status: [null, 'pending'], end_date: [null, '2025-03-23'] },
+      by: () => worker,
+      after: (b) => {
+        ownLeaveId = (b as { id: string }).id;
+      },
+    },
+    {
+      name: 'that leave is rejected with a reason',
+      run: () => call('POST', `/api/v1/leaves/${ownLeaveId}/reject`, { reason: 'ضغط العمل' }),
+      action: 'leave.rejected',
+      changes: { status: ['pending', 'rejected'], reject_reason: ['', 'ضغط العمل'] },
     },
     {
       name: 'the payroll is generated',
