@@ -1,18 +1,22 @@
 // The audit log of a company with 100,000 entries: opening the page (its first page of entries and the
 // person list) and each filter, as whole requests, medians of one run; the chain check of the whole log
-// once. SQLite always; PostgreSQL when BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set. Figures only,
-// nothing passes or fails.
+// once; then the page itself in Chromium against the built server: click to painted rows, a filter's change
+// to painted rows, and frame times while scrolling 1,000 loaded entries. SQLite always; PostgreSQL when
+// BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set. Figures only, nothing passes or fails.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { buildApp } from '../server/src/app';
 import { GENESIS_HASH, type Link, linkHash } from '../server/src/audit/record';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/index';
 import type { Database } from '../server/src/db/schema';
 import { signUpCompany } from '../server/src/testing/testApp';
-import { median, ms, timeRuns } from './stats';
+import { assertBuilt, benchEngines, logIn, prepareDatabase, startBuiltServer } from './served';
+import { median, ms, percentile, timeRuns } from './stats';
 
 const ENTRIES = 100_000;
 const RUNS = 25;
@@ -145,12 +149,138 @@ async function benchOn(url: string | undefined): Promise<AuditBenchRow[]> {
   }
 }
 
+const OPENINGS = 5;
+const SCROLL_FRAMES = 240;
+
+async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string): Promise<AuditBenchRow[]> {
+  const prepared = await prepareDatabase(engine, async (app) => {
+    const admin = await signUpCompany(app, 'شركة السجل الكبير');
+    await seedLog(app.ctx.db, admin.companyId);
+    return admin;
+  });
+  const server = await startBuiltServer(prepared.env);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const login = await logIn(server.baseUrl, prepared.seeded.email, prepared.seeded.password);
+    const context = await browser.newContext({
+      baseURL: server.baseUrl,
+      viewport: { width: 1440, height: 900 },
+      locale: 'ar-IQ',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: server.baseUrl,
+            localStorage: [
+              { name: 'vl_token', value: login.token },
+              { name: 'vl_user', value: JSON.stringify(login.user) },
+            ],
+          },
+        ],
+      },
+    });
+    // The TypeScript runner names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f');
+    const page = await context.newPage();
+    const openings: number[] = [];
+    for (let i = 0; i < OPENINGS; i += 1) {
+      await page.goto('/');
+      await page.locator('nav button[title="سجل التدقيق"]').waitFor();
+      openings.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const started = performance.now();
+              const look = () => {
+                if (document.querySelector('tbody tr[data-index]'))
+                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+                else requestAnimationFrame(look);
+              };
+              document.querySelector<HTMLButtonElement>('nav button[title="سجل التدقيق"]')?.click();
+              requestAnimationFrame(look);
+            }),
+        ),
+      );
+    }
+    // A filter's change: from the choice to the frame after the new rows are painted.
+    const filters: number[] = [];
+    for (const [i, action] of ['payroll.approved', 'org.added', '', 'target.updated', 'leave.approved'].entries()) {
+      const took = await page.evaluate(
+        (code) =>
+          new Promise<number>((resolve) => {
+            const select = [...document.querySelectorAll('select')][1] as HTMLSelectElement;
+            // The old rows are marked; the new ones, drawn after the answer, are not.
+            for (const row of document.querySelectorAll('tbody tr[data-index]')) row.setAttribute('data-old', '');
+            const started = performance.now();
+            const look = () => {
+              if (document.querySelector('tbody tr[data-index]:not([data-old])'))
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+              else requestAnimationFrame(look);
+            };
+            select.value = code;
+            select.dispatchEvent(new Event('change', { bubbles: true }));
+            requestAnimationFrame(look);
+          }),
+        action,
+      );
+      if (i > 0) filters.push(took);
+    }
+    // 1,000 entries loaded, then frame times while the page scrolls down and back up.
+    await page.locator('select').nth(1).selectOption('');
+    for (let i = 0; i < 4; i += 1) {
+      const before = await page.getByText(/معروض/).textContent();
+      await page.getByRole('button', { name: 'عرض قيود أقدم' }).click();
+      await page.waitForFunction(
+        (text) => document.body.textContent?.includes('معروض') && !document.body.textContent.includes(text as string),
+        before,
+      );
+    }
+    const frames = await page.evaluate(
+      (count) =>
+        new Promise<number[]>((resolve) => {
+          const deltas: number[] = [];
+          let last = 0;
+          let n = 0;
+          const step = (now: number) => {
+            if (last) deltas.push(now - last);
+            last = now;
+            window.scrollBy(0, n < count / 2 ? 240 : -240);
+            n += 1;
+            if (n < count) requestAnimationFrame(step);
+            else resolve(deltas);
+          };
+          requestAnimationFrame(step);
+        }),
+      SCROLL_FRAMES,
+    );
+    const drawn = await page.locator('tbody tr[data-index]').count();
+    await context.close();
+    return [
+      { engine, read: 'browser: click to painted rows', entries: ENTRIES, medianMs: ms(median(openings)) },
+      { engine, read: 'browser: action filter to painted rows', entries: ENTRIES, medianMs: ms(median(filters)) },
+      {
+        engine,
+        read: `browser: scroll frame p95 (1,000 loaded, ${drawn} drawn)`,
+        entries: 1000,
+        medianMs: ms(percentile(frames, 95)),
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+    await prepared.drop();
+  }
+}
+
 export async function runAuditBench(): Promise<AuditBenchRow[]> {
   console.log(`audit log of ${ENTRIES.toLocaleString('en-US')} entries (median of ${RUNS} requests each):`);
   const rows = await benchOn(undefined);
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   if (url) rows.push(...(await benchOn(url)));
   else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too');
+  assertBuilt();
+  const executablePath = await findChromium();
+  for (const engine of benchEngines()) rows.push(...(await browserOn(engine, executablePath)));
   console.table(rows);
   return rows;
 }

@@ -59,6 +59,7 @@ test('shows each change in words, newest first, and filters by action, person an
   await expect(rows(page).nth(1)).toContainText('تغيير الراتب الأساسي لأحمد ناصر من 1,000,000 إلى 1,100,000');
   await expect(rows(page).nth(2)).toContainText('إضافة الموظف أحمد ناصر');
   await expect(rows(page).nth(3)).toContainText('إضافة القسم «المحاسبة»');
+  await page.getByRole('button', { name: 'التحقق من السلسلة' }).click();
   await expect(page.getByText(/السلسلة سليمة · 4 قيد/)).toBeVisible();
 
   await page.getByLabel('الإجراء').selectOption({ label: 'تعديل بيانات موظف' });

@@ -22,6 +22,7 @@ export async function auditRoutes(app: Api): Promise<void> {
   app.get(
     '/api/v1/audit/verify',
     { config: { operation: 'auditVerify' }, schema: { response: { 200: AuditVerifyAnswer } } },
-    (request) => verifyChain(app.ctx.db, callerOf(request).companyId),
+    // The whole log is read: on the long-read connections, so short requests never wait behind it.
+    (request) => verifyChain(app.ctx.reads, callerOf(request).companyId),
   );
 }

@@ -42,7 +42,6 @@ describe('AuditPage', () => {
     });
     renderPage();
     await settle();
-    expect(screen.getByText(/السلسلة سليمة/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'عرض قيود أقدم' }));
     await settle();
     expect(calls.map((c) => c.url)).toContain(`/api/v1/audit?before=a${AUDIT_PAGE - 1}&limit=${AUDIT_PAGE}`);
@@ -68,6 +67,20 @@ describe('AuditPage', () => {
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('بداية الفترة يجب ألا تتأخر عن نهايتها');
     expect(calls.length).toBe(asked);
+  });
+
+  it('checks the chain only when asked, and says where it breaks', async () => {
+    const calls = fakeServer({
+      ...base,
+      'GET /api/v1/audit/verify': json({ ok: false, entries: 41, broken_at: 'a41' }),
+      [`GET /api/v1/audit?limit=${AUDIT_PAGE}`]: json(page(0, 3)),
+    });
+    renderPage();
+    await settle();
+    expect(calls.some((c) => c.url === '/api/v1/audit/verify')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'التحقق من السلسلة' }));
+    await settle();
+    expect(screen.getByText(/السلسلة مكسورة بعد 41 قيد سليم/).getAttribute('title')).toBe('أول قيد مكسور: a41');
   });
 
   it('says a failed load and offers another try, never an empty log', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord, AuditVerifyAnswer } from '../../../../contract/audit';
 import { api, useLoad } from '../../api';
 import { Badge, Button, Card, cardStyles, Field, inputClass } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
@@ -35,7 +35,8 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [exported, setExported] = useState<number | null>(null);
   const actors = useLoad(() => api.auditActors(), []);
-  const chain = useLoad(() => api.auditVerify(), []);
+  // Checking the chain reads the whole log: it runs when asked, never on opening the page.
+  const [chain, setChain] = useState<AuditVerifyAnswer | 'checking' | null>(null);
   // A period that ends before it starts is said at once, without asking the server.
   const reversed = filters.from !== '' && filters.to !== '' && filters.from > filters.to;
   const log = useLoad<Loaded>(async () => {
@@ -62,6 +63,16 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
       pushToast({ title: 'تعذّر تحميل القيود الأقدم', sub: errorText(error), color: 'danger', icon: 'xCircle' });
     } finally {
       setLoadingMore(false);
+    }
+  };
+
+  const verify = async () => {
+    setChain('checking');
+    try {
+      setChain((await api.auditVerify()) ?? null);
+    } catch (error) {
+      setChain(null);
+      pushToast({ title: 'تعذّر التحقق من السلسلة', sub: errorText(error), color: 'danger', icon: 'xCircle' });
     }
   };
 
@@ -97,17 +108,22 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
           <p className={styles.sub}>كل تغيير مهم: من قام به، ومتى، وما كان قبله وبعده — الأحدث أولاً</p>
         </div>
         <div className={styles.headActions}>
-          {chain.data ? (
-            chain.data.ok ? (
-              <Badge tone="success" icon="shield" dot>
-                السلسلة سليمة · {chain.data.entries.toLocaleString('en-US')} قيد
-              </Badge>
-            ) : (
-              <Badge tone="danger" icon="xCircle" title={`أول قيد مكسور: ${chain.data.broken_at ?? ''}`}>
-                السلسلة مكسورة بعد {chain.data.entries.toLocaleString('en-US')} قيد
-              </Badge>
-            )
-          ) : null}
+          <span aria-live="polite">
+            {chain !== null && chain !== 'checking' ? (
+              chain.ok ? (
+                <Badge tone="success" icon="shield" dot>
+                  السلسلة سليمة · {chain.entries.toLocaleString('en-US')} قيد
+                </Badge>
+              ) : (
+                <Badge tone="danger" icon="xCircle" title={`أول قيد مكسور: ${chain.broken_at ?? ''}`}>
+                  السلسلة مكسورة بعد {chain.entries.toLocaleString('en-US')} قيد سليم
+                </Badge>
+              )
+            ) : null}
+          </span>
+          <Button variant="soft" icon="shield" onClick={verify} disabled={chain === 'checking'}>
+            {chain === 'checking' ? 'جارٍ التحقق…' : 'التحقق من السلسلة'}
+          </Button>
           <Button icon="download" onClick={exportCsv} disabled={exported !== null || entries.length === 0 || reversed}>
             {exported === null ? 'تصدير CSV' : `جارٍ التصدير… ${exported.toLocaleString('en-US')}`}
           </Button>
