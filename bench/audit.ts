@@ -228,10 +228,10 @@ async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string):
     // 1,000 entries loaded, then frame times while the page scrolls down and back up.
     await page.locator('select').nth(1).selectOption('');
     for (let i = 0; i < 4; i += 1) {
-      const before = await page.getByText(/معروض/).textContent();
+      const before = await page.getByText(/المعروض:/).textContent();
       await page.getByRole('button', { name: 'عرض قيود أقدم' }).click();
       await page.waitForFunction(
-        (text) => document.body.textContent?.includes('معروض') && !document.body.textContent.includes(text as string),
+        (text) => document.body.textContent?.includes('المعروض:') && !document.body.textContent.includes(text as string),
         before,
       );
     }

@@ -60,7 +60,7 @@ test('shows each change in words, newest first, and filters by action, person an
   await expect(rows(page).nth(2)).toContainText('إضافة الموظف أحمد ناصر');
   await expect(rows(page).nth(3)).toContainText('إضافة القسم «المحاسبة»');
   await page.getByRole('button', { name: 'التحقق من السلسلة' }).click();
-  await expect(page.getByText(/السلسلة سليمة · 4 قيد/)).toBeVisible();
+  await expect(page.getByText(/السلسلة سليمة · 4 قيود/)).toBeVisible();
 
   await page.getByLabel('الإجراء').selectOption({ label: 'تعديل بيانات موظف' });
   await expect(rows(page)).toHaveCount(1);

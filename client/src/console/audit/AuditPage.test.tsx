@@ -80,7 +80,9 @@ describe('AuditPage', () => {
     expect(calls.some((c) => c.url === '/api/v1/audit/verify')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'التحقق من السلسلة' }));
     await settle();
-    expect(screen.getByText(/السلسلة مكسورة بعد 41 قيد سليم/).getAttribute('title')).toBe('أول قيد مكسور: a41');
+    expect(screen.getByText(/السلسلة مكسورة · السليم قبل الكسر: 41 قيداً/).getAttribute('title')).toBe(
+      'أول قيد مكسور: a41',
+    );
   });
 
   it('says a failed load and offers another try, never an empty log', async () => {

@@ -7,7 +7,7 @@ import styles from './Audit.module.css';
 import { auditCsv, auditCsvName } from './auditCsv';
 import { AuditEntryDialog } from './AuditEntryDialog';
 import { AuditTable } from './AuditTable';
-import { ACTION_NAMES, ROLE_NAMES } from './auditWords';
+import { ACTION_NAMES, entriesText, ROLE_NAMES } from './auditWords';
 
 /** Entries fetched per page; the table windows them however many are loaded. */
 export const AUDIT_PAGE = 200;
@@ -90,7 +90,7 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
       }
       const { saveTextFile } = await import('../../ui/csv');
       saveTextFile(auditCsv(all), auditCsvName(filters.from, filters.to), 'text/csv;charset=utf-8');
-      pushToast({ title: 'تم التصدير', sub: `${all.length.toLocaleString('en-US')} قيد في ملف CSV`, icon: 'sheet' });
+      pushToast({ title: 'تم التصدير', sub: `${entriesText(all.length)} في ملف CSV`, icon: 'sheet' });
     } catch (error) {
       pushToast({ title: 'تعذّر التصدير', sub: errorText(error), color: 'danger', icon: 'xCircle' });
     } finally {
@@ -112,11 +112,11 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
             {chain !== null && chain !== 'checking' ? (
               chain.ok ? (
                 <Badge tone="success" icon="shield" dot>
-                  السلسلة سليمة · {chain.entries.toLocaleString('en-US')} قيد
+                  السلسلة سليمة · {entriesText(chain.entries)}
                 </Badge>
               ) : (
                 <Badge tone="danger" icon="xCircle" title={`أول قيد مكسور: ${chain.broken_at ?? ''}`}>
-                  السلسلة مكسورة بعد {chain.entries.toLocaleString('en-US')} قيد سليم
+                  السلسلة مكسورة · السليم قبل الكسر: {entriesText(chain.entries)}
                 </Badge>
               )
             ) : null}
@@ -215,7 +215,7 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
 
       {log.data?.more && !log.loading ? (
         <div className={styles.more}>
-          <span className={styles.count}>معروض {entries.length.toLocaleString('en-US')} قيد</span>
+          <span className={styles.count}>المعروض: {entriesText(entries.length)}</span>
           <Button variant="soft" icon="chevDown" onClick={loadOlder} disabled={loadingMore}>
             {loadingMore ? 'جارٍ التحميل…' : 'عرض قيود أقدم'}
           </Button>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditEntryRecord } from '../../../../contract/audit';
 import { auditCsv } from './auditCsv';
-import { changeRows, entryText, forName } from './auditWords';
+import { changeRows, entriesText, entryText, forName } from './auditWords';
 
 const entry = (fields: Partial<AuditEntryRecord>): AuditEntryRecord => ({
   id: 'a1',
@@ -52,11 +52,25 @@ describe('audit entries in words', () => {
         actor_role: 'system',
         changes: { removed: [null, 1200] },
       },
-      'النظام: حذف 1,200 قيداً انتهت مدة الاحتفاظ بها',
+      'النظام: حذف 1,200 قيد انتهت مدة الاحتفاظ بها',
     ],
   ];
   it.each(cases)('%# words the act', (fields, text) => {
     expect(entryText(entry(fields))).toBe(text);
+  });
+
+  it('counts entries as Arabic counts its nouns', () => {
+    expect([1, 2, 3, 10, 11, 99, 100, 103, 1200].map(entriesText)).toEqual([
+      'قيد واحد',
+      'قيدان',
+      '3 قيود',
+      '10 قيود',
+      '11 قيداً',
+      '99 قيداً',
+      '100 قيد',
+      '103 قيود',
+      '1,200 قيد',
+    ]);
   });
 
   it('joins the preposition to the name as Arabic writes it', () => {

@@ -132,6 +132,19 @@ const VALUE_NAMES: Record<string, string> = {
   employee: 'موظف',
 };
 
+/** "قيد واحد", "قيدان", "3 قيود", "11 قيداً", "100 قيد", as Arabic counts its nouns. */
+export function countText(n: number, one: string, two: string, few: string, many: string): string {
+  const shown = formatAmount(n);
+  if (n === 1) return `${one} واحد`;
+  if (n === 2) return two;
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return `${shown} ${few}`;
+  if (rest >= 11) return `${shown} ${many}`;
+  return `${shown} ${one}`;
+}
+
+export const entriesText = (n: number) => countText(n, 'قيد', 'قيدان', 'قيود', 'قيداً');
+
 export function fieldName(field: string, action = ''): string {
   if (field === 'end_date' && action.startsWith('leave.')) return FIELD_NAMES.end_date_leave;
   return FIELD_NAMES[field] ?? field;
@@ -147,7 +160,8 @@ export function valueText(field: string, value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? formatAmount(value) : String(value);
   if (typeof value === 'boolean') return value ? 'نعم' : 'لا';
   if (typeof value === 'string') return VALUE_NAMES[value] ?? value;
-  if (Array.isArray(value)) return `${value.length} عنصر`;
+  if (Array.isArray(value))
+    return value.length === 0 ? 'لا شيء' : countText(value.length, 'عنصر', 'عنصران', 'عناصر', 'عنصراً');
   return JSON.stringify(value);
 }
 
@@ -266,7 +280,7 @@ export function actText(entry: AuditEntryRecord): string {
     case 'auth.sessions_ended':
       return `إنهاء جلسات ${who}`;
     case 'audit.pruned':
-      return `حذف ${valueText('removed', after(c, 'removed'))} قيداً انتهت مدة الاحتفاظ بها`;
+      return `حذف ${entriesText(Number(after(c, 'removed') ?? 0))} انتهت مدة الاحتفاظ بها`;
     default:
       return `${ACTION_NAMES[entry.action] ?? entry.action}${who ? ` · ${who}` : ''}`;
   }
