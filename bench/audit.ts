@@ -231,7 +231,8 @@ async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string):
       const before = await page.getByText(/المعروض:/).textContent();
       await page.getByRole('button', { name: 'عرض قيود أقدم' }).click();
       await page.waitForFunction(
-        (text) => document.body.textContent?.includes('المعروض:') && !document.body.textContent.includes(text as string),
+        (text) =>
+          document.body.textContent?.includes('المعروض:') && !document.body.textContent.includes(text as string),
         before,
       );
     }
