@@ -2,34 +2,55 @@ import { buildApp } from './app';
 import { startRetention } from './audit/retention';
 import { loadConfig } from './config';
 import { openDatabase, sqliteFileIn } from './db/index';
+import { scheduleDailyBackup } from './ops/backup';
+import { DatabaseHealth } from './ops/databaseHealth';
+import { installGracefulStop } from './ops/gracefulStop';
+import { type DataDirLock, lockDataDir } from './ops/lock';
+import { failStart, loadEnvFile, whenDatabaseAnswers } from './ops/startup';
 
-const config = loadConfig();
-const database = await openDatabase(
-  config.databaseUrl ? { url: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) },
-);
-const app = await buildApp({
-  config,
-  database,
-  logger: {
-    level: config.logLevel,
-    // Request logs carry method, path and status; never headers (tokens) or bodies (passwords, descriptors).
-    redact: ['req.headers.authorization', 'req.body'],
-  },
-});
+let lock: DataDirLock | undefined;
+try {
+  loadEnvFile();
+  const config = loadConfig();
+  const sqliteFile = config.databaseUrl ? undefined : sqliteFileIn(config.dataDir);
+  if (sqliteFile) lock = lockDataDir(config.dataDir);
+  const health = new DatabaseHealth();
+  const database = await whenDatabaseAnswers(() =>
+    openDatabase(config.databaseUrl ? { url: config.databaseUrl, health } : { sqliteFile, health }),
+  );
+  const app = await buildApp({
+    config,
+    database,
+    logger: {
+      level: config.logLevel,
+      // Request logs carry method, path and status; never headers (tokens) or bodies (passwords, descriptors).
+      redact: ['req.headers.authorization', 'req.body'],
+    },
+  });
+  health.setLog({ warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) });
+  const stopBackups =
+    sqliteFile && config.backupKeepDays > 0
+      ? scheduleDailyBackup(sqliteFile, config.backupDir, config.backupKeepDays, {
+          info: (m) => app.log.info(m),
+          error: (m) => app.log.error(m),
+        })
+      : undefined;
+  // Audit entries past the companies' retention go at start and then daily.
+  const stopRetention = startRetention(database.db, (error) => app.log.error(error, 'audit retention failed'));
+  installGracefulStop(app, {
+    async release() {
+      stopRetention();
+      stopBackups?.();
+      await database.close();
+      lock?.release();
+    },
+  });
 
-// Audit entries past the companies' retention go at start and then daily.
-const stopRetention = startRetention(database.db, (error) => app.log.error(error, 'audit retention failed'));
-
-const shutdown = async () => {
-  stopRetention();
-  await app.close();
-  await database.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
-
-await app.listen({ port: config.port, host: config.host });
-app.log.info(
-  `Velorn is serving on http://${config.host}:${config.port} (${database.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
-);
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    `Velorn is serving on http://${config.host}:${config.port} (${database.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
+  );
+} catch (error) {
+  lock?.release();
+  failStart(error);
+}

@@ -1,10 +1,13 @@
 // `npm run audit:verify`: checks every company's chain in the configured database and says, per
 // company, whether it is whole or where it first breaks. Exits non-zero when any chain is broken.
+import { existsSync } from 'node:fs';
 import { loadConfig } from '../config';
 import { openDatabase, sqliteFileIn } from '../db/index';
 import { verifyChain } from './chain';
 import { companiesWithLog } from './queries';
 
+// The same settings as the server: `.env` of the working folder, the environment winning.
+if (existsSync('.env')) process.loadEnvFile('.env');
 const config = loadConfig();
 const database = await openDatabase(
   config.databaseUrl ? { url: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) },

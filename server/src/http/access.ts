@@ -16,6 +16,8 @@ export const audienceRoles: Record<Audience, readonly Role[]> = {
 
 export const accessTable = {
   health: 'public',
+  ready: 'public',
+  apiDocument: 'public',
   signup: 'public',
   login: 'public',
   me: 'signed_in',
