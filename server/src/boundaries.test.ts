@@ -25,7 +25,7 @@ const offers: Record<string, Offer> = {
     wiring: ['guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
   calendar: { others: ['index.ts'] },
-  employees: { others: ['service.ts', 'wage.ts'] },
+  employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },

@@ -138,6 +138,12 @@ describe('covered actions', () => {
       },
     },
     {
+      name: 'a hire date is moved',
+      run: () => call('PATCH', `/api/v1/employees/${createdId}`, { hire_date: '2025-03-02' }),
+      action: 'employee.updated',
+      changes: { hire_date: ['2025-03-10', '2025-03-02'] },
+    },
+    {
       name: 'a salary is changed by a manager',
       run: () => call('PATCH', `/api/v1/employees/${worker.userId}`, { base_salary: 1_100_000, position: '' }, manager),
       action: 'employee.updated',

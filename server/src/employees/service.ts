@@ -25,7 +25,16 @@ import {
   updateEmployeeRow,
 } from './queries';
 import { hourlyWage } from './wage';
-import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import {
+  employmentChange,
+  hireDateOf,
+  latestPeriod,
+  type Period,
+  periodsOf,
+  requireCalendarDate,
+  startPeriod,
+} from './employment';
+import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
@@ -56,7 +65,7 @@ async function wageMonth(ctx: AppContext, companyId: string, at = now()): Promis
   };
 }
 
-function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
+function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] = []): EmployeeRecord {
   return {
     id: row.id,
     full_name: row.full_name,
@@ -74,6 +83,7 @@ function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
     has_face: row.has_face,
     is_active: row.is_active === 1,
     created_at: row.created_at,
+    ...hireDateOf(periods),
   };
 }
 
@@ -87,14 +97,15 @@ export async function listEmployees(ctx: AppContext, companyId: string, query: E
   const shown = needle
     ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
     : rows;
-  const wage = await wageMonth(ctx, companyId);
-  return shown.map((r) => toRecord(r, wage));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId)]);
+  return shown.map((r) => toRecord(r, wage, periods.get(r.id)));
 }
 
 async function answer(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
   const row = await findEmployeeRow(ctx.db, companyId, id);
   if (!row) throw notFound(REFUSALS.notFound);
-  return toRecord(row, await wageMonth(ctx, companyId));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId, [id])]);
+  return toRecord(row, wage, periods.get(id));
 }
 
 export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
@@ -165,14 +176,22 @@ const UNAUDITED_COLUMNS = [
   'face_embedding',
 ];
 
-/** One entry for a change of an employee's row: the whole stored row compared before and after. */
+/** The employee as stored: the whole user row, and the hire and end dates of the latest employment. */
+async function storedEmployee(trx: Kysely<Database>, companyId: string, id: string) {
+  const row = await storedUser(trx, companyId, id);
+  if (!row) return undefined;
+  const period = latestPeriod((await periodsOf(trx, companyId, [id])).get(id) ?? []);
+  return { ...row, hire_date: period?.start ?? null, end_date: period?.end ?? null };
+}
+
+/** One entry for a change of an employee's row: the whole stored record compared before and after. */
 async function auditEmployee(
   trx: Kysely<Database>,
   by: Caller,
   id: string,
   before: Record<string, unknown> | undefined,
 ): Promise<void> {
-  const after = await storedUser(trx, by.companyId, id);
+  const after = await storedEmployee(trx, by.companyId, id);
   if (!after) return;
   const changes = recordChanges(before, after, [...UNAUDITED_COLUMNS, before ? 'created_at' : 'password_hash']);
   if (Object.keys(changes).length === 0) return;
@@ -216,7 +235,10 @@ export async function createEmployee(
   const workEnd = body.work_end_time ?? record.work_end_time;
   checkTimes(workStart, workEnd);
 
+  requireCalendarDate(body.hire_date);
   const createdAt = await nextStamp(ctx, companyId);
+  const { timeZone } = await companyClock(ctx, companyId);
+  const hireDate = body.hire_date ?? localMoment(new Date(createdAt), timeZone).date;
   const user: NewUser = {
     id: randomUUID(),
     company_id: companyId,
@@ -245,6 +267,7 @@ export async function createEmployee(
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await insertEmployee(trx, user);
+      await startPeriod(trx, companyId, user.id, hireDate, createdAt);
       await auditEmployee(trx, by, user.id, undefined);
     });
   } catch (error) {
@@ -293,13 +316,15 @@ export async function updateEmployee(
   // Enrolling again replaces the old descriptor.
   if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
   const endSessions = newPassword !== undefined || body.is_active === false;
+  const employment = await employmentChange(ctx, companyId, id, current.is_active === 1, body);
 
-  if (Object.keys(patch).length > 0) {
+  if (Object.keys(patch).length > 0 || employment) {
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
-        const before = await storedUser(trx, companyId, id);
+        const before = await storedEmployee(trx, companyId, id);
         if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
+        await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
         await auditEmployee(trx, by, id, before);
       });

@@ -37,11 +37,14 @@ export const accessTable = {
   attendanceRecognize: 'console',
   attendanceMonth: 'console',
   attendanceEmployee: 'console',
+  attendanceCorrect: 'console',
 
   payrollList: 'console',
   payrollGenerate: 'console',
   payrollApprove: 'console',
   payrollPaid: 'console',
+  payrollDeductionAdd: 'console',
+  payrollDeductionRemove: 'console',
 
   leaves: 'console',
   leaveApprove: 'console',
