@@ -54,6 +54,20 @@ describe('audit entries in words', () => {
       },
       'النظام: حذف 1,200 قيد انتهت مدة الاحتفاظ بها',
     ],
+    [
+      {
+        action: 'attendance.corrected',
+        changes: { date: [null, '2026-03-09'], in: ['08:40', null], reason: [null, 'نسي البصمة'] },
+      },
+      'سارة المدير: تصحيح حضور أحمد ناصر يوم 2026-03-09: وقت تسجيل حضور من 08:40 إلى — · السبب: نسي البصمة',
+    ],
+    [
+      {
+        action: 'payroll.deduction_added',
+        changes: { deduction: [null, { id: 'd1', amount: 50_000, reason: 'سلفة' }], manual_deduct: [0, 50_000] },
+      },
+      'سارة المدير: إضافة خصم 50,000 (سلفة) على راتب أحمد ناصر',
+    ],
   ];
   it.each(cases)('%# words the act', (fields, text) => {
     expect(entryText(entry(fields))).toBe(text);

@@ -2,6 +2,7 @@
 // noun ("سارة المدير: تغيير الراتب الأساسي لأحمد ناصر من … إلى …"), which fits a woman and a man alike.
 import type { AuditEntryRecord } from '../../../../contract/audit';
 import { consoleMonthName, formatAmount } from '../../ui/format';
+import { AttendanceEventTypes } from '../attendance/eventTypes';
 
 type Changes = AuditEntryRecord['changes'];
 
@@ -66,7 +67,7 @@ const FIELD_NAMES: Record<string, string> = {
   work_end_time: 'نهاية الدوام',
   is_active: 'حالة الحساب',
   role: 'الدور',
-  hire_date: 'تاريخ التعيين',
+  hire_date: 'تاريخ المباشرة',
   end_date: 'تاريخ انتهاء الخدمة',
   created_at: 'تاريخ الإضافة',
   password_hash: 'كلمة المرور',
@@ -114,6 +115,11 @@ const FIELD_NAMES: Record<string, string> = {
   before: 'أقدم من',
   through_seq: 'حتى القيد رقم',
   through_link: 'بصمة آخر قيد محذوف',
+  date: 'اليوم',
+  reason: 'السبب',
+  deduction: 'الخصم',
+  manual_deduct: 'مجموع الخصومات اليدوية',
+  ...Object.fromEntries(AttendanceEventTypes.map((t) => [t.key, `وقت ${t.label}`])),
   ip: 'عنوان الجهاز',
   peer: 'عنوان الجهاز',
 };
@@ -160,6 +166,11 @@ export function valueText(field: string, value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? formatAmount(value) : String(value);
   if (typeof value === 'boolean') return value ? 'نعم' : 'لا';
   if (typeof value === 'string') return VALUE_NAMES[value] ?? value;
+  if (typeof value === 'object' && 'amount' in value) {
+    const { amount, reason } = value as { amount: unknown; reason?: unknown };
+    const figure = typeof amount === 'number' ? formatAmount(amount) : String(amount);
+    return reason ? `${figure} (${String(reason)})` : figure;
+  }
   if (Array.isArray(value))
     return value.length === 0 ? 'لا شيء' : countText(value.length, 'عنصر', 'عنصران', 'عناصر', 'عنصراً');
   return JSON.stringify(value);
@@ -242,11 +253,15 @@ export function actText(entry: AuditEntryRecord): string {
     case 'payroll.paid':
       return `صرف راتب ${who} عن ${monthOf(c, entry)}`;
     case 'payroll.deduction_added':
-      return `إضافة خصم على ${who}`;
+      return `إضافة خصم ${valueText('deduction', after(c, 'deduction'))} على راتب ${who}`;
     case 'payroll.deduction_removed':
-      return `حذف خصم عن ${who}`;
-    case 'attendance.corrected':
-      return `تصحيح حضور ${who}${count ? `: ${changesText(c, entry.action)}` : ''}`;
+      return `حذف خصم ${valueText('deduction', before(c, 'deduction'))} عن راتب ${who}`;
+    case 'attendance.corrected': {
+      const { date, reason, ...times } = c;
+      const day = date ? ` يوم ${String(date[1] ?? '')}` : '';
+      const why = reason?.[1] ? ` · السبب: ${String(reason[1])}` : '';
+      return `تصحيح حضور ${who}${day}${Object.keys(times).length ? `: ${changesText(times, entry.action)}` : ''}${why}`;
+    }
     case 'target.created':
       return `إضافة تارقت «${String(after(c, 'target_name') ?? '')}» ${forName(who)}`;
     case 'target.updated':
