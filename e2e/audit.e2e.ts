@@ -54,13 +54,15 @@ const rows = (page: Page) =>
 
 test('shows each change in words, newest first, and filters by action, person and period', async ({ browser }) => {
   const page = await openLog(browser);
-  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page)).toHaveCount(5);
   await expect(rows(page).nth(0)).toContainText('تقديم طلب إجازة سنوية لأحمد ناصر');
-  await expect(rows(page).nth(1)).toContainText('تغيير الراتب الأساسي لأحمد ناصر من 1,000,000 إلى 1,100,000');
-  await expect(rows(page).nth(2)).toContainText('إضافة الموظف أحمد ناصر');
-  await expect(rows(page).nth(3)).toContainText('إضافة القسم «المحاسبة»');
+  await expect(rows(page).nth(1)).toContainText('أحمد ناصر');
+  await expect(rows(page).nth(1)).toContainText('تسجيل الدخول');
+  await expect(rows(page).nth(2)).toContainText('تغيير الراتب الأساسي لأحمد ناصر من 1,000,000 إلى 1,100,000');
+  await expect(rows(page).nth(3)).toContainText('إضافة الموظف أحمد ناصر');
+  await expect(rows(page).nth(4)).toContainText('إضافة القسم «المحاسبة»');
   await page.getByRole('button', { name: 'التحقق من السلسلة' }).click();
-  await expect(page.getByText(/السلسلة سليمة · 4 قيود/)).toBeVisible();
+  await expect(page.getByText(/السلسلة سليمة · 5 قيود/)).toBeVisible();
 
   await page.getByLabel('الإجراء').selectOption({ label: 'تعديل بيانات موظف' });
   await expect(rows(page)).toHaveCount(1);
@@ -68,23 +70,25 @@ test('shows each change in words, newest first, and filters by action, person an
 
   await page.getByLabel('الإجراء').selectOption({ label: 'كل الإجراءات' });
   await page.getByLabel('الشخص').selectOption({ label: 'أحمد ناصر · موظف' });
-  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).first()).toContainText('تقديم طلب إجازة');
+  await expect(rows(page).nth(1)).toContainText('تسجيل الدخول');
 
   await page.getByRole('button', { name: 'مسح التصفية' }).click();
-  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page)).toHaveCount(5);
   await page.getByLabel('من تاريخ').fill(nextWorkingDay(3));
   await expect(page.getByText('لا توجد قيود تطابق التصفية')).toBeVisible();
   await page.getByLabel('من تاريخ').fill('');
   await page.getByLabel('إلى تاريخ').fill(new Date().toISOString().slice(0, 10));
-  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page)).toHaveCount(5);
 });
 
 test('opens an entry with the keyboard to show its fields before and after', async ({ browser }) => {
   const page = await openLog(browser);
   await rows(page).first().focus();
   await page.keyboard.press('ArrowDown');
-  await expect(rows(page).nth(1)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).nth(2)).toBeFocused();
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'تعديل بيانات موظف' });
   await expect(dialog).toBeVisible();
@@ -95,7 +99,7 @@ test('opens an entry with the keyboard to show its fields before and after', asy
   await expect(dialog.locator(':focus')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'إغلاق' }).last().click();
   await expect(dialog).toHaveCount(0);
-  await expect(rows(page).nth(1)).toBeFocused();
+  await expect(rows(page).nth(2)).toBeFocused();
 });
 
 test('exports the matching entries as CSV with the console quoting', async ({ browser }) => {

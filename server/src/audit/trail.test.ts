@@ -352,16 +352,21 @@ describe('reading the log', () => {
   const read = async (query: string) => {
     const res = await call('GET', `/api/v1/audit${query}`, undefined, company);
     expect(res.statusCode, res.body).toBe(200);
-    return res.json() as { id: string; target_name: string; actor_name: string }[];
+    return res.json() as { id: string; action: string; target_name: string; actor_name: string }[];
   };
+  // Signing up and signing in write entries of their own; these tests look at the others.
+  const names = (entries: { action: string; target_name: string }[]) =>
+    entries.filter((e) => !e.action.startsWith('auth.')).map((e) => e.target_name);
 
   it('answers newest first and pages by the last entry shown without repeats', async () => {
     const all = await read('');
-    expect(all.map((e) => e.target_name)).toEqual([6, 5, 4, 3, 2, 1, 0].map((i) => `قسم ${i}`));
-    const first = await read('?limit=3');
-    const second = await read(`?limit=3&before=${first[2].id}`);
-    const third = await read(`?limit=3&before=${second[2].id}`);
-    expect([...first, ...second, ...third].map((e) => e.id)).toEqual(all.map((e) => e.id));
+    expect(names(all)).toEqual([6, 5, 4, 3, 2, 1, 0].map((i) => `قسم ${i}`));
+    const paged: string[] = [];
+    for (let page = await read('?limit=3'); page.length > 0; ) {
+      paged.push(...page.map((e) => e.id));
+      page = page.length < 3 ? [] : await read(`?limit=3&before=${page[2].id}`);
+    }
+    expect(paged).toEqual(all.map((e) => e.id));
   });
 
   it.each([
@@ -374,8 +379,8 @@ describe('reading the log', () => {
       () => `?from=2025-01-12&to=2025-01-14&action=org.added&actor=${helper.userId}`,
       ['قسم 3', 'قسم 1'],
     ],
-  ])('filters %s', async (_, query, names) => {
-    expect((await read(query())).map((e) => e.target_name)).toEqual(names);
+  ])('filters %s', async (_, query, expected) => {
+    expect(names(await read(query()))).toEqual(expected);
   });
 
   it('refuses a reversed period and a page start that is not there, in words', async () => {

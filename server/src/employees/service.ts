@@ -24,6 +24,7 @@ import {
   storedUser,
   updateEmployeeRow,
 } from './queries';
+import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
 import { hourlyWage } from './wage';
 import {
   employmentChange,
@@ -35,6 +36,8 @@ import {
   startPeriod,
 } from './employment';
 import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+
+export { ROLE_REFUSALS } from './roles';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
@@ -82,6 +85,7 @@ function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] 
     work_end_time: row.work_end_time,
     has_face: row.has_face,
     is_active: row.is_active === 1,
+    role: row.role,
     created_at: row.created_at,
     ...hireDateOf(periods),
   };
@@ -91,8 +95,9 @@ function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] 
  * The register, newest first. The department is matched exactly; the search text is matched here
  * rather than in SQL so that letter case folds the same way on both database engines.
  */
-export async function listEmployees(ctx: AppContext, companyId: string, query: EmployeesQuery) {
-  const rows = await listEmployeeRows(ctx.db, companyId, query.dept || undefined);
+export async function listEmployees(ctx: AppContext, caller: Caller, query: EmployeesQuery) {
+  const { companyId } = caller;
+  const rows = await listEmployeeRows(ctx.db, companyId, query.dept || undefined, listedRoles(caller, query.role));
   const needle = (query.search ?? '').toLowerCase();
   const shown = needle
     ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
@@ -101,15 +106,16 @@ export async function listEmployees(ctx: AppContext, companyId: string, query: E
   return shown.map((r) => toRecord(r, wage, periods.get(r.id)));
 }
 
-async function answer(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
-  const row = await findEmployeeRow(ctx.db, companyId, id);
+async function answer(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
+  const { companyId } = caller;
+  const row = await findEmployeeRow(ctx.db, companyId, id, visibleRoles(caller));
   if (!row) throw notFound(REFUSALS.notFound);
   const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId, [id])]);
   return toRecord(row, wage, periods.get(id));
 }
 
-export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
-  return answer(ctx, companyId, id);
+export function getEmployee(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
+  return answer(ctx, caller, id);
 }
 
 function checkTimes(start: string, end: string): void {
@@ -213,10 +219,11 @@ async function auditEmployee(
 
 export async function createEmployee(
   ctx: AppContext,
-  companyId: string,
+  caller: Caller,
   body: EmployeeCreateBody,
-  by: Caller,
 ): Promise<EmployeeRecord> {
+  const { companyId } = caller;
+  assertMayGiveRole(caller, body.role);
   const fullName = requireName(body.full_name);
   const email = body.email.trim();
   if (!isEmail(email)) throw badRequest(REFUSALS.badEmail);
@@ -242,7 +249,7 @@ export async function createEmployee(
   const user: NewUser = {
     id: randomUUID(),
     company_id: companyId,
-    role: 'employee',
+    role: body.role ?? 'employee',
     full_name: fullName,
     email,
     email_key: emailKey,
@@ -261,6 +268,8 @@ export async function createEmployee(
     face_embedding: null,
     is_active: 1,
     token_stamp: 0,
+    // The initial password is printed in the add dialog for every console user to see.
+    must_change_password: password === '' ? 1 : 0,
     created_at: createdAt,
     updated_at: createdAt,
   };
@@ -268,28 +277,30 @@ export async function createEmployee(
     await ctx.db.transaction().execute(async (trx) => {
       await insertEmployee(trx, user);
       await startPeriod(trx, companyId, user.id, hireDate, createdAt);
-      await auditEmployee(trx, by, user.id, undefined);
+      await auditEmployee(trx, caller, user.id, undefined);
     });
   } catch (error) {
     await explainClash(ctx, { email: emailKey, username: login.username_key });
     throw error;
   }
-  return answer(ctx, companyId, user.id);
+  return answer(ctx, caller, user.id);
 }
 
 /**
- * Changes only the fields sent. A new password or a deactivation ends the employee's sessions in the
- * same transaction, so an old token never outlives the change.
+ * Changes only the fields sent. A new password, a new role or a deactivation ends the user's sessions
+ * in the same transaction, so an old token never outlives the change.
  */
 export async function updateEmployee(
   ctx: AppContext,
-  companyId: string,
+  caller: Caller,
   id: string,
   body: EmployeeUpdateBody,
-  by: Caller,
 ): Promise<EmployeeRecord> {
-  const current = await findEmployeeRow(ctx.db, companyId, id);
+  const { companyId } = caller;
+  const roles = visibleRoles(caller);
+  const current = await findEmployeeRow(ctx.db, companyId, id, roles);
   if (!current) throw notFound(REFUSALS.notFound);
+  assertMayGiveRole(caller, body.role);
 
   const patch: UserPatch = {};
   if (body.full_name !== undefined) patch.full_name = requireName(body.full_name);
@@ -313,9 +324,12 @@ export async function updateEmployee(
     patch.password_hash = await hashPassword(newPassword);
   }
   if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
+  if (body.role !== undefined && body.role !== current.role) patch.role = body.role;
   // Enrolling again replaces the old descriptor.
   if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
-  const endSessions = newPassword !== undefined || body.is_active === false;
+  const endSessions = newPassword !== undefined || body.is_active === false || patch.role !== undefined;
+  const losesAdmin =
+    current.role === 'admin' && current.is_active === 1 && (patch.role !== undefined || patch.is_active === 0);
   const employment = await employmentChange(ctx, companyId, id, current.is_active === 1, body);
 
   if (Object.keys(patch).length > 0 || employment) {
@@ -323,15 +337,16 @@ export async function updateEmployee(
     try {
       await ctx.db.transaction().execute(async (trx) => {
         const before = await storedEmployee(trx, companyId, id);
-        if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
+        if (losesAdmin) await keepAnActiveAdmin(trx, companyId, id);
+        if (!(await updateEmployeeRow(trx, companyId, id, patch, roles))) throw notFound(REFUSALS.notFound);
         await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
-        await auditEmployee(trx, by, id, before);
+        await auditEmployee(trx, caller, id, before);
       });
     } catch (error) {
       if (patch.username_key) await explainClash(ctx, { username: patch.username_key }, id);
       throw error;
     }
   }
-  return answer(ctx, companyId, id);
+  return answer(ctx, caller, id);
 }

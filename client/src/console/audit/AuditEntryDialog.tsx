@@ -1,7 +1,7 @@
 import type { AuditEntryRecord } from '../../../../contract/audit';
 import { Button, cardStyles, Modal } from '../../ui';
 import styles from './Audit.module.css';
-import { ACTION_NAMES, changeRows, entryText, ROLE_NAMES } from './auditWords';
+import { ACTION_NAMES, changeRows, doerName, entryText, ROLE_NAMES } from './auditWords';
 
 /** An entry opened: its sentence, the fields before and after, and its place in the chain. */
 export function AuditEntryDialog({ entry, onClose }: { entry: AuditEntryRecord; onClose: () => void }) {
@@ -9,7 +9,7 @@ export function AuditEntryDialog({ entry, onClose }: { entry: AuditEntryRecord; 
   return (
     <Modal
       title={ACTION_NAMES[entry.action] ?? entry.action}
-      sub={`${entry.at_local} · ${entry.actor_name || 'النظام'} (${ROLE_NAMES[entry.actor_role] ?? entry.actor_role})`}
+      sub={`${entry.at_local} · ${doerName(entry)}${entry.actor_role ? ` (${ROLE_NAMES[entry.actor_role] ?? entry.actor_role})` : ''}`}
       onClose={onClose}
       width={680}
       footer={

@@ -5,7 +5,7 @@ import { Avatar } from '../../ui/Avatar';
 import { useWindowedRows } from '../../ui/useWindowedRows';
 import { WindowSpacer } from '../../ui/WindowSpacer';
 import styles from './Audit.module.css';
-import { ACTION_NAMES, actText, ROLE_NAMES } from './auditWords';
+import { ACTION_NAMES, actText, doerName, ROLE_NAMES } from './auditWords';
 
 const COLUMN_COUNT = 4;
 /** A line's height at desktop width, before it is measured. */
@@ -138,9 +138,9 @@ const EntryRow = memo(function EntryRow({
       </td>
       <td>
         <span className={styles.who}>
-          <Avatar name={e.actor_name || 'ن'} size={32} />
+          <Avatar name={doerName(e)} size={32} />
           <span className={styles.whoText}>
-            <span className={styles.name}>{e.actor_name || ROLE_NAMES[e.actor_role] || 'النظام'}</span>
+            <span className={styles.name}>{doerName(e)}</span>
             <span className={styles.small}>{ROLE_NAMES[e.actor_role] ?? e.actor_role}</span>
           </span>
         </span>

@@ -68,6 +68,16 @@ describe('audit entries in words', () => {
       },
       'سارة المدير: إضافة خصم 50,000 (سلفة) على راتب أحمد ناصر',
     ],
+    [
+      {
+        action: 'auth.login_failed',
+        actor_id: null,
+        actor_name: '',
+        actor_role: '',
+        changes: { login: [null, 'ahmed@x.iq'], address: [null, '10.0.0.7'] },
+      },
+      'مجهول: محاولة دخول فاشلة إلى حساب أحمد ناصر من العنوان 10.0.0.7',
+    ],
   ];
   it.each(cases)('%# words the act', (fields, text) => {
     expect(entryText(entry(fields))).toBe(text);

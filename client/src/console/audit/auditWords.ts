@@ -120,6 +120,9 @@ const FIELD_NAMES: Record<string, string> = {
   deduction: 'الخصم',
   manual_deduct: 'مجموع الخصومات اليدوية',
   ...Object.fromEntries(AttendanceEventTypes.map((t) => [t.key, `وقت ${t.label}`])),
+  address: 'عنوان الجهاز',
+  login: 'اسم الدخول المكتوب',
+  must_change_password: 'يجب تغيير كلمة المرور',
   ip: 'عنوان الجهاز',
   peer: 'عنوان الجهاز',
 };
@@ -285,9 +288,11 @@ export function actText(entry: AuditEntryRecord): string {
     case 'leave.hidden':
       return `حذف طلب إجازة ${who} من السجل`;
     case 'auth.login':
-      return 'تسجيل الدخول';
-    case 'auth.login_failed':
-      return `محاولة دخول فاشلة باسم ${who || 'غير معروف'}`;
+      return after(c, 'address') ? `تسجيل الدخول من العنوان ${String(after(c, 'address'))}` : 'تسجيل الدخول';
+    case 'auth.login_failed': {
+      const address = after(c, 'address');
+      return `محاولة دخول فاشلة إلى حساب ${who || 'غير معروف'}${address ? ` من العنوان ${String(address)}` : ''}`;
+    }
     case 'auth.password_changed':
       return 'تغيير كلمة المرور';
     case 'auth.password_reset':
@@ -301,10 +306,14 @@ export function actText(entry: AuditEntryRecord): string {
   }
 }
 
+/** Who did it: the name, else the system for its own acts, else unknown (a failed sign-in). */
+export function doerName(entry: AuditEntryRecord): string {
+  return entry.actor_name || ROLE_NAMES[entry.actor_role] || 'مجهول';
+}
+
 /** The whole sentence: the doer, then the act. */
 export function entryText(entry: AuditEntryRecord): string {
-  const doer = entry.actor_name || ROLE_NAMES[entry.actor_role] || 'النظام';
-  return `${doer}: ${actText(entry)}`;
+  return `${doerName(entry)}: ${actText(entry)}`;
 }
 
 /** The before → after lines of an opened entry. */
