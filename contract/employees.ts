@@ -59,6 +59,10 @@ export const EmployeeUpdateBody = Type.Object({
   work_end_time: Type.Optional(TimeOfDay),
   is_active: Type.Optional(Type.Boolean()),
   face_embedding: Type.Optional(FaceDescriptor),
+  /** Version of the consent text the employee accepted; required with `face_embedding`. */
+  face_consent: Type.Optional(Type.String({ maxLength: 16 })),
+  /** The kiosk's liveness score of the enrolment picture, when it checked one. */
+  face_liveness: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
 });
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;
 

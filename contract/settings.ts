@@ -46,6 +46,10 @@ const settingsFields = {
   usd_rate: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
   features: FeatureFlags,
   breaks: Type.Array(BreakEntry, { maxItems: 50 }),
+  /** The kiosk accepts a face only after its live check (a blink or a head turn, and the anti-spoof score). */
+  face_liveness: Type.Boolean(),
+  /** Days after an employee's deactivation until the face template is deleted. */
+  face_retention_days: Type.Integer({ minimum: 1, maximum: 3650 }),
 };
 
 export const SettingsRecord = Type.Object(settingsFields);

@@ -244,6 +244,7 @@ test("another person's face is not recognised and records nothing", async ({ pla
   const { admin, employee } = await companyWithEmployee('حسن علي');
   await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
     face_embedding: storedDescriptor(FACE_PHOTOS.enrolled),
+    face_consent: 'v1',
   });
 
   // A browser of its own: the camera's picture is fixed when the browser starts.

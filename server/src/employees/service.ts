@@ -193,7 +193,6 @@ export async function createEmployee(
     overtime_rate: record.default_overtime_rate,
     work_start_time: workStart,
     work_end_time: workEnd,
-    face_embedding: null,
     is_active: 1,
     token_stamp: 0,
     created_at: createdAt,
@@ -243,8 +242,6 @@ export async function updateEmployee(
     patch.password_hash = await hashPassword(newPassword);
   }
   if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
-  // Enrolling again replaces the old descriptor.
-  if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
   const endSessions = newPassword !== undefined || body.is_active === false;
 
   if (Object.keys(patch).length > 0) {

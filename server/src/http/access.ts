@@ -28,10 +28,13 @@ export const accessTable = {
   employeeGet: 'console',
   employeeCreate: 'console',
   employeeUpdate: 'console',
+  employeeFaceDelete: 'console',
+  employeePinSet: 'console',
 
   attendanceToday: 'console',
   attendanceCount: 'console',
   attendanceRecognize: 'console',
+  attendancePin: 'console',
   attendanceMonth: 'console',
   attendanceEmployee: 'console',
 
@@ -82,6 +85,8 @@ export const accessTable = {
   meNotifications: 'employee',
   meReadAll: 'employee',
   meUnread: 'employee',
+  meFace: 'employee',
+  meFaceDelete: 'employee',
 } as const satisfies Record<string, Audience>;
 
 export type Operation = keyof typeof accessTable;
