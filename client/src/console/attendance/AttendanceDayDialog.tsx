@@ -3,6 +3,7 @@ import { api, useLoad } from '../../api';
 import { Badge, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
 import { Avatar } from '../../ui/Avatar';
+import { DayEventMarks } from './DayEventMarks';
 import { dayStatusOf, formatMinutes } from './format';
 
 export interface AttendanceDayDialogProps {
@@ -63,8 +64,14 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
                 return (
                   <tr key={day.work_date}>
                     <td>{day.work_date}</td>
-                    <td>{day.check_in || '—'}</td>
-                    <td>{day.check_out || '—'}</td>
+                    <td>
+                      {day.check_in || '—'}
+                      <DayEventMarks events={day.events} type="in" />
+                    </td>
+                    <td>
+                      {day.check_out || '—'}
+                      <DayEventMarks events={day.events} type="out" />
+                    </td>
                     <td className={styles.small}>
                       <OutAndBack out={day.prayer_out} back={day.prayer_in} />
                     </td>

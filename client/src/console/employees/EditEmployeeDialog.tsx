@@ -5,6 +5,7 @@ import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
+import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
 
@@ -145,6 +146,7 @@ export function EditEmployeeDialog({
         <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
         <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
       </div>
+      <FaceAndPinSection employee={employee} onFaceDeleted={onSaved} />
     </Modal>
   );
 }
