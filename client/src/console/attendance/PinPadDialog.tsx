@@ -1,6 +1,8 @@
 import { type FormEvent, useRef, useState } from 'react';
 import { Button, Icon, inputClass, Modal } from '../../ui';
 import { eventTypeOf } from './eventTypes';
+import { NO_CONNECTION } from './useFaceKiosk';
+import { isNetworkFailure } from './useOfflinePunches';
 import styles from './KioskTrust.module.css';
 
 export interface PinPadDialogProps {
@@ -14,6 +16,8 @@ const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 const MAX_LENGTH = 6;
 
 function messageOf(err: unknown): string {
+  // A PIN is never kept on the device: without the server there is nothing to do but say so.
+  if (isNetworkFailure(err)) return NO_CONNECTION;
   return err instanceof Error ? err.message : String(err);
 }
 

@@ -32,7 +32,11 @@ export const STATUS = {
   notReady: 'الكاميرا أو النماذج غير جاهزة بعد',
 } as const;
 
+/** What the server never answered is said in Arabic, not in the browser's own words. */
+export const NO_CONNECTION = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
+
 function messageOf(err: unknown): string {
+  if (isNetworkFailure(err)) return NO_CONNECTION;
   return err instanceof Error ? err.message : String(err);
 }
 

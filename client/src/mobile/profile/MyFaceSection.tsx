@@ -5,7 +5,7 @@ import { mobileMonthNames, toArabicDigits } from '../format';
 import type { PushToast } from '../widgets/mobileToasts';
 import styles from './MyFace.module.css';
 
-/** "١٥ آذار ٢٠٢٥" of an ISO instant, in the phone's own day. */
+/** "١٥ مارس ٢٠٢٥" of an ISO instant, in the phone's own day. */
 export function enrolmentDate(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
