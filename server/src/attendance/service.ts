@@ -8,7 +8,7 @@ import type {
 import type { PinPunchBody } from '../../../contract/faces';
 import type { AppContext, Caller } from '../context';
 import type { AttendanceDaysTable, EventMethod } from '../db/schema';
-import { employeeByPin } from '../faces/service';
+import { employeeByPin, FACE_REFUSALS } from '../faces/service';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
 import { approvedLeaveDates } from './periods';
@@ -39,6 +39,7 @@ import { applyEvent, type DayFields, type DayRules, dayWithoutCheckIn, EVENT_TYP
 
 export const NOT_RECOGNISED = 'لم يتم التعرف على الوجه';
 export const UNKNOWN_EVENT_TYPE = 'نوع الحدث غير معروف';
+const PIN_WRONG = FACE_REFUSALS.pinWrong;
 const BAD_DESCRIPTOR = 'بصمة الوجه يجب أن تكون 128 رقماً صالحاً';
 const LATE_TITLE = 'تسجيل حضور متأخر';
 const lateBody = (time: string, minutes: number) =>
@@ -146,7 +147,8 @@ async function recordPunch(ctx: AppContext, companyId: string, punch: Punch): Pr
     employeeForEvent(ctx.db, companyId, punch.employeeId),
     loadCompanyCalendar(ctx, companyId, at),
   ]);
-  if (employee?.is_active !== 1) throw notFound(NOT_RECOGNISED);
+  // An inactive employee is nobody the kiosk knows, whichever way they came.
+  if (employee?.is_active !== 1) throw notFound(punch.method === 'pin' ? PIN_WRONG : NOT_RECOGNISED);
   const { settings: record, timeZone } = calendar;
   const local = localMoment(at, timeZone);
   const rules: DayRules = {
