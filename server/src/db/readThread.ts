@@ -99,6 +99,11 @@ export class ReadThread {
     return worker;
   }
 
+  /** Tasks handed to the thread and not yet answered. */
+  get queued(): number {
+    return this.#pending.size;
+  }
+
   /** Lets the thread close its connections and end; tasks still out are refused. */
   async close(): Promise<void> {
     this.#closed = true;

@@ -94,6 +94,23 @@ export async function settledPerMonth(db: Db, companyId: string, months: readonl
   return months.map((_, i) => Number(values[`m${i}`] ?? 0));
 }
 
+/** The company's users with what the trend needs to place them. */
+export function staffOf(db: Db, companyId: string) {
+  return tenantScope(db, companyId).selectFrom('users').select(['id', 'role', 'is_active', 'created_at']).execute();
+}
+
+/** Users with a day row from `from` to `to`. */
+export async function usersWithDaysBetween(db: Db, companyId: string, from: string, to: string) {
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select('user_id')
+    .distinct()
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
 /** Every check-in of the period per date: how many, and how many late. */
 export async function checkInsPerDate(db: Db, companyId: string, from: string, to: string) {
   const rows = await tenantScope(db, companyId)

@@ -14,7 +14,6 @@ import {
   datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
-  localMoment,
   monthBounds,
   startOfLocalDay,
 } from '../calendar';
@@ -30,9 +29,10 @@ import {
   netByDepartment,
   type PeriodMonth,
   payrollByMonth,
-  settledPerMonth,
-  unsettledUsers,
+  staffOf,
+  usersWithDaysBetween,
 } from './queries';
+import { effectivePeriods, employedBetween, employedThroughout, periodsOf } from '../employees/employment';
 
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
@@ -103,14 +103,26 @@ export async function attendanceTrend(
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [settled, perDate, others, leaves] = await Promise.all([
-    settledPerMonth(ctx.db, companyId, spans),
+  const [staff, stored, withDays, perDate, leaves] = await Promise.all([
+    staffOf(ctx.db, companyId),
+    periodsOf(ctx.db, companyId),
+    usersWithDaysBetween(ctx.db, companyId, from, today),
     checkInsPerDate(ctx.db, companyId, from, today),
-    unsettledUsers(ctx.db, companyId, spans, today),
     approvedLeaves(ctx.db, companyId, from, today),
   ]);
-  const settledIn = (user: { role: string; is_active: number; created_at: string }, month: number) =>
-    user.role === 'employee' && user.is_active === 1 && user.created_at < spans[month].begins;
+  // Employed all month ("settled") counts by the day totals; anyone else of the month by their days.
+  const employment = new Map(
+    staff.map((u) => [u.id, u.role === 'employee' ? effectivePeriods(stored.get(u.id), u, timeZone) : []]),
+  );
+  const settledIn = (user: { id: string }, month: number) =>
+    month >= 0 && employedThroughout(employment.get(user.id) ?? [], spans[month].first, spans[month].last);
+  const settled = spans.map((_, i) => staff.filter((u) => settledIn(u, i)).length);
+  const hasDays = new Set(withDays);
+  const others = staff.filter(
+    (u) =>
+      spans.some((_, i) => !settledIn(u, i)) &&
+      (hasDays.has(u.id) || employedBetween(employment.get(u.id) ?? [], from, today)),
+  );
   const clipped = (l: { user_id: string; start_date: string; end_date: string }) => ({
     user_id: l.user_id,
     // Dates compare as texts.
@@ -157,7 +169,7 @@ export async function attendanceTrend(
     for (const date of datesBetween(start, end)) {
       dates.add(date);
       const key = `${leave.user_id}|${date}`;
-      if (isWorkingDay(date, calendar) && !came.has(key) && settledIn(leave, monthIndexOf(date))) {
+      if (isWorkingDay(date, calendar) && !came.has(key) && settledIn({ id: leave.user_id }, monthIndexOf(date))) {
         settledLeave.add(key);
       }
     }
@@ -184,17 +196,15 @@ export async function attendanceTrend(
     for (const user of others) {
       if (user.role !== 'employee' || settledIn(user, i)) continue;
       const rows = (daysByUser.get(user.id) ?? []).filter((r) => r.work_date >= first && r.work_date <= last);
-      const active = user.is_active === 1;
-      const startDate = localMoment(new Date(user.created_at), timeZone).date;
-      // A leaver counts up to the last day recorded in the month, as in the attendance log; a newcomer
-      // from the day of joining.
-      if (rows.length === 0 && (!active || startDate > last)) continue;
+      const periods = employment.get(user.id) ?? [];
+      // Joiners and leavers count inside their employment, as in the attendance log.
+      if (rows.length === 0 && !employedBetween(periods, first, last)) continue;
       const line = summarize(
         daysOfPeriod(
           {
             from: first,
-            to: active ? last : rows[rows.length - 1].work_date,
-            startDate,
+            to: last,
+            employment: periods,
             rows,
             leaveDates: leaveDatesOf.get(user.id) ?? new Set(),
           },
