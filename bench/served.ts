@@ -258,6 +258,7 @@ export async function seedCompany(app: Api, count: number, enrolEvery = 3): Prom
         work_end_time: '16:00',
         is_active: active ? 1 : 0,
         token_stamp: 0,
+        must_change_password: 0,
         created_at: stamp,
         updated_at: stamp,
       });

@@ -15,14 +15,7 @@ import { type Api, callerOf } from '../http/types';
 import { now } from '../calendar';
 import { PinPunchBody } from '../../../contract/faces';
 import { correctDay } from './corrections';
-import {
-  employeeAttendance,
-  monthLogAnswer,
-  punchByPin,
-  recognize,
-  todayAttendance,
-  todayCheckIns,
-} from './service';
+import { employeeAttendance, monthLogAnswer, punchByPin, recognize, todayAttendance, todayCheckIns } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 

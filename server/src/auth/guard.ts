@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { forbidden, unauthorized } from '../http/errors';
-import { accessTable, isOperation, mayCall, type Operation } from '../http/access';
+import { forbidden, HttpError, unauthorized } from '../http/errors';
+import { accessTable, allowedBeforePasswordChange, isOperation, mayCall, type Operation } from '../http/access';
+
+export const MUST_CHANGE_PASSWORD = 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»';
 
 export interface RegisteredRoute {
   method: string;
@@ -46,13 +48,17 @@ export function installGuard(app: FastifyInstance): void {
     if (!claims) throw unauthorized();
     const user = await app.ctx.db
       .selectFrom('users')
-      .select(['id', 'company_id', 'role', 'is_active', 'token_stamp'])
+      .select(['id', 'company_id', 'role', 'is_active', 'token_stamp', 'must_change_password'])
       .where('id', '=', claims.userId)
       .executeTakeFirst();
     if (!user?.is_active || user.token_stamp !== claims.stamp || user.company_id !== claims.companyId) {
       throw unauthorized();
     }
     if (!mayCall(user.role, operation)) throw forbidden();
+    // Held for every client, not only ours: nothing else until the account has a password of its own.
+    if (user.must_change_password === 1 && !allowedBeforePasswordChange.includes(operation)) {
+      throw new HttpError(403, MUST_CHANGE_PASSWORD);
+    }
     request.caller = { userId: user.id, companyId: user.company_id, role: user.role };
   });
 }

@@ -3,6 +3,8 @@ import { ErrorAnswer, IdParams } from '../../../contract/common';
 import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '../../../contract/employees';
 import { enrolFace } from '../faces/service';
 import { type Api, callerOf } from '../http/types';
+import { PasswordResetAnswer } from '../../../contract/auth';
+import { resetPassword } from './passwordReset';
 import { createEmployee, getEmployee, listEmployees, updateEmployee } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
@@ -14,7 +16,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employees' },
       schema: { querystring: EmployeesQuery, response: { 200: Type.Array(EmployeeRecord), 400: ErrorAnswer } },
     },
-    (request) => listEmployees(app.ctx, callerOf(request).companyId, request.query),
+    (request) => listEmployees(app.ctx, callerOf(request), request.query),
   );
 
   app.get(
@@ -23,7 +25,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeGet' },
       schema: { params: IdParams, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => getEmployee(app.ctx, callerOf(request).companyId, request.params.id),
+    (request) => getEmployee(app.ctx, callerOf(request), request.params.id),
   );
 
   app.post(
@@ -32,7 +34,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeCreate' },
       schema: { body: EmployeeCreateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => createEmployee(app.ctx, callerOf(request).companyId, request.body),
+    (request) => createEmployee(app.ctx, callerOf(request), request.body),
   );
 
   app.patch(
@@ -53,7 +55,16 @@ export async function employeeRoutes(app: Api): Promise<void> {
           liveness: face_liveness,
         });
       }
-      return updateEmployee(app.ctx, caller.companyId, request.params.id, fields);
+      return updateEmployee(app.ctx, caller, request.params.id, fields);
     },
+  );
+
+  app.post(
+    '/api/v1/employees/:id/password-reset',
+    {
+      config: { operation: 'employeePasswordReset' },
+      schema: { params: IdParams, response: { 200: PasswordResetAnswer, ...refusals } },
+    },
+    (request) => resetPassword(app.ctx, callerOf(request), request.params.id),
   );
 }

@@ -78,22 +78,6 @@ export interface PeriodMonth {
   begins: string;
 }
 
-/** Active employees created before each month began, in the months' order. */
-export async function settledPerMonth(db: Db, companyId: string, months: readonly PeriodMonth[]): Promise<number[]> {
-  const row = await tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) =>
-      months.map((m, i) =>
-        eb.fn.sum<number>(eb.case().when('created_at', '<', m.begins).then(1).else(0).end()).as(`m${i}`),
-      ),
-    )
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  const values = (row ?? {}) as Record<string, unknown>;
-  return months.map((_, i) => Number(values[`m${i}`] ?? 0));
-}
-
 /** The company's users with what the trend needs to place them. */
 export function staffOf(db: Db, companyId: string) {
   return tenantScope(db, companyId).selectFrom('users').select(['id', 'role', 'is_active', 'created_at']).execute();
@@ -126,31 +110,6 @@ export async function checkInsPerDate(db: Db, companyId: string, from: string, t
     .groupBy('work_date')
     .execute();
   return rows.map((r) => ({ date: r.work_date, n: Number(r.n), late: Number(r.late ?? 0) }));
-}
-
-/** Users that are not settled in some month of the period and may count there. */
-export async function unsettledUsers(db: Db, companyId: string, months: readonly PeriodMonth[], to: string) {
-  const from = months[0].first;
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'role', 'is_active', 'created_at'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('role', '=', 'employee'), eb('is_active', '=', 1), eb('created_at', '>=', months[0].begins)]),
-        eb.and([
-          eb.or([eb('role', '<>', 'employee'), eb('is_active', '<>', 1)]),
-          eb.exists(
-            eb
-              .selectFrom('attendance_days')
-              .select('attendance_days.id')
-              .whereRef('attendance_days.user_id', '=', 'users.id')
-              .where('attendance_days.work_date', '>=', from)
-              .where('attendance_days.work_date', '<=', to),
-          ),
-        ]),
-      ]),
-    )
-    .execute();
 }
 
 const IDS_PER_QUERY = 500;
