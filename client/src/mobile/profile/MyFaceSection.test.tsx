@@ -17,13 +17,13 @@ describe('the employee’s own face template', () => {
     render(<MyFaceSection pushToast={pushToast} />);
     await settle();
     expect(screen.getByText('بصمة الوجه مسجّلة منذ ١٥ مارس ٢٠٢٥')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'سحب الموافقة وحذف البصمة' }));
+    fireEvent.click(screen.getByRole('button', { name: /سحب الموافقة وحذف البصمة/ }));
     expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الحذف' }));
     await settle();
     expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.url)).toEqual(['/api/v1/me/face']);
     expect(screen.getByText('لا توجد بصمة وجه مسجّلة لك')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'سحب الموافقة وحذف البصمة' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /سحب الموافقة وحذف البصمة/ })).not.toBeInTheDocument();
     expect(pushToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'حُذفت بصمة وجهك', color: 'success' }));
   });
 
@@ -35,7 +35,7 @@ describe('the employee’s own face template', () => {
     const pushToast = vi.fn();
     render(<MyFaceSection pushToast={pushToast} />);
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'سحب الموافقة وحذف البصمة' }));
+    fireEvent.click(screen.getByRole('button', { name: /سحب الموافقة وحذف البصمة/ }));
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الحذف' }));
     await settle();
     expect(screen.getByText(/بصمة الوجه مسجّلة منذ/)).toBeInTheDocument();

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { api, useLoad } from '../../api';
-import { Icon } from '../../ui';
 import { mobileMonthNames, toArabicDigits } from '../format';
 import type { PushToast } from '../widgets/mobileToasts';
 import styles from './MyFace.module.css';
+import { ProfileAction, ProfileSection } from './ProfileSheet';
 
 /** "١٥ مارس ٢٠٢٥" of an ISO instant, in the phone's own day. */
 export function enrolmentDate(iso: string): string {
@@ -44,43 +44,39 @@ export function MyFaceSection({ pushToast }: { pushToast: PushToast }) {
 
   if (!face) return null;
   return (
-    <section className={styles.card} aria-labelledby="my-face-title">
-      <div className={styles.head}>
-        <span className={styles.tile} data-on={face.has_face || undefined}>
-          <Icon name="face" size={20} />
-        </span>
-        <div className={styles.text}>
-          <h3 id="my-face-title" className={styles.title}>
-            بصمة الوجه
-          </h3>
-          <p className={styles.line}>
-            {face.has_face
-              ? `بصمة الوجه مسجّلة منذ ${face.enrolled_at ? enrolmentDate(face.enrolled_at) : '—'}`
-              : 'لا توجد بصمة وجه مسجّلة لك'}
-          </p>
-        </div>
-      </div>
+    <ProfileSection title="بصمة الوجه">
       {face.has_face ? (
         <>
-          <p className={styles.note}>
-            تُستخدم لتسجيل حضورك في الكشك فقط. سحب الموافقة يحذفها فوراً، وتستطيع بعده تسجيل الحضور برمز الكشك.
-          </p>
+          <div className={styles.status}>
+            بصمة الوجه مسجّلة منذ {face.enrolled_at ? enrolmentDate(face.enrolled_at) : '—'}
+          </div>
+          <ProfileAction
+            icon="face"
+            label="سحب الموافقة وحذف البصمة"
+            line="تُحذف فوراً، ويبقى لك الدخول برمز الكشك"
+            danger
+            expanded={confirming}
+            onClick={() => setConfirming((c) => !c)}
+          />
           {confirming ? (
-            <div className={styles.actions}>
-              <button type="button" className={styles.danger} onClick={() => void withdraw()} disabled={busy}>
-                تأكيد الحذف
-              </button>
-              <button type="button" className={styles.plain} onClick={() => setConfirming(false)} disabled={busy}>
-                تراجع
-              </button>
+            <div className={styles.confirm}>
+              <p className={styles.note}>
+                تُستخدم بصمتك لتسجيل حضورك في الكشك فقط. بعد الحذف لا يتعرّف عليك الكشك حتى تُسجَّل من جديد بموافقتك.
+              </p>
+              <div className={styles.actions}>
+                <button type="button" className={styles.danger} onClick={() => void withdraw()} disabled={busy}>
+                  تأكيد الحذف
+                </button>
+                <button type="button" className={styles.plain} onClick={() => setConfirming(false)} disabled={busy}>
+                  تراجع
+                </button>
+              </div>
             </div>
-          ) : (
-            <button type="button" className={styles.danger} onClick={() => setConfirming(true)}>
-              سحب الموافقة وحذف البصمة
-            </button>
-          )}
+          ) : null}
         </>
-      ) : null}
-    </section>
+      ) : (
+        <div className={styles.status}>لا توجد بصمة وجه مسجّلة لك</div>
+      )}
+    </ProfileSection>
   );
 }
