@@ -27,7 +27,7 @@ export interface HistoryPageOptions<Id extends string> {
   pages: readonly AddressedPage<Id>[];
   /** The page shown now. */
   current: Id;
-  /** Where an unknown address, or one of a page that is switched off, leads. */
+  /** Where an unknown address (or one of a page this user may not open) leads. */
   first: Id;
   /** Shows the page the address names (Back, Forward). */
   show: (id: Id) => void;
@@ -54,7 +54,9 @@ export function useHistoryPage<Id extends string>({
   useEffect(() => {
     const path = pathOf(pages, current);
     if (window.location.pathname !== path) {
-      if (shown.current) window.history.pushState(null, '', path);
+      // Leaving an address that names no page of this user's replaces it: Back never returns to it.
+      const known = pageAt(pages, window.location.pathname) !== undefined;
+      if (shown.current && known) window.history.pushState(null, '', path);
       else window.history.replaceState(null, '', path);
     }
     shown.current = true;

@@ -103,10 +103,9 @@ export async function attendanceTrend(
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [staff, stored, withDays, perDate, leaves] = await Promise.all([
+  const [staff, stored, perDate, leaves] = await Promise.all([
     staffOf(ctx.db, companyId),
     periodsOf(ctx.db, companyId),
-    usersWithDaysBetween(ctx.db, companyId, from, today),
     checkInsPerDate(ctx.db, companyId, from, today),
     approvedLeaves(ctx.db, companyId, from, today),
   ]);
@@ -117,12 +116,19 @@ export async function attendanceTrend(
   const settledIn = (user: { id: string }, month: number) =>
     month >= 0 && employedThroughout(employment.get(user.id) ?? [], spans[month].first, spans[month].last);
   const settled = spans.map((_, i) => staff.filter((u) => settledIn(u, i)).length);
-  const hasDays = new Set(withDays);
-  const others = staff.filter(
-    (u) =>
-      spans.some((_, i) => !settledIn(u, i)) &&
-      (hasDays.has(u.id) || employedBetween(employment.get(u.id) ?? [], from, today)),
+  const unsettled = staff.filter((u) => spans.some((_, i) => !settledIn(u, i)));
+  // Those never employed in the period count only for days they recorded (a console user checking in).
+  const outside = unsettled.filter((u) => !employedBetween(employment.get(u.id) ?? [], from, today));
+  const hasDays = new Set(
+    await usersWithDaysBetween(
+      ctx.db,
+      companyId,
+      from,
+      today,
+      outside.map((u) => u.id),
+    ),
   );
+  const others = unsettled.filter((u) => hasDays.has(u.id) || employedBetween(employment.get(u.id) ?? [], from, today));
   const clipped = (l: { user_id: string; start_date: string; end_date: string }) => ({
     user_id: l.user_id,
     // Dates compare as texts.

@@ -6,6 +6,7 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import type { ConsolePageProps } from '../shell/types';
 import { BreakRow } from './BreakRow';
 import { CardHeading } from './CardHeading';
+import { FaceTrustCard } from './FaceTrustCard';
 import { FeatureTiles } from './FeatureTiles';
 import { HolidaysCard } from './HolidaysCard';
 import { ListEditor } from './ListEditor';
@@ -141,6 +142,8 @@ export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
           onToggle={(key) => setDraft((d) => (d ? { ...d, features: toggledFeatures(d.features, key) } : d))}
         />
       </Card>
+
+      <FaceTrustCard draft={draft} onEdit={edit} />
 
       <Card className={styles.card}>
         <CardHeading

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
 import { useHistoryPage } from '../../app/address';
@@ -11,7 +11,7 @@ import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { consolePageComponents } from '../pages';
 import styles from './ConsoleShell.module.css';
-import { consolePages, firstConsolePage, pageTitles, visibleConsolePages } from './consolePages';
+import { firstConsolePage, pageTitles, visibleConsolePages } from './consolePages';
 import { type ConsoleStore, createConsoleStore } from './consoleStore';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { ToastHost } from './Toasts';
@@ -106,9 +106,17 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
   const { page, pendingLeaveCount, flags, toasts } = state;
   const Page = consolePageComponents[page];
   const title = pageTitles[page];
-  const first = firstConsolePage(flags);
+  const first = firstConsolePage(flags, user.role);
+  // The pages this user's role may open; the module switches do not take an address away (the bell opens
+  // the leave requests whatever their switch).
+  const addressed = useMemo(() => visibleConsolePages({}, user.role), [user.role]);
   const shownPage = useCallback((id: typeof page) => store.setPage(id), [store]);
-  useHistoryPage({ pages: consolePages, current: page, first, show: shownPage, title: title.title });
+  useHistoryPage({ pages: addressed, current: page, first, show: shownPage, title: title.title });
+
+  // An address of a page this role may not open (a manager at "/audit") leads to the first page.
+  useEffect(() => {
+    if (!addressed.some((entry) => entry.id === page)) store.setPage(first);
+  }, [addressed, page, first, store]);
 
   // After sign-in and after every page change, reading and keyboard work start at the page's heading.
   const headingRef = useRef<HTMLHeadingElement>(null);
@@ -135,7 +143,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
 
         <div className={styles.menuHeading}>القائمة الرئيسية</div>
         <nav className={styles.nav} aria-label="القائمة الرئيسية">
-          {visibleConsolePages(flags).map((entry) => (
+          {visibleConsolePages(flags, user.role).map((entry) => (
             <button
               key={entry.id}
               type="button"

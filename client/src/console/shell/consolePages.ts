@@ -3,7 +3,16 @@ import type { FeatureKey } from '../../../../contract/settings';
 import type { IconName } from '../../ui/Icon';
 
 export type ConsolePageId =
-  'dashboard' | 'facedesk' | 'employees' | 'attlog' | 'incentives' | 'payroll' | 'leaves' | 'reports' | 'settings';
+  | 'dashboard'
+  | 'facedesk'
+  | 'employees'
+  | 'attlog'
+  | 'incentives'
+  | 'payroll'
+  | 'leaves'
+  | 'reports'
+  | 'settings'
+  | 'audit';
 
 export interface ConsolePageEntry {
   id: ConsolePageId;
@@ -13,6 +22,8 @@ export interface ConsolePageEntry {
   icon: IconName;
   /** The module switch that can hide the entry; none = always shown. */
   flag?: FeatureKey;
+  /** Shown to admins only (the server refuses the others too). */
+  adminOnly?: boolean;
 }
 
 /** The sidebar, in its order; a new page is one line here, its title below and its part in pages.tsx. */
@@ -26,6 +37,7 @@ export const consolePages: readonly ConsolePageEntry[] = [
   { id: 'leaves', path: '/leaves', label: 'الإجازات والغياب', icon: 'calendar', flag: 'leaves' },
   { id: 'reports', path: '/reports', label: 'التقارير', icon: 'activity' },
   { id: 'settings', path: '/settings', label: 'الإعدادات', icon: 'sliders' },
+  { id: 'audit', path: '/audit', label: 'سجل التدقيق', icon: 'shield', adminOnly: true },
 ];
 
 export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> = {
@@ -44,14 +56,20 @@ export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> =
   leaves: { title: 'الإجازات والغياب', sub: 'الطلبات المعلّقة والسجل' },
   reports: { title: 'التقارير والتحليلات', sub: 'تكلفة الرواتب · اتجاهات الحضور' },
   settings: { title: 'إعدادات النظام', sub: 'الدوام · الرواتب · الإجازات · العملة' },
+  audit: { title: 'سجل التدقيق', sub: 'من غيّر ماذا ومتى · سلسلة قيود لا تُعدَّل' },
 };
 
-/** A module is off only where its switch is exactly false; null, 0, a missing key… all show it. */
-export function visibleConsolePages(flags: Record<string, unknown>): ConsolePageEntry[] {
-  return consolePages.filter((page) => page.flag === undefined || flags[page.flag] !== false);
+/**
+ * A module is off only where its switch is exactly false; null, 0, a missing key… all show it. Pages for
+ * admins only show to admins.
+ */
+export function visibleConsolePages(flags: Record<string, unknown>, role?: unknown): ConsolePageEntry[] {
+  return consolePages.filter(
+    (page) => (page.flag === undefined || flags[page.flag] !== false) && (!page.adminOnly || role === 'admin'),
+  );
 }
 
 /** The first page a console user can open: where an unknown address, or a switched-off page, leads. */
-export function firstConsolePage(flags: Record<string, unknown>): ConsolePageId {
-  return visibleConsolePages(flags)[0]?.id ?? 'dashboard';
+export function firstConsolePage(flags: Record<string, unknown>, role?: unknown): ConsolePageId {
+  return visibleConsolePages(flags, role)[0]?.id ?? 'dashboard';
 }

@@ -12,6 +12,8 @@ it('opens from the top bar, holds the focus, and gives it back to the profile bu
   fakeServer({
     'GET /api/v1/me/home': json({ detail: 'x' }, 500),
     'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
+    // The sheet's face section reads the enrolment.
+    'GET /api/v1/me/face': { has_face: false },
   });
   render(<EmployeeAppShell user={user} onLogout={() => {}} />);
   await settle();
@@ -34,6 +36,8 @@ it('changes the password with the current one and signs out of the other devices
   const calls = fakeServer({
     'GET /api/v1/me/home': json({ detail: 'x' }, 500),
     'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
+    // The sheet's face section reads the enrolment.
+    'GET /api/v1/me/face': { has_face: false },
     'POST /api/v1/auth/password': json({ detail: 'كلمة المرور الحالية غير صحيحة' }, 400),
     'POST /api/v1/auth/logout-all': json({ access_token: 't-kept', user }),
   });
