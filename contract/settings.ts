@@ -44,6 +44,8 @@ const settingsFields = {
   annual_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
   sick_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
   usd_rate: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  /** How long audit entries are kept; older ones are removed daily. At least a year, at most fifty. */
+  audit_retention_months: Type.Integer({ minimum: 12, maximum: 600 }),
   features: FeatureFlags,
   breaks: Type.Array(BreakEntry, { maxItems: 50 }),
 };

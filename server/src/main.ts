@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { startRetention } from './audit/retention';
 import { loadConfig } from './config';
 import { openDatabase, sqliteFileIn } from './db/index';
 import { scheduleDailyBackup } from './ops/backup';
@@ -34,8 +35,11 @@ try {
           error: (m) => app.log.error(m),
         })
       : undefined;
+  // Audit entries past the companies' retention go at start and then daily.
+  const stopRetention = startRetention(database.db, (error) => app.log.error(error, 'audit retention failed'));
   installGracefulStop(app, {
     async release() {
+      stopRetention();
       stopBackups?.();
       await database.close();
       lock?.release();

@@ -8,6 +8,7 @@ import type {
   DayAttendanceRecord,
   AttendanceCorrectionBody,
 } from '../../../contract/attendance';
+import type { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
 import type { LoginResponse, PasswordResetAnswer, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
 import type {
@@ -212,6 +213,17 @@ export const api = {
   holidayCreate: (fields: { name: string; holiday_date: string }) =>
     request<HolidayRecord>('POST', '/api/v1/holidays', fields),
   holidayDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/holidays/${id}`),
+
+  /** A page of the audit log, newest first; `before` is the last entry's id already shown. */
+  auditLog: (query: AuditQuery = {}) => {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query))
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    const text = params.toString();
+    return list(request<AuditEntryRecord[]>('GET', text ? `/api/v1/audit?${text}` : '/api/v1/audit'));
+  },
+  auditVerify: () => request<AuditVerifyAnswer>('GET', '/api/v1/audit/verify'),
+  auditActors: () => list(request<AuditActor[]>('GET', '/api/v1/audit/actors')),
 
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),

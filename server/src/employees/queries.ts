@@ -105,6 +105,11 @@ export async function orgNames(
   return rows.map((r) => r.name);
 }
 
+/** The whole stored row of a company's user, as the audit trail compares it before and after a change. */
+export function storedUser(db: Kysely<Database>, companyId: string, id: string) {
+  return tenantScope(db, companyId).selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Active admins of the company other than `exceptId`. */
 export async function otherActiveAdmins(db: Kysely<Database>, companyId: string, exceptId: string): Promise<number> {
   const found = await tenantScope(db, companyId)

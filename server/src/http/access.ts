@@ -4,12 +4,13 @@ import type { Role } from '../db/schema';
  * Who may call which operation. Every API route names its operation in `config.operation`;
  * a route whose operation is missing here refuses to register, so nothing is reachable by accident.
  */
-export type Audience = 'public' | 'signed_in' | 'console' | 'employee';
+export type Audience = 'public' | 'signed_in' | 'console' | 'admin' | 'employee';
 
 export const audienceRoles: Record<Audience, readonly Role[]> = {
   public: [],
   signed_in: ['admin', 'manager', 'employee'],
   console: ['admin', 'manager'],
+  admin: ['admin'],
   employee: ['employee'],
 };
 
@@ -78,6 +79,10 @@ export const accessTable = {
   holidays: 'console',
   holidayCreate: 'console',
   holidayDelete: 'console',
+
+  auditLog: 'admin',
+  auditVerify: 'admin',
+  auditActors: 'admin',
 
   reportPayrollTrend: 'console',
   reportAttendanceTrend: 'console',

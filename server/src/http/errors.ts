@@ -57,6 +57,7 @@ const fieldLabels: Record<string, string> = {
   annual_leave_entitlement: 'رصيد الإجازة السنوية',
   sick_leave_entitlement: 'رصيد الإجازة المرضية',
   usd_rate: 'سعر الصرف',
+  audit_retention_months: 'مدة الاحتفاظ بسجل التدقيق',
   features: 'الميزات',
   breaks: 'الاستراحات',
   time: 'الوقت',

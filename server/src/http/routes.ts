@@ -1,4 +1,5 @@
 import { attendanceRoutes } from '../attendance/routes';
+import { auditRoutes } from '../audit/routes';
 import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
 import { leaveRoutes } from '../leaves/routes';
@@ -27,4 +28,5 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(dashboardRoutes);
   await app.register(reportRoutes);
   await app.register(meRoutes);
+  await app.register(auditRoutes);
 }

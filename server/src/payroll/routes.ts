@@ -34,7 +34,7 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollGenerate' },
       schema: { body: PayrollGenerateBody, response: { 200: PayrollGenerateAnswer, ...refusals } },
     },
-    (request) => generatePayroll(app.ctx, callerOf(request).companyId, request.body, new Date()),
+    (request) => generatePayroll(app.ctx, callerOf(request).companyId, request.body, new Date(), callerOf(request)),
   );
   app.post(
     '/api/v1/payroll/:id/approve',
@@ -42,7 +42,8 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollApprove' },
       schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
     },
-    (request) => approvePayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+    (request) =>
+      approvePayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date(), callerOf(request)),
   );
   app.post(
     '/api/v1/payroll/:id/paid',
@@ -50,7 +51,7 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollPaid' },
       schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
     },
-    (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+    (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date(), callerOf(request)),
   );
   app.post(
     '/api/v1/payroll/:id/deductions',

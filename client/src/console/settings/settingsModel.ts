@@ -14,6 +14,7 @@ export const NUMBER_FIELDS = [
   'annual_leave_entitlement',
   'sick_leave_entitlement',
   'usd_rate',
+  'audit_retention_months',
 ] as const;
 export type NumberField = (typeof NUMBER_FIELDS)[number];
 
@@ -139,7 +140,7 @@ export interface CardSpec {
   fields: readonly FieldSpec[];
 }
 
-/** The first four cards, each a grid of labelled fields. */
+/** The cards of plain fields, each a grid of labelled fields. */
 export const FIELD_CARDS: readonly CardSpec[] = [
   {
     title: 'معلومات الشركة',
@@ -189,6 +190,19 @@ export const FIELD_CARDS: readonly CardSpec[] = [
       { field: 'annual_leave_entitlement', label: 'رصيد الإجازة السنوية (يوم)' },
       { field: 'sick_leave_entitlement', label: 'رصيد الإجازة المرضية (يوم)' },
       { field: 'usd_rate', label: 'سعر الصرف (د.ع لكل دولار)' },
+    ],
+  },
+  {
+    title: 'سجل التدقيق',
+    icon: 'shield',
+    color: 'warn',
+    columns: 3,
+    fields: [
+      {
+        field: 'audit_retention_months',
+        label: 'مدة الاحتفاظ بالسجل (شهر)',
+        hint: 'تُحذف القيود الأقدم منها يومياً، ولا تقل عن 12 شهراً',
+      },
     ],
   },
 ];
