@@ -1,5 +1,5 @@
-// `npm run bench`: the kiosk's face pipeline in headless Chromium, the server's recognition at 1,000 and
-// 10,000 enrolled employees, the payroll at 10,000 employees and the payslip PDF, the dashboard and report
+// `npm run bench`: the kiosk's face pipeline in headless Chromium, its scan to answer with the live check
+// on and off, the server's recognition at 1,000 and 10,000 enrolled employees, the payroll at 10,000 employees and the payslip PDF, the dashboard and report
 // reads of a 10,000-employee company, the attendance reads at 100, 1,000 and 10,000 employees, the fixed
 // cost per request, the 10,000-employee register in Chromium, the 100,000-entry audit log, and Lighthouse with the login page's weight
 // (SQLite, and PostgreSQL too when BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or
@@ -10,12 +10,14 @@ import { runBrowserFaceBench } from './browser-face';
 import { runRegisterBench } from './browser-register';
 import { runDashboardBench } from './dashboard';
 import { runLighthouseBench } from './lighthouse';
+import { runLivenessBench } from './liveness';
 import { runOverheadBench } from './overhead';
 import { runPayrollBench } from './payroll';
 import { runRecognitionBench } from './recognition';
 
 const benches: Record<string, () => Promise<unknown>> = {
   face: runBrowserFaceBench,
+  liveness: runLivenessBench,
   recognition: () => runRecognitionBench(),
   payroll: runPayrollBench,
   dashboard: runDashboardBench,

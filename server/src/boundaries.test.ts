@@ -26,6 +26,7 @@ const offers: Record<string, Offer> = {
   },
   calendar: { others: ['index.ts'] },
   employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },
+  faces: { others: ['service.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },

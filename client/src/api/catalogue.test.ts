@@ -245,6 +245,24 @@ const cases: Case[] = [
   ['meNotifications', () => api.meNotifications(), 'GET', '/api/v1/me/notifications'],
   ['meReadAll has no body', () => api.meReadAll(), 'POST', '/api/v1/me/notifications/read-all'],
   ['meUnread', () => api.meUnread(), 'GET', '/api/v1/me/notifications/unread-count'],
+  ['meFace', () => api.meFace(), 'GET', '/api/v1/me/face'],
+  ['meFaceDelete', () => api.meFaceDelete(), 'DELETE', '/api/v1/me/face'],
+  ['employeeFaceDelete', () => api.employeeFaceDelete('7'), 'DELETE', '/api/v1/employees/7/face'],
+  ['employeePinSet', () => api.employeePinSet('7', '4807'), 'PUT', '/api/v1/employees/7/pin', { pin: '4807' }],
+  [
+    'attendancePin',
+    () => api.attendancePin('4807', 'out', { client_id: 'c1' }),
+    'POST',
+    '/api/v1/attendance/pin',
+    { pin: '4807', event_type: 'out', client_id: 'c1' },
+  ],
+  [
+    'attendanceRecognize with a late punch',
+    () => api.attendanceRecognize([0.5], 'in', { captured_at: '2025-01-01T08:00:00Z', client_id: 'c2', liveness: 0.7 }),
+    'POST',
+    '/api/v1/attendance/recognize',
+    { embedding: [0.5], event_type: 'in', captured_at: '2025-01-01T08:00:00Z', client_id: 'c2', liveness: 0.7 },
+  ],
 ];
 
 describe('catalogue', () => {

@@ -32,7 +32,11 @@ function employees(db: Kysely<Database>, companyId: string, roles: readonly Role
     .selectFrom('users')
     .where('role', 'in', [...roles])
     .select(columns)
-    .select(sql<number>`case when face_embedding is null then 0 else 1 end`.as('enrolled'));
+    .select(
+      sql<number>`case when exists (select 1 from face_templates t where t.user_id = users.id) then 1 else 0 end`.as(
+        'enrolled',
+      ),
+    );
 }
 
 type Selected = Omit<EmployeeRow, 'has_face'> & { enrolled: number };

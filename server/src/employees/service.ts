@@ -265,7 +265,6 @@ export async function createEmployee(
     overtime_rate: record.default_overtime_rate,
     work_start_time: workStart,
     work_end_time: workEnd,
-    face_embedding: null,
     is_active: 1,
     token_stamp: 0,
     // The initial password is printed in the add dialog for every console user to see.
@@ -325,8 +324,6 @@ export async function updateEmployee(
   }
   if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
   if (body.role !== undefined && body.role !== current.role) patch.role = body.role;
-  // Enrolling again replaces the old descriptor.
-  if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
   const endSessions = newPassword !== undefined || body.is_active === false || patch.role !== undefined;
   const losesAdmin =
     current.role === 'admin' && current.is_active === 1 && (patch.role !== undefined || patch.is_active === 0);

@@ -33,12 +33,15 @@ export const accessTable = {
   employeeGet: 'console',
   employeeCreate: 'console',
   employeeUpdate: 'console',
+  employeeFaceDelete: 'console',
+  employeePinSet: 'console',
   // Admins only: the service answers a manager 404, as for a record out of reach.
   employeePasswordReset: 'console',
 
   attendanceToday: 'console',
   attendanceCount: 'console',
   attendanceRecognize: 'console',
+  attendancePin: 'console',
   attendanceMonth: 'console',
   attendanceEmployee: 'console',
   attendanceCorrect: 'console',
@@ -96,6 +99,8 @@ export const accessTable = {
   meNotifications: 'employee',
   meReadAll: 'employee',
   meUnread: 'employee',
+  meFace: 'employee',
+  meFaceDelete: 'employee',
 } as const satisfies Record<string, Audience>;
 
 export type Operation = keyof typeof accessTable;

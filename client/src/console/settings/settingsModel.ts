@@ -28,6 +28,8 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 export type SettingsDraft = { [K in TextField]?: string } & { [K in NumberField]?: number | string } & {
   features?: FeatureFlags;
   breaks?: BreakEntry[];
+  face_liveness?: boolean;
+  face_retention_days?: number | string;
 };
 
 /** The answer of settingsGet / settingsUpdate, as the page starts editing it. */
@@ -80,6 +82,9 @@ export function settingsBody(draft: SettingsDraft): SettingsUpdateFields {
   for (const field of NUMBER_FIELDS) body[field] = numberOf(draft[field]);
   if (draft.features !== undefined) body.features = draft.features;
   if (draft.breaks !== undefined) body.breaks = draft.breaks;
+  // The kiosk's trust settings go only when the record has them (an older server's has not).
+  if (draft.face_liveness !== undefined) body.face_liveness = draft.face_liveness;
+  if (draft.face_retention_days !== undefined) body.face_retention_days = numberOf(draft.face_retention_days);
   return body;
 }
 
