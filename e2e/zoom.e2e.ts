@@ -14,6 +14,7 @@ const CONSOLE_PATHS = [
   '/leaves',
   '/reports',
   '/settings',
+  '/audit',
 ];
 const APP_PATHS = ['/home', '/wallet', '/leaves', '/notifications'];
 

@@ -77,7 +77,9 @@ export function AuditTable({ entries, onOpen }: AuditTableProps) {
             <th>الوقت</th>
             <th>الشخص</th>
             <th>ما جرى</th>
-            <th aria-label="التفاصيل" />
+            <th>
+              <span className="visually-hidden">التفاصيل</span>
+            </th>
           </tr>
         </thead>
         <tbody ref={windowed.bodyRef}>
