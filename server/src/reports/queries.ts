@@ -111,26 +111,37 @@ export async function checkInsPerDate(db: Db, companyId: string, from: string, t
   return rows.map((r) => ({ date: r.work_date, n: Number(r.n), late: Number(r.late ?? 0) }));
 }
 
-/** Users that are not settled in some month of the period and may count there. */
-export async function unsettledUsers(db: Db, companyId: string, months: readonly PeriodMonth[], to: string) {
-  const from = months[0].first;
+/**
+ * Active employees created since the period's first month began, with the moment they were created:
+ * joiners of some month of it (or not yet joined). Grouped by that moment, as an onboarding imports many
+ * at once.
+ */
+export async function joinersSince(db: Db, companyId: string, begins: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('users')
+    .select(['id', 'created_at'])
+    .where('role', '=', 'employee')
+    .where('is_active', '=', 1)
+    .where('created_at', '>=', begins)
+    .execute();
+}
+
+/** Switched-off employees and users of other roles with a day row in the period: they go day by day. */
+export async function othersWithDays(db: Db, companyId: string, from: string, to: string) {
   return tenantScope(db, companyId)
     .selectFrom('users')
     .select(['id', 'role', 'is_active', 'created_at'])
     .where((eb) =>
-      eb.or([
-        eb.and([eb('role', '=', 'employee'), eb('is_active', '=', 1), eb('created_at', '>=', months[0].begins)]),
-        eb.and([
-          eb.or([eb('role', '<>', 'employee'), eb('is_active', '<>', 1)]),
-          eb.exists(
-            eb
-              .selectFrom('attendance_days')
-              .select('attendance_days.id')
-              .whereRef('attendance_days.user_id', '=', 'users.id')
-              .where('attendance_days.work_date', '>=', from)
-              .where('attendance_days.work_date', '<=', to),
-          ),
-        ]),
+      eb.and([
+        eb.or([eb('role', '<>', 'employee'), eb('is_active', '<>', 1)]),
+        eb.exists(
+          eb
+            .selectFrom('attendance_days')
+            .select('attendance_days.id')
+            .whereRef('attendance_days.user_id', '=', 'users.id')
+            .where('attendance_days.work_date', '>=', from)
+            .where('attendance_days.work_date', '<=', to),
+        ),
       ]),
     )
     .execute();

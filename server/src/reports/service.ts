@@ -9,6 +9,7 @@ import type {
 } from '../../../contract/reports';
 import { daysOfPeriod, type StoredDay, summarize } from '../attendance/rules';
 import {
+  addDays,
   companyMoment,
   consoleMonthName,
   datesBetween,
@@ -26,13 +27,15 @@ import {
   approvedLeaves,
   checkInsPerDate,
   daysOfUsers,
+  joinersSince,
   type MonthSpan,
   netByDepartment,
+  othersWithDays,
   type PeriodMonth,
   payrollByMonth,
   settledPerMonth,
-  unsettledUsers,
 } from './queries';
+import { firstDaysOf } from '../attendance/queries';
 
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
@@ -89,6 +92,7 @@ export async function attendanceTrend(
   count: number,
   at: Date,
 ): Promise<AttendanceTrendMonth[]> {
+  const reads = ctx.reads;
   const current = await currentMonth(ctx, companyId, at);
   const months = trendMonths(current, count);
   const from = monthBounds(months[0].year, months[0].month).first;
@@ -103,34 +107,69 @@ export async function attendanceTrend(
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [settled, perDate, others, leaves] = await Promise.all([
-    settledPerMonth(ctx.db, companyId, spans),
-    checkInsPerDate(ctx.db, companyId, from, today),
-    unsettledUsers(ctx.db, companyId, spans, today),
-    approvedLeaves(ctx.db, companyId, from, today),
+  const [settled, perDate, joined, others, leaves, cameOnLeave] = await Promise.all([
+    settledPerMonth(reads, companyId, spans),
+    checkInsPerDate(reads, companyId, from, today),
+    joinersSince(reads, companyId, spans[0].begins),
+    othersWithDays(reads, companyId, from, today),
+    approvedLeaves(reads, companyId, from, today),
+    checkInsOnLeave(reads, companyId, from, today),
   ]);
   const settledIn = (user: { role: string; is_active: number; created_at: string }, month: number) =>
     user.role === 'employee' && user.is_active === 1 && user.created_at < spans[month].begins;
-  const clipped = (l: { user_id: string; start_date: string; end_date: string }) => ({
-    user_id: l.user_id,
-    // Dates compare as texts.
-    from: [l.start_date, from].sort()[1],
-    to: [l.end_date, today].sort()[0],
-  });
-  const [otherDays, cameOnLeave] = await Promise.all([
-    daysOfUsers(
-      ctx.db,
-      companyId,
-      others.map((u) => u.id),
-      from,
-      today,
-    ),
-    checkInsOnLeave(ctx.db, companyId, from, today),
-  ]);
 
-  // Settled employees' check-ins per date: everyone's, less those of users not settled in that month.
+  // Joiners: active employees created during the period count from the day they joined, as in the log.
+  // Every zone's offset is whole minutes: one minute's instants share their local date.
+  const startDates = new Map<string, string>();
+  const startOf = (createdAt: string) => {
+    const minute = createdAt.slice(0, 16);
+    let date = startDates.get(minute);
+    if (date === undefined) {
+      date = localMoment(new Date(createdAt), timeZone).date;
+      startDates.set(minute, date);
+    }
+    return date;
+  };
+  const latestStart = joined.map((u) => startOf(u.created_at)).reduce((a, b) => (a > b ? a : b), from);
+  // One with a row before joining (recorded before the register's entry) goes day by day, as the log does.
+  const firstDay =
+    joined.length > 0 && latestStart > from
+      ? await firstDaysOf(
+          reads,
+          companyId,
+          joined.map((u) => u.id),
+          from,
+          [addDays(latestStart, -1), today].sort()[0],
+        )
+      : new Map<string, string>();
+  const joiners = new Map<string, { start: string; month: number }>();
+  const early: { id: string; role: string; is_active: number; created_at: string }[] = [];
+  for (const u of joined) {
+    const start = startOf(u.created_at);
+    const first = firstDay.get(u.id);
+    if (first !== undefined && first < start) early.push({ ...u, role: 'employee', is_active: 1 });
+    else joiners.set(u.id, { start, month: monthIndexOf(start) });
+  }
+  // Per month, how many joiners start on each date.
+  const startsIn = spans.map(() => new Map<string, number>());
+  for (const { start, month } of joiners.values()) {
+    if (month >= 0) startsIn[month].set(start, (startsIn[month].get(start) ?? 0) + 1);
+  }
+
+  // Who goes day by day: leavers, other roles with rows, and joiners with a row before joining.
+  const byDays = [...others, ...early];
+  const otherDays = await daysOfUsers(
+    reads,
+    companyId,
+    byDays.map((u) => u.id),
+    from,
+    today,
+  );
+
+  // Check-ins per date of those counted by the figures: everyone's, less those of the users going day by
+  // day in a month where they are not settled.
   const checkIns = new Map(perDate.map((d) => [d.date, { n: d.n, late: d.late }]));
-  const userOf = new Map(others.map((u) => [u.id, u]));
+  const userOf = new Map(byDays.map((u) => [u.id, u]));
   const daysByUser = new Map<string, StoredDay[]>();
   for (const row of otherDays) {
     const user = userOf.get(row.user_id);
@@ -145,47 +184,54 @@ export async function attendanceTrend(
     else daysByUser.set(row.user_id, [row]);
   }
 
-  // Leave: settled employees' working days on approved leave without a check-in, per date; and every
-  // employee's leave dates for the day rules.
+  // Leave of those counted by the figures: working days on approved leave without a check-in, per date;
+  // and every employee's leave dates for the day rules.
+  const countedOn = (leave: { user_id: string; role: string; is_active: number; created_at: string }, date: string) => {
+    const month = monthIndexOf(date);
+    if (settledIn(leave, month)) return true;
+    const joiner = joiners.get(leave.user_id);
+    return joiner !== undefined && joiner.month === month && date >= joiner.start;
+  };
   const came = new Set(cameOnLeave.map((r) => `${r.user_id}|${r.work_date}`));
-  const settledLeave = new Set<string>();
+  const countedLeave = new Set<string>();
   const leaveDatesOf = new Map<string, Set<string>>();
   for (const leave of leaves) {
-    const { from: start, to: end } = clipped(leave);
+    const { from: start, to: end } = clipped(leave, from, today);
     const dates = leaveDatesOf.get(leave.user_id) ?? new Set<string>();
     leaveDatesOf.set(leave.user_id, dates);
     for (const date of datesBetween(start, end)) {
       dates.add(date);
       const key = `${leave.user_id}|${date}`;
-      if (isWorkingDay(date, calendar) && !came.has(key) && settledIn(leave, monthIndexOf(date))) {
-        settledLeave.add(key);
-      }
+      if (isWorkingDay(date, calendar) && !came.has(key) && countedOn(leave, date)) countedLeave.add(key);
     }
   }
-  const settledLeaveOn = new Map<string, number>();
-  for (const key of settledLeave) {
+  const leaveOn = new Map<string, number>();
+  for (const key of countedLeave) {
     const date = key.slice(key.indexOf('|') + 1);
-    settledLeaveOn.set(date, (settledLeaveOn.get(date) ?? 0) + 1);
+    leaveOn.set(date, (leaveOn.get(date) ?? 0) + 1);
   }
 
   return months.map((m, i) => {
     const { first, last } = spans[i];
     const figures: Figures = { present: 0, late: 0, absent: 0, leave: 0 };
+    // Those expected on a date: the month's settled employees and the joiners started by then.
+    let expected = settled[i];
     for (const date of datesBetween(first, [last, today].sort()[0])) {
+      expected += startsIn[i].get(date) ?? 0;
       const day = checkIns.get(date) ?? { n: 0, late: 0 };
-      const onLeave = settledLeaveOn.get(date) ?? 0;
+      const onLeave = leaveOn.get(date) ?? 0;
       figures.present += day.n;
       figures.late += day.late;
       if (!isWorkingDay(date, calendar)) continue;
       figures.leave += onLeave;
       // Today is not over: nobody is absent yet.
-      if (date < today) figures.absent += Math.max(0, settled[i] - day.n - onLeave);
+      if (date < today) figures.absent += Math.max(0, expected - day.n - onLeave);
     }
-    for (const user of others) {
+    for (const user of byDays) {
       if (user.role !== 'employee' || settledIn(user, i)) continue;
       const rows = (daysByUser.get(user.id) ?? []).filter((r) => r.work_date >= first && r.work_date <= last);
       const active = user.is_active === 1;
-      const startDate = localMoment(new Date(user.created_at), timeZone).date;
+      const startDate = startOf(user.created_at);
       // A leaver counts up to the last day recorded in the month, as in the attendance log; a newcomer
       // from the day of joining.
       if (rows.length === 0 && (!active || startDate > last)) continue;
@@ -209,6 +255,13 @@ export async function attendanceTrend(
     return { ...m, ...figures };
   });
 }
+
+/** The leave's dates within the period (dates compare as texts). */
+const clipped = (l: { user_id: string; start_date: string; end_date: string }, from: string, to: string) => ({
+  user_id: l.user_id,
+  from: l.start_date > from ? l.start_date : from,
+  to: l.end_date < to ? l.end_date : to,
+});
 
 export async function departmentCost(
   ctx: AppContext,
