@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Engine, ReadThread } from './db/index';
+import type { Engine, HeavyWork, ReadThreads } from './db/index';
 import type { Database, Role } from './db/schema';
 
 /** What every service needs, built once per process. */
@@ -11,7 +11,9 @@ export interface AppContext {
   /** Connections of their own for long reads (a large company's month, payroll, reports): db/longReads.ts. */
   reads: Kysely<Database>;
   /** A thread of its own for whole long reads answering with their JSON (db/readThread.ts), if any. */
-  readThread: ReadThread | undefined;
+  readThread: ReadThreads | undefined;
+  /** The queue of heavy work per company, bounded (db/heavyWork.ts). */
+  heavy: HeavyWork;
   engine: Engine;
   config: ServerConfig;
   tokens: TokenService;

@@ -6,11 +6,18 @@ import pg from 'pg';
 import { ensureDataDir } from '../config';
 import { sqliteLongReads } from './longReads';
 import { migrationProvider } from './migrations/index';
-import { ReadThread, type ReadThreadDatabase } from './readThread';
+import { type ReadThreadDatabase, ReadThreads } from './readThread';
 import type { Database } from './schema';
 
 export { concurrencyLimit } from './longReads';
-export type { ReadThread, ReadThreadDatabase, ReadThreadMessage, ReadThreadRequest } from './readThread';
+export type {
+  ReadThread,
+  ReadThreadDatabase,
+  ReadThreadMessage,
+  ReadThreadRequest,
+  ReadThreads,
+} from './readThread';
+export { HeavyWork } from './heavyWork';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -26,7 +33,7 @@ export interface DatabaseHandle {
    * A thread of its own for whole long reads that answer with their JSON (see readThread.ts); none for
    * an in-memory database, whose long reads run on `db`.
    */
-  readThread: ReadThread | undefined;
+  readThread: ReadThreads | undefined;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -128,12 +135,15 @@ export function openReadOnlyDatabase(database: ReadThreadDatabase): Kysely<Datab
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
+/** Read threads, one per slot of the heavy work's queue (heavyWork.ts): a company never takes them all. */
+const READ_THREADS = 3;
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
   let sqlite: SQLite.Database | undefined;
   let openReads: () => Kysely<Database>;
-  let readThread: ReadThread | undefined;
+  let readThread: ReadThreads | undefined;
   if (options.url) {
     engine = 'postgres';
     const url = options.url;
@@ -141,7 +151,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(10) }) });
     // A few connections apart: long reads queue among themselves, never in front of a check-in.
     openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(3) }) });
-    readThread = new ReadThread({ url, pgSchema: options.pgSchema });
+    readThread = new ReadThreads({ url, pgSchema: options.pgSchema }, READ_THREADS);
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
@@ -157,7 +167,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const main = db;
     openReads = onDisk ? () => sqliteLongReads(file) : () => main;
-    if (onDisk) readThread = new ReadThread({ sqliteFile: file });
+    if (onDisk) readThread = new ReadThreads({ sqliteFile: file }, READ_THREADS);
   }
   // The bookkeeping tables live in the working schema, so parallel test schemas never see each other's.
   const migrator = new Migrator({

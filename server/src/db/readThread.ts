@@ -59,6 +59,11 @@ export class ReadThread {
 
   constructor(private readonly database: ReadThreadDatabase) {}
 
+  /** Tasks sent and not yet answered. */
+  get pending(): number {
+    return this.#pending.size;
+  }
+
   /** Runs a task of server/src/readThread.ts; answers the bytes it wrote. */
   run(task: string, input: unknown): Promise<Uint8Array> {
     if (this.#closed) return Promise.reject(new Error('the read thread is closed'));
@@ -108,5 +113,26 @@ export class ReadThread {
     worker.ref();
     await this.#exited;
     this.#worker = undefined;
+  }
+}
+
+/**
+ * A few read threads: each task goes to the one with the fewest tasks out, so that a small company's read
+ * never waits inside a thread behind a large one's (the heavy work's queue lets no company take them all).
+ */
+export class ReadThreads {
+  readonly #threads: ReadThread[];
+
+  constructor(database: ReadThreadDatabase, count: number) {
+    this.#threads = Array.from({ length: Math.max(1, count) }, () => new ReadThread(database));
+  }
+
+  run(task: string, input: unknown): Promise<Uint8Array> {
+    const thread = this.#threads.reduce((a, b) => (b.pending < a.pending ? b : a));
+    return thread.run(task, input);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#threads.map((t) => t.close()));
   }
 }

@@ -1,11 +1,13 @@
 // Monthly trends of payroll and attendance and the month's cost per department. Payroll figures are the
 // sums of the payroll lines; attendance figures follow the attendance log's day rules, so a month of the
 // trend adds up to that month's totals in the log.
-import type {
+import fastJson from 'fast-json-stringify';
+import { Type } from 'typebox';
+import {
   AttendanceTrendMonth,
-  DepartmentCost,
-  PayrollTrendMonth,
-  ReportMonthQuery,
+  type DepartmentCost,
+  type PayrollTrendMonth,
+  type ReportMonthQuery,
 } from '../../../contract/reports';
 import { daysOfPeriod, type StoredDay, summarize } from '../attendance/rules';
 import {
@@ -19,7 +21,7 @@ import {
   monthBounds,
   startOfLocalDay,
 } from '../calendar';
-import type { AppContext } from '../context';
+import type { AppContext, ReadContext } from '../context';
 import { checkInsOnLeave } from '../leaves/onLeave';
 import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
@@ -57,7 +59,7 @@ export function trendMonths(current: { year: number; month: number }, count: num
   return months;
 }
 
-async function currentMonth(ctx: AppContext, companyId: string, at: Date) {
+async function currentMonth(ctx: ReadContext, companyId: string, at: Date) {
   const { date } = await companyMoment(ctx, companyId, at);
   return { today: date, year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
@@ -87,7 +89,7 @@ export async function payrollTrend(
 type Figures = Pick<AttendanceTrendMonth, 'present' | 'late' | 'absent' | 'leave'>;
 
 export async function attendanceTrend(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   count: number,
   at: Date,
@@ -282,4 +284,35 @@ export async function departmentCost(
   return placeDepartments(names, byText.keys())
     .filter((d) => byText.has(d.key))
     .map((d) => ({ department: d.name, net: byText.get(d.key) ?? 0, color: d.color }));
+}
+
+const writeTrend = fastJson(Type.Array(AttendanceTrendMonth));
+const utf8 = new TextEncoder();
+
+/** The attendance trend as the route sends it: its JSON in bytes of their own (to pass between threads). */
+export async function attendanceTrendJson(
+  ctx: ReadContext,
+  companyId: string,
+  count: number,
+  at: Date,
+): Promise<Uint8Array> {
+  return utf8.encode(writeTrend(await attendanceTrend(ctx, companyId, count, at)));
+}
+
+export interface TrendInput {
+  companyId: string;
+  months: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
+}
+
+/** The attendance trend's JSON, worked out in a read thread where there is one (db/readThread.ts). */
+export function attendanceTrendAnswer(
+  ctx: AppContext,
+  companyId: string,
+  months: number,
+  at: Date,
+): Promise<Uint8Array> {
+  if (!ctx.readThread) return attendanceTrendJson(ctx, companyId, months, at);
+  return ctx.readThread.run('attendanceTrend', { companyId, months, at: at.toISOString() } satisfies TrendInput);
 }
