@@ -34,8 +34,13 @@ const ownAddress = {
 
 await build({
   absWorkingDir: root,
-  // The read thread (server/src/db/readThread.ts) starts from a file of its own.
-  entryPoints: { main: 'server/src/main.ts', demo: 'server/src/demo/main.ts', readThread: 'server/src/readThread.ts' },
+  // The read thread (server/src/db/readThread.ts) and the PDF thread start from files of their own.
+  entryPoints: {
+    main: 'server/src/main.ts',
+    demo: 'server/src/demo/main.ts',
+    readThread: 'server/src/readThread.ts',
+    pdfThread: 'server/src/pdfThread.ts',
+  },
   define: { VELORN_BUILT: 'true' },
   outdir,
   bundle: true,
@@ -47,4 +52,4 @@ await build({
   logLevel: 'warning',
   plugins: [ownAddress],
 });
-console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js)');
+console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, pdfThread.js)');

@@ -132,7 +132,11 @@ export async function attendanceTrend(
     }
     return date;
   };
-  const latestStart = joined.map((u) => startOf(u.created_at)).reduce((a, b) => (a > b ? a : b), from);
+  let latestStart = from;
+  for (const u of joined) {
+    const start = startOf(u.created_at);
+    if (start > latestStart) latestStart = start;
+  }
   // One with a row before joining (recorded before the register's entry) goes day by day, as the log does.
   const firstDay =
     joined.length > 0 && latestStart > from
