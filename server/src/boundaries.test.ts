@@ -19,6 +19,7 @@ interface Offer {
 // offered to the wiring, which registers it; the files at the top of server/src are offered to all.
 const offers: Record<string, Offer> = {
   attendance: { others: ['service.ts', 'rules.ts'], tests: ['fixtures.ts'] },
+  audit: { others: ['record.ts'] },
   auth: {
     others: ['service.ts', 'passwords.ts', 'sessions.ts'],
     wiring: ['guard.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],

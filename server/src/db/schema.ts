@@ -240,6 +240,35 @@ export interface IncentivesTable {
   updated_at: string;
 }
 
+/** One audit entry; `changes` is a JSON object of field → [before, after]. Never updated or deleted. */
+export interface AuditLogTable {
+  id: string;
+  company_id: string;
+  /** 1, 2, 3 … within the company: the chain's order. */
+  seq: number;
+  at: string;
+  /** "YYYY-MM-DD HH:MM" in the company's zone at the time. */
+  at_local: string;
+  /** null for the system's own acts (retention) and for a failed sign-in. */
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  target_name: string;
+  changes: string;
+  prev_hash: string;
+  hash: string;
+}
+
+/** The last link of each company's chain; writers lock it. */
+export interface AuditHeadsTable {
+  company_id: string;
+  seq: number;
+  hash: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -256,6 +285,8 @@ export interface Database {
   payroll_lines: PayrollLinesTable;
   targets: TargetsTable;
   incentives: IncentivesTable;
+  audit_log: AuditLogTable;
+  audit_heads: AuditHeadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

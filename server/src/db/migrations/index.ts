@@ -9,6 +9,7 @@ import * as m007 from './007_rewards';
 import * as m008 from './008_leave_hidden';
 import * as m009 from './009_attendance_counts';
 import * as m010 from './010_read_indexes';
+import * as m011 from './011_audit';
 import * as m016 from './016_count_index';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '008_leave_hidden': m008,
   '009_attendance_counts': m009,
   '010_read_indexes': m010,
+  '011_audit': m011,
   '016_count_index': m016,
 };
 
