@@ -1,6 +1,7 @@
 // `npm run bench`: the kiosk's face pipeline in headless Chromium, the server's recognition at 1,000 and
 // 10,000 enrolled employees, the payroll at 10,000 employees and the payslip PDF, the dashboard and report
-// reads of a 10,000-employee company, the attendance reads at 100, 1,000 and 10,000 employees, the fixed
+// reads of a 10,000-employee company, the attendance reads at 100, 1,000 and 10,000 employees, one company's
+// heavy work beside a small company's requests, the fixed
 // cost per request, the 10,000-employee register in Chromium, and Lighthouse with the login page's weight
 // (SQLite, and PostgreSQL too when BENCH_DATABASE_URL is set). Figures from one run; nothing here passes or
 // fails. `npm run bench -- attendance payroll` runs only the ones named.
@@ -8,6 +9,7 @@ import { runAttendanceBench } from './attendanceReads';
 import { runBrowserFaceBench } from './browser-face';
 import { runRegisterBench } from './browser-register';
 import { runDashboardBench } from './dashboard';
+import { runIsolationBench } from './isolation';
 import { runLighthouseBench } from './lighthouse';
 import { runOverheadBench } from './overhead';
 import { runPayrollBench } from './payroll';
@@ -19,6 +21,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   payroll: runPayrollBench,
   dashboard: runDashboardBench,
   attendance: runAttendanceBench,
+  isolation: runIsolationBench,
   overhead: runOverheadBench,
   register: runRegisterBench,
   lighthouse: runLighthouseBench,

@@ -211,6 +211,8 @@ export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date
 
 // ---- Periods ----
 
+export { firstDaysOf } from './queries';
+
 export {
   attendanceDays,
   type EmployeeDays,

@@ -18,6 +18,7 @@ export type {
   ReadThreads,
 } from './readThread';
 export { HeavyWork } from './heavyWork';
+export { prepared } from './prepared';
 
 export type Engine = 'sqlite' | 'postgres';
 

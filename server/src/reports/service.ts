@@ -37,7 +37,7 @@ import {
   payrollByMonth,
   settledPerMonth,
 } from './queries';
-import { firstDaysOf } from '../attendance/queries';
+import { firstDaysOf } from '../attendance/service';
 
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
