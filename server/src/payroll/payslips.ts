@@ -50,6 +50,8 @@ export const TOO_MANY_PAYSLIPS = 'طلبت كشف الراتب مرات كثير
 export const PAYSLIPS_AT_ONCE = 2;
 export const PAYSLIPS_PER_MINUTE = 30;
 
+const REFUSAL_PAUSE_MS = 250;
+
 // Who asked how many documents lately: a count per employee and minute, and those being made now.
 const asked = new Map<string, { minute: number; count: number; running: number }>();
 
@@ -125,7 +127,15 @@ function documentOf(doc: PayslipDocument): Promise<Buffer> {
 
 /** The PDF of the month `key` ("YYYY-MM"); a draft, another employee's or an unknown month is 404. */
 export async function myPayslipPdf(ctx: AppContext, caller: Caller, key: string, at: Date): Promise<Buffer> {
-  const done = admit(caller.userId, at.getTime());
+  let done: () => void;
+  try {
+    done = admit(caller.userId, at.getTime());
+  } catch (refusal) {
+    // A refusal is told after a pause: a client asking in a loop then asks a few times a second, not
+    // thousands, and the requests of everyone else are not queued behind its refusals.
+    await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+    throw refusal;
+  }
   try {
     const row = (await frozenRows(ctx, caller)).find((r) => keyOf(r.year, r.month) === key);
     if (!row) throw notFound(PAYSLIP_NOT_FOUND);
