@@ -117,6 +117,23 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
+/** Asks the server (bench/serve.ts) how late its event loop ran since `delay` was sent. */
+async function eventLoopDelay(child: ChildProcess): Promise<{ p50: number; p99: number; max: number }> {
+  const answer = new Promise<{ p50: number; p99: number; max: number }>((resolve) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk;
+      const line = text.split('\n').find((l) => l.startsWith('{"eventLoopDelay"'));
+      if (!line) return;
+      child.stdout?.off('data', read);
+      resolve(JSON.parse(line).eventLoopDelay);
+    };
+    child.stdout?.on('data', read);
+  });
+  child.stdin?.write('report\n');
+  return answer;
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -290,6 +307,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       if (db !== undefined) peakDb = Math.max(peakDb ?? 0, db);
     }, 100);
     await sleep(2000); // every loop under way
+    child.stdin?.write('delay\n');
     const loaded: Record<Kind, number[]> = { checkIn: [], home: [], settings: [], monthLog: [] };
     const failed: string[] = [];
     const began = performance.now();
@@ -303,6 +321,7 @@ async function benchEngine(engine: Engine): Promise<void> {
         await sleep(20);
       }
     }
+    const delay = await eventLoopDelay(child);
     stop = true;
     await Promise.all(loops);
     clearInterval(sampler);
@@ -336,6 +355,9 @@ async function benchEngine(engine: Engine): Promise<void> {
     });
     console.table(rows);
     const other = [...outcomes].filter(([k]) => !/ (200|503)$/.test(k));
+    console.log(
+      `the server's event loop meanwhile ran late by ${delay.p50} ms (median), ${delay.p99} ms (p99), ${delay.max} ms at worst`,
+    );
     console.log(`the big company's answers: ${[...outcomes].map(([k, n]) => `${k} ×${n}`).join(', ')}`);
     console.log(
       `failures other than the bound's 503: ${other.length + failed.length === 0 ? 'none' : [...other.map(([k, n]) => `${k} ×${n}`), ...failed].join('; ')}`,

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, 
 import pg from 'pg';
 import { ensureDataDir } from '../config';
 import { sqliteLongReads } from './longReads';
+import { sqliteLanesDialect } from './sqliteLanes';
 import { migrationProvider } from './migrations/index';
 import { type ReadThreadDatabase, ReadThreads } from './readThread';
 import type { Database } from './schema';
@@ -165,7 +166,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    if (onDisk) {
+      // Reads outside a transaction on a connection of their own, never behind a long write (sqliteLanes.ts).
+      const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 5000');
+      db = new Kysely<Database>({
+        dialect: sqliteLanesDialect(withStatementCache(sqlite), withStatementCache(reader)),
+      });
+    } else {
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    }
     const main = db;
     openReads = onDisk ? () => sqliteLongReads(file) : () => main;
     if (onDisk) readThread = new ReadThreads({ sqliteFile: file }, READ_THREADS);

@@ -142,11 +142,14 @@ async function computeMonth(
   run: RunParameters,
   userId?: string,
 ): Promise<ComputedLine[]> {
+  // A whole company's month is read on the long-read connections, never on those of the short requests;
+  // one employee's (an approval) in the caller's transaction.
+  const reading = userId === undefined ? { ...ctx, db: ctx.reads } : ctx;
   const [employees, totals, leaves, rewards] = await Promise.all([
-    payEmployees(ctx.db, companyId, basis.first, userId),
-    monthDayTotals(ctx.db, companyId, basis, userId),
-    leaveDatesOf(ctx, companyId, basis, userId),
-    monthRewards(ctx.db, companyId, basis.year, basis.month, userId),
+    payEmployees(reading.db, companyId, basis.first, userId),
+    monthDayTotals(reading.db, companyId, basis, userId),
+    leaveDatesOf(reading, companyId, basis, userId),
+    monthRewards(reading.db, companyId, basis.year, basis.month, userId),
   ]);
   const totalsOf = new Map(totals.map((t) => [t.user_id, t]));
   const out: ComputedLine[] = [];
