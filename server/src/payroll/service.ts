@@ -153,8 +153,17 @@ async function computeMonth(
   ]);
   const totalsOf = new Map(totals.map((t) => [t.user_id, t]));
   const out: ComputedLine[] = [];
-  for (const e of employees) {
-    const joinDate = localMoment(new Date(e.created_at), basis.timeZone).date;
+  // Every zone's offset is whole minutes: instants of one minute share their local date.
+  const dates = new Map<string, string>();
+  for (const [n, e] of employees.entries()) {
+    // Ten thousand lines are a good part of a second on this thread: let waiting requests in now and then.
+    if (n > 0 && n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    const minute = e.created_at.slice(0, 16);
+    let joinDate = dates.get(minute);
+    if (joinDate === undefined) {
+      joinDate = localMoment(new Date(e.created_at), basis.timeZone).date;
+      dates.set(minute, joinDate);
+    }
     if (joinDate > basis.last) continue;
     const days = totalsOf.get(e.id);
     const active = e.is_active === 1;
