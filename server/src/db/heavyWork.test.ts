@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
+import { createTestApp, signUpCompany } from '../testing/testApp';
 import { HEAVY_WORK_BUSY, HeavyWork, SERVER_BUSY } from './heavyWork';
 
 /** A task that runs until its release is called; `order` records when each one started. */
@@ -72,5 +73,23 @@ describe('heavy work', () => {
     await expect(heavy.run('a', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await heavy.run('a', async () => 'next')).toBe('next');
     expect(heavy.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('answers the heavy routes past the bound with 503, the Arabic detail and Retry-After', async () => {
+    const t = await createTestApp();
+    try {
+      const admin = await signUpCompany(t.app);
+      t.app.ctx.heavy = new HeavyWork({ slots: 1, perCompany: 1, waitingPerCompany: 0, waitingTotal: 0 });
+      for (const url of ['/api/v1/attendance/month?year=2025&month=3', '/api/v1/reports/attendance-trend?months=6']) {
+        const [first, second] = await Promise.all(
+          [0, 1].map(() => t.app.inject({ method: 'GET', url, headers: admin.auth })),
+        );
+        expect(first.statusCode, first.body).toBe(200);
+        expect([second.statusCode, second.json().detail]).toEqual([503, HEAVY_WORK_BUSY]);
+        expect(Number(second.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
