@@ -174,6 +174,8 @@ export async function seedLargeCompany(
         month: m,
         status: back === 0 ? 'draft' : 'paid',
         base_salary: u.base_salary,
+        base_due: u.base_salary,
+        employed_days: 26,
         working_days: 26,
         ot_minutes: 0,
         ot_pay: gross - u.base_salary,

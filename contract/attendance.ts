@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { ColourRole } from './common';
+import { CalendarDate, ColourRole, Line, TimeOfDay } from './common';
 import { FaceDescriptor } from './employees';
 
 /** The kiosk's event types, in the order of its selector. */
@@ -82,5 +82,21 @@ export const DayAttendanceRecord = Type.Object({
   delay_min: Type.Number(),
   overtime_min: Type.Number(),
   status: DayStatus,
+  /** Present (true) when a manager corrected the day. */
+  corrected: Type.Optional(Type.Boolean()),
 });
 export type DayAttendanceRecord = Static<typeof DayAttendanceRecord>;
+
+/**
+ * `POST /api/v1/attendance/corrections`: adds the event at the local time, or with `remove` removes the
+ * day's event of that type; the reason is required.
+ */
+export const AttendanceCorrectionBody = Type.Object({
+  employee_id: Type.String({ minLength: 1, maxLength: 64 }),
+  date: CalendarDate,
+  event_type: AttendanceEventType,
+  time: Type.Optional(TimeOfDay),
+  remove: Type.Optional(Type.Boolean()),
+  reason: Line(300),
+});
+export type AttendanceCorrectionBody = Static<typeof AttendanceCorrectionBody>;

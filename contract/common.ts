@@ -18,9 +18,30 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });
 export type OkAnswer = Static<typeof OkAnswer>;
 
-/** `GET /api/v1/health` once the database answers (for load balancers and scripts). */
-export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+/**
+ * `GET /api/v1/health`: the process is alive (200 always): `{"status":"ok"}`, or `degraded` with
+ * `database` and `problem` saying in a few words what is wrong while the database does not answer.
+ */
+export const HealthAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
+  database: Type.Optional(Type.Literal('unreachable')),
+  problem: Type.Optional(Type.String()),
+});
 export type HealthAnswer = Static<typeof HealthAnswer>;
+
+/**
+ * `GET /api/v1/ready`: 200 when the database answers and every migration has run, else 503 with an
+ * Arabic `detail` (for load balancers: send no traffic here while it is 503).
+ */
+export const ReadyAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('unavailable')]),
+  database: Type.Union([Type.Literal('ok'), Type.Literal('unreachable')]),
+  migrations: Type.Union([Type.Literal('done'), Type.Literal('pending'), Type.Literal('unknown')]),
+  version: Type.String(),
+  problem: Type.Optional(Type.String()),
+  detail: Type.Optional(Type.String()),
+});
+export type ReadyAnswer = Static<typeof ReadyAnswer>;
 
 /** The years that dated records may fall in: the months the screens can show. */
 export const FIRST_YEAR = 2000;

@@ -18,8 +18,8 @@ export type DashboardStats = Static<typeof DashboardStats>;
 /** One working day of the last seven. */
 export const DashboardDay = Type.Object({
   date: Type.String(),
-  /** Checked in ÷ expected × 100, a whole number from 0 to 100. */
-  pct: Type.Integer(),
+  /** Checked in ÷ expected × 100, a whole number from 0 to 100; null when nobody was expected. */
+  pct: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type DashboardDay = Static<typeof DashboardDay>;
 

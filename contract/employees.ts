@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Factor, Line, Money, TimeOfDay } from './common';
+import { CalendarDate, Factor, Line, Money, TimeOfDay } from './common';
 
 /** 128 numbers from the face recognition model. */
 export const FaceDescriptor = Type.Array(Type.Number(), { minItems: 128, maxItems: 128 });
@@ -24,6 +24,10 @@ export const EmployeeRecord = Type.Object({
   has_face: Type.Boolean(),
   is_active: Type.Boolean(),
   created_at: Type.String(),
+  /** First day of the current (or last) employment, YYYY-MM-DD. */
+  hire_date: Type.String(),
+  /** Last day of employment; "" while employed. */
+  end_date: Type.String(),
 });
 export type EmployeeRecord = Static<typeof EmployeeRecord>;
 
@@ -42,6 +46,8 @@ export const EmployeeCreateBody = Type.Object({
   base_salary: Money(),
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
+  /** Defaults to the local date of creation. */
+  hire_date: Type.Optional(CalendarDate),
 });
 export type EmployeeCreateBody = Static<typeof EmployeeCreateBody>;
 
@@ -58,6 +64,9 @@ export const EmployeeUpdateBody = Type.Object({
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
   is_active: Type.Optional(Type.Boolean()),
+  hire_date: Type.Optional(CalendarDate),
+  /** With `is_active: false`: the last day employed (default today, never in the future). */
+  end_date: Type.Optional(CalendarDate),
   face_embedding: Type.Optional(FaceDescriptor),
 });
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;

@@ -80,8 +80,16 @@ export const LeaveBalanceRecord = Type.Object({
   total: Type.Number(),
   sick: Type.Number(),
   pending: Type.Integer({ minimum: 0 }),
+  /** The year of these figures: the current one, or the one asked for (the year being booked). */
+  year: Type.Optional(Type.Integer()),
+  /** Annual days a new request of that year may still take: less approved and pending days. */
+  available: Type.Optional(Type.Number()),
 });
 export type LeaveBalanceRecord = Static<typeof LeaveBalanceRecord>;
+
+/** `GET /api/v1/me/leaves?year=`: the balance of the year being booked (default the current one). */
+export const MyLeavesQuery = Type.Object({ year: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })) });
+export type MyLeavesQuery = Static<typeof MyLeavesQuery>;
 
 /** The answer of the employee's leave screen: balance and history, newest first. */
 export const LeaveOverview = Type.Object({ balance: LeaveBalanceRecord, history: Type.Array(LeaveHistoryItem) });

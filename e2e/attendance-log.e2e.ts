@@ -137,11 +137,9 @@ test('the log shows the month per employee, its totals, the search and one emplo
   await expect(dialog.getByRole('row').filter({ hasText: today }).getByRole('cell').last()).toHaveText('عطلة');
   await dialog.getByRole('button', { name: 'إغلاق' }).click();
 
-  // Another month: nothing counted (nobody worked here then), and the dialog follows the chosen month.
+  // Another month: nothing counted, and nobody listed: everyone here was hired today.
   await page.getByLabel('الشهر').selectOption(String(month === 1 ? 2 : month - 1));
   await expect(total(page, 'present_days')).toHaveText(/^0\s*إجمالي أيام الحضور$/);
-  await expect(line(page, present.full_name).getByRole('cell').nth(2)).toHaveText('0');
-  await line(page, present.full_name).click();
-  await expect(dialog.getByText('لا توجد سجلات حضور لهذا الشهر')).toBeVisible();
+  await expect(line(page, present.full_name)).toHaveCount(0);
   await context.close();
 });

@@ -11,6 +11,10 @@ const PASSWORD = 'Employee-pass-123';
 const line = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
 
+/** The first day of the company's current month: employed all month, so paid the whole salary. */
+const monthStart = () =>
+  `${new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date()).slice(0, 8)}01`;
+
 async function addEmployee(admin: Login, fullName: string, baseSalary: number): Promise<{ id: string; email: string }> {
   const email = uniqueEmail('pay');
   const created = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
@@ -19,6 +23,7 @@ async function addEmployee(admin: Login, fullName: string, baseSalary: number): 
     password: PASSWORD,
     department: 'المبيعات',
     base_salary: baseSalary,
+    hire_date: monthStart(),
   });
   return { id: created.id, email };
 }
@@ -45,7 +50,7 @@ test('a manager generates the month, approves and pays a line, and exports the f
   await expect(page.getByText('لا يوجد مسير لهذا الشهر بعد')).toBeVisible();
   await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
   await expect(toast(page, 'تم توليد المسير')).toBeVisible();
-  // Joined today: nothing to dock, so the net is the salary.
+  // Employed all month and never clocked in: nothing to dock, so the net is the salary.
   await expect(line(page, 'حسين, علي')).toContainText('1,200,000');
   await expect(line(page, 'حسين, علي')).toContainText('مسودة');
   await expect(page.getByRole('row').filter({ hasText: 'الإجمالي (2 موظف)' })).toContainText('2,100,000');
@@ -54,6 +59,7 @@ test('a manager generates the month, approves and pays a line, and exports the f
   await expect(toast(page, 'تم الاعتماد')).toBeVisible();
   await expect(line(page, 'حسين, علي')).toContainText('معتمد');
   await line(page, 'حسين, علي').getByRole('button', { name: 'صرف' }).click();
+  await page.getByRole('dialog', { name: 'تأكيد صرف الراتب' }).getByRole('button', { name: 'تأكيد الصرف' }).click();
   await expect(toast(page, 'تم الصرف')).toBeVisible();
   await expect(line(page, 'حسين, علي')).toContainText('مُصرَّف');
   await expect(line(page, 'حسين, علي').getByRole('button')).toHaveCount(0);

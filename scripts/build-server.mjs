@@ -40,6 +40,7 @@ await build({
     demo: 'server/src/demo/main.ts',
     readThread: 'server/src/readThread.ts',
     pdfThread: 'server/src/pdfThread.ts',
+    backup: 'server/src/ops/backupCli.ts',
   },
   define: { VELORN_BUILT: 'true' },
   outdir,
@@ -52,4 +53,4 @@ await build({
   logLevel: 'warning',
   plugins: [ownAddress],
 });
-console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, pdfThread.js)');
+console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, pdfThread.js, backup.js)');

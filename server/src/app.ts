@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
+import { installSignupLimit } from './auth/signupLimit';
 import { LoginThrottle } from './auth/throttle';
 import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
@@ -21,6 +22,8 @@ import { apiRoutes } from './http/routes';
 import { installSecurityHeaders } from './http/security';
 import type { Api } from './http/types';
 import { installValidation } from './http/validation';
+import { installRequestIdHeader, requestIdOf } from './ops/requestId';
+import { installApiDocument, operationsRoutes } from './ops/routes';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -56,7 +59,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
       connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 5_000),
     },
     frameworkErrors: answerFrameworkError,
-    genReqId: () => crypto.randomUUID(),
+    genReqId: requestIdOf,
     ajv: { customOptions: { removeAdditional: 'all' } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -74,23 +77,30 @@ export async function buildApp({ config, database, logger = false }: BuildOption
       perAddress: config.loginFailuresPerAddress,
       windowMinutes: config.loginWindowMinutes,
     }),
+    health: database.health,
   };
   app.decorate('ctx', ctx);
 
   const indexHtml = renderIndexHtml(config, database.engine);
+  installRequestIdHeader(app);
   installValidation(app);
   installJsonParser(app);
   installErrorHandling(app, indexHtml);
   installNoStore(app);
   // Before the guard, so that its refusals carry the headers too.
   await installSecurityHeaders(app, config);
+  // Before the guard and every route: the document gathers the routes as they register, and its page
+  // is public.
+  await installApiDocument(app);
   installGuard(app);
+  installSignupLimit(app);
   await installCompression(app);
   // A coarse per-address flood guard on sign-in and sign-up; the sign-in limits live in the database.
   await app.register(rateLimit, { global: false });
 
   await app.register(authRoutes);
   await app.register(apiRoutes);
+  await operationsRoutes(app, database);
 
   if (config.clientDir && existsSync(config.clientDir) && indexHtml) {
     await app.register(fastifyStatic, {

@@ -22,10 +22,10 @@ const offers: Record<string, Offer> = {
   audit: { others: ['record.ts'] },
   auth: {
     others: ['service.ts', 'passwords.ts', 'sessions.ts'],
-    wiring: ['guard.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
+    wiring: ['guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
   calendar: { others: ['index.ts'] },
-  employees: { others: ['service.ts', 'wage.ts'] },
+  employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },
@@ -40,6 +40,10 @@ const offers: Record<string, Offer> = {
     wiring: ['clientShell.ts', 'json.ts', 'logging.ts', 'noStore.ts', 'security.ts', 'validation.ts'],
   },
   testing: { others: [], tests: ['testApp.ts', 'rows.ts'] },
+  ops: {
+    others: ['databaseHealth.ts'],
+    wiring: ['backup.ts', 'gracefulStop.ts', 'lock.ts', 'requestId.ts', 'routes.ts', 'startup.ts'],
+  },
 };
 
 const WIRING = new Set(['app.ts', 'main.ts', 'context.ts', 'http/routes.ts']);

@@ -34,7 +34,16 @@ export interface ServerConfig {
   /** A request must arrive whole within this time, or its connection is cut. */
   requestTimeoutMs: number;
   logLevel: string;
+  /** Bearer token that opens /metrics; empty keeps the metrics unserved. */
+  metricsToken: string;
+  /** Folder of the daily backups of the embedded database. */
+  backupDir: string;
+  /** Daily backups older than this many days are removed; 0 turns the daily backup off. */
+  backupKeepDays: number;
 }
+
+/** A setting that cannot be used: the server says which and why in one line, and does not start. */
+export class ConfigError extends Error {}
 
 /** HS256 needs a key at least as long as its hash; a shorter one is guessable offline from any token. */
 export const MIN_SECRET_BYTES = 32;
@@ -44,10 +53,47 @@ export const FACE_LIBRARY_VERSION = '1.7.15';
 
 export const DEFAULT_EMPLOYEE_PASSWORD = 'Mavrek@7391';
 
-function numberFrom(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number within bounds; a setting left empty takes its default, anything else unreadable stops the start. */
+function integerFrom(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new ConfigError(`${name}=${value} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function fractionFrom(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new ConfigError(`${name}=${value} must be a number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+/** An absolute address with one of the given protocols, or a path on this server when `pathAllowed`. */
+function urlFrom(env: NodeJS.ProcessEnv, name: string, protocols: string[], pathAllowed = false): string | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (pathAllowed && value.startsWith('/') && !value.startsWith('//')) return value;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !protocols.includes(url.protocol)) {
+    const shape = protocols.map((p) => `${p}//…`).join(' or ');
+    throw new ConfigError(
+      `${name} must be an address of the form ${shape}${pathAllowed ? ' or a path like /models' : ''}`,
+    );
+  }
+  return value;
 }
 
 /** Creates the data folder readable by this user only: it holds password hashes and face descriptors. */
@@ -80,6 +126,19 @@ function isProxyEntry(entry: string): boolean {
 }
 
 /**
+ * The widest range a proxy list may name: a private network (10.0.0.0/8; fc00::/7 for IPv6). A
+ * wider one (0.0.0.0/0 above all) would believe the header from a large part of the internet.
+ */
+const WIDEST_PREFIX = { 4: 8, 6: 7 } as const;
+
+function tooWide(entry: string): boolean {
+  const [address, bits] = entry.split('/');
+  if (bits === undefined) return false;
+  const family = isIP(address) as 4 | 6;
+  return Number(bits) < WIDEST_PREFIX[family];
+}
+
+/**
  * TRUST_PROXY: empty (the default) trusts no forwarded address; otherwise a comma-separated list of
  * proxy addresses, ranges (10.0.0.0/8) or the names loopback, linklocal, uniquelocal. "Trust
  * everyone" and hop counts are refused: they would believe a header that anybody can write, and the
@@ -89,7 +148,7 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   const text = value?.trim() ?? '';
   if (text === '' || text === 'false') return false;
   if (text === 'true' || text === '*' || /^\d+$/.test(text)) {
-    throw new Error(
+    throw new ConfigError(
       `TRUST_PROXY=${text} would believe an X-Forwarded-For header from anyone; list the proxies' addresses instead (e.g. 10.0.0.5 or 10.0.0.0/8)`,
     );
   }
@@ -99,14 +158,20 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     .filter(Boolean);
   const bad = entries.filter((e) => !isProxyEntry(e));
   if (bad.length > 0) {
-    throw new Error(`TRUST_PROXY holds entries that are neither an address nor a range: ${bad.join(', ')}`);
+    throw new ConfigError(`TRUST_PROXY holds entries that are neither an address nor a range: ${bad.join(', ')}`);
+  }
+  const wide = entries.filter((e) => !PROXY_NAMES.has(e) && tooWide(e));
+  if (wide.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY range ${wide.join(', ')} is wider than a private network and would believe an X-Forwarded-For header from anyone in it; name the proxies' own addresses or their network (at most /8 for IPv4, /7 for IPv6)`,
+    );
   }
   return entries;
 }
 
 function checkedSecret(secret: string): string {
   if (Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
-    throw new Error(
+    throw new ConfigError(
       `JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long (for instance: openssl rand -base64 48)`,
     );
   }
@@ -115,36 +180,51 @@ function checkedSecret(secret: string): string {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data');
-  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const databaseUrl = urlFrom(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   let jwtSecret = env.JWT_SECRET?.trim() || '';
   if (!jwtSecret) {
     if (databaseUrl) {
       // Instances behind a load balancer must share the key; a per-machine file would split sessions.
-      throw new Error('JWT_SECRET must be set when DATABASE_URL is used');
+      throw new ConfigError('JWT_SECRET must be set when DATABASE_URL is used');
     }
     jwtSecret = embeddedSecret(dataDir);
   }
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL=${logLevel} must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (!isIP(host) && !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host)) {
+    throw new ConfigError(`HOST=${host} must be an address (0.0.0.0, ::, 127.0.0.1) or a host name`);
+  }
+  const metricsToken = env.METRICS_TOKEN?.trim() || '';
+  if (metricsToken && metricsToken.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters long (for instance: openssl rand -hex 24)');
+  }
   return {
-    port: numberFrom(env.PORT, 8080),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port: integerFrom(env, 'PORT', 8080, 1, 65535),
+    host,
     dataDir,
     databaseUrl,
     jwtSecret: checkedSecret(jwtSecret),
     defaultEmployeePassword: env.DEFAULT_EMPLOYEE_PASSWORD || DEFAULT_EMPLOYEE_PASSWORD,
-    faceMatchThreshold: numberFrom(env.FACE_MATCH_THRESHOLD, 0.5),
-    faceModelsUrl: env.FACE_MODELS_URL?.trim() || '/models',
+    faceMatchThreshold: fractionFrom(env, 'FACE_MATCH_THRESHOLD', 0.5, 0, 2),
+    faceModelsUrl: urlFrom(env, 'FACE_MODELS_URL', ['http:', 'https:'], true) || '/models',
     faceModelsFallbackUrl:
-      env.FACE_MODELS_FALLBACK_URL?.trim() ||
+      urlFrom(env, 'FACE_MODELS_FALLBACK_URL', ['http:', 'https:'], true) ||
       `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${FACE_LIBRARY_VERSION}/model`,
-    apiBaseUrl: (env.API_BASE_URL?.trim() || '').replace(/\/+$/, ''),
+    apiBaseUrl: (urlFrom(env, 'API_BASE_URL', ['http:', 'https:']) || '').replace(/\/+$/, ''),
     clientDir: path.resolve(env.CLIENT_DIR || 'client/dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    loginFailuresPerPair: numberFrom(env.LOGIN_FAILURES_PER_PAIR, 5),
-    loginFailuresPerAccount: numberFrom(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
-    loginFailuresPerAddress: numberFrom(env.LOGIN_FAILURES_PER_ADDRESS, 50),
-    loginWindowMinutes: numberFrom(env.LOGIN_WINDOW_MINUTES, 15),
-    signupsPerMinute: numberFrom(env.SIGNUPS_PER_MINUTE, 20),
-    requestTimeoutMs: numberFrom(env.REQUEST_TIMEOUT_MS, 30_000),
-    logLevel: env.LOG_LEVEL || 'info',
+    loginFailuresPerPair: integerFrom(env, 'LOGIN_FAILURES_PER_PAIR', 5, 1, 1_000_000),
+    loginFailuresPerAccount: integerFrom(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+    loginFailuresPerAddress: integerFrom(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+    loginWindowMinutes: integerFrom(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    signupsPerMinute: integerFrom(env, 'SIGNUPS_PER_MINUTE', 20, 1, 1_000_000),
+    requestTimeoutMs: integerFrom(env, 'REQUEST_TIMEOUT_MS', 30_000, 1_000, 3_600_000),
+    logLevel,
+    metricsToken,
+    backupDir: path.resolve(env.BACKUP_DIR?.trim() || path.join(dataDir, 'backups')),
+    backupKeepDays: integerFrom(env, 'BACKUP_KEEP_DAYS', 14, 0, 3650),
   };
 }

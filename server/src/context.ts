@@ -4,6 +4,7 @@ import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Engine, HeavyWork, ReadThreads } from './db/index';
 import type { Database, Role } from './db/schema';
+import type { DatabaseHealth } from './ops/databaseHealth';
 
 /** What every service needs, built once per process. */
 export interface AppContext {
@@ -18,6 +19,8 @@ export interface AppContext {
   config: ServerConfig;
   tokens: TokenService;
   throttle: LoginThrottle;
+  /** Whether the database answers (ops/databaseHealth.ts); absent where a tool builds its own context. */
+  health?: DatabaseHealth;
 }
 
 /** What a read needs: the connections, as a read thread has them too. */

@@ -121,6 +121,27 @@ const cases: Case[] = [
   ],
   ['payrollApprove has no body', () => api.payrollApprove('p1'), 'POST', '/api/v1/payroll/p1/approve'],
   ['payrollPaid has no body', () => api.payrollPaid('p1'), 'POST', '/api/v1/payroll/p1/paid'],
+  [
+    'payrollDeductionAdd',
+    () => api.payrollDeductionAdd('p1', 100000, 'سلفة'),
+    'POST',
+    '/api/v1/payroll/p1/deductions',
+    { amount: 100000, reason: 'سلفة' },
+  ],
+  [
+    'payrollDeductionRemove has no body',
+    () => api.payrollDeductionRemove('p1', 'd1'),
+    'DELETE',
+    '/api/v1/payroll/p1/deductions/d1',
+  ],
+  [
+    'attendanceCorrect',
+    () =>
+      api.attendanceCorrect({ employee_id: 'e1', date: '2025-03-02', event_type: 'out', time: '16:30', reason: 'نسي' }),
+    'POST',
+    '/api/v1/attendance/corrections',
+    { employee_id: 'e1', date: '2025-03-02', event_type: 'out', time: '16:30', reason: 'نسي' },
+  ],
   ['leaves without status has no query', () => api.leaves(), 'GET', '/api/v1/leaves'],
   ['leaves pending', () => api.leaves('pending'), 'GET', '/api/v1/leaves?status=pending'],
   ['leaveApprove has no body', () => api.leaveApprove('l1'), 'POST', '/api/v1/leaves/l1/approve'],

@@ -6,6 +6,7 @@ import type {
   CountAnswer,
   MonthAttendanceRecord,
   DayAttendanceRecord,
+  AttendanceCorrectionBody,
 } from '../../../contract/attendance';
 import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
@@ -124,6 +125,8 @@ export const api = {
     list(request<MonthAttendanceRecord[]>('GET', `/api/v1/attendance/month?year=${year}&month=${month}`)),
   attendanceEmployee: (id: string, year: number, month: number) =>
     list(request<DayAttendanceRecord[]>('GET', `/api/v1/attendance/employee/${id}?year=${year}&month=${month}`)),
+  attendanceCorrect: (fields: AttendanceCorrectionBody) =>
+    request<DayAttendanceRecord>('POST', '/api/v1/attendance/corrections', fields),
 
   payrollList: (year: number, month: number, lateRate = 5000, penaltyFactor = 1) =>
     list(
@@ -141,6 +144,10 @@ export const api = {
     }),
   payrollApprove: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/approve`),
   payrollPaid: (id: string) => request<PayrollEntry>('POST', `/api/v1/payroll/${id}/paid`),
+  payrollDeductionAdd: (id: string, amount: number, reason: string) =>
+    request<PayrollEntry>('POST', `/api/v1/payroll/${id}/deductions`, { amount, reason }),
+  payrollDeductionRemove: (id: string, deductionId: string) =>
+    request<PayrollEntry>('DELETE', `/api/v1/payroll/${id}/deductions/${deductionId}`),
 
   leaves: (status?: LeaveStatus) =>
     list(request<LeaveRecord[]>('GET', status ? `/api/v1/leaves?status=${status}` : '/api/v1/leaves')),
@@ -199,7 +206,8 @@ export const api = {
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
-  meLeaves: () => request<MyLeaves>('GET', '/api/v1/me/leaves'),
+  /** With a year: the balance of the year being booked. */
+  meLeaves: (year?: number) => request<MyLeaves>('GET', year ? `/api/v1/me/leaves?year=${year}` : '/api/v1/me/leaves'),
   meSubmitLeave: (fields: ServerRecord) => request<LeaveHistoryItem>('POST', '/api/v1/me/leaves', fields),
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<OkAnswer>('POST', '/api/v1/me/notifications/read-all'),

@@ -1,5 +1,7 @@
 // Small helpers for the attendance tests: faces as basis vectors, a movable clock with fresh logins.
+import { randomUUID } from 'node:crypto';
 import { vi } from 'vitest';
+import { localMoment } from '../calendar';
 import type { Api } from '../http/types';
 import { addEmployeeDirectly, type SignedUp } from '../testing/testApp';
 
@@ -31,7 +33,29 @@ export async function enrol(app: Api, userId: string, descriptor: number[] | nul
     .execute();
 }
 
-export async function deactivate(app: Api, userId: string): Promise<void> {
+/**
+ * Deactivates as the register does: the employment ends on `endDate` (default today in Baghdad), from
+ * the local date of the employee's creation.
+ */
+export async function deactivate(app: Api, userId: string, endDate?: string): Promise<void> {
+  const user = await app.ctx.db
+    .selectFrom('users')
+    .select(['company_id', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const zone = 'Asia/Baghdad';
+  await app.ctx.db.deleteFrom('employment_periods').where('user_id', '=', userId).execute();
+  await app.ctx.db
+    .insertInto('employment_periods')
+    .values({
+      id: randomUUID(),
+      company_id: user.company_id,
+      user_id: userId,
+      start_date: localMoment(new Date(user.created_at), zone).date,
+      end_date: endDate ?? localMoment(new Date(), zone).date,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
   await app.ctx.db
     .updateTable('users')
     .set({ is_active: 0, updated_at: new Date(Date.now() + 60_000).toISOString() })

@@ -16,11 +16,12 @@ let t: TestApp;
 let admin: SignedUp;
 const ids: Record<string, string> = {};
 
-async function employee(name: string, createdLocal: string, active = true): Promise<string> {
+/** `endDate`: the employment ended on that day (deactivated). */
+async function employee(name: string, createdLocal: string, endDate?: string): Promise<string> {
   const { userId } = await addEmployeeDirectly(t.app, admin.companyId, { full_name: name });
   const created = new Date(`${createdLocal}+03:00`).toISOString();
   await t.app.ctx.db.updateTable('users').set({ created_at: created }).where('id', '=', userId).execute();
-  if (!active) await deactivate(t.app, userId);
+  if (endDate) await deactivate(t.app, userId, endDate);
   return userId;
 }
 
@@ -56,11 +57,11 @@ beforeAll(async () => {
   await day(ids.earlyRow, '2025-03-11'); // a day recorded before the register's entry
   await day(ids.earlyRow, '2025-03-13', 15);
 
-  ids.leaver = await employee('هشام', '2025-01-05T09:00:00', false);
+  ids.leaver = await employee('هشام', '2025-01-05T09:00:00', '2025-03-05');
   await day(ids.leaver, '2025-02-10');
   await day(ids.leaver, '2025-03-05');
 
-  ids.goneBefore = await employee('وليد', '2025-01-05T09:00:00', false);
+  ids.goneBefore = await employee('وليد', '2025-01-05T09:00:00', '2025-02-11');
   await day(ids.goneBefore, '2025-02-11');
 
   ids.onLeave = await employee('زينب', '2025-01-05T09:00:00');
@@ -73,7 +74,7 @@ beforeAll(async () => {
   await day(ids.futureRow, '2025-03-25');
 
   // Nothing but a row after today: counted like a leaver whose last recorded day has not come yet.
-  ids.ghost = await employee('يوسف', '2025-01-05T09:00:00', false);
+  ids.ghost = await employee('يوسف', '2025-01-05T09:00:00', '2025-03-26');
   await day(ids.ghost, '2025-03-26');
 
   admin = await at(t.app, NOW, admin);
@@ -93,7 +94,8 @@ const monthLog = (month: number) => get<MonthAttendanceRecord[]>(`/api/v1/attend
 
 describe('month log and day lists', () => {
   it.each([
-    { month: 2, who: ['veteran', 'neverIn', 'joiner', 'earlyRow', 'leaver', 'goneBefore', 'onLeave', 'futureRow'] },
+    // Employed in February: the March joiners are not; the ghost's employment ran through it.
+    { month: 2, who: ['veteran', 'neverIn', 'leaver', 'goneBefore', 'onLeave', 'futureRow', 'ghost'] },
     { month: 3, who: ['veteran', 'neverIn', 'joiner', 'earlyRow', 'leaver', 'onLeave', 'futureRow', 'ghost'] },
     { month: 4, who: ['veteran', 'neverIn', 'joiner', 'earlyRow', 'onLeave', 'futureRow'] },
   ])('month $month: every line is the sum of its day list', async ({ month, who }) => {
@@ -149,7 +151,7 @@ describe('month log and day lists', () => {
       payload: { full_name: 'ياسمين' },
     });
     expect(rename.statusCode, rename.body).toBe(200);
-    await deactivate(t.app, ids.futureRow);
+    await deactivate(t.app, ids.futureRow, '2025-03-20');
     const after = await monthLog(3);
     const names = after.map((l) => l.name);
     expect(after.find((l) => l.employee_id === ids.neverIn)?.name).toBe('ياسمين');

@@ -141,10 +141,10 @@ describe('month summary', () => {
     }
   });
 
-  it('has the active employees and the inactive ones with a record, with their figures', async () => {
+  it('has everyone employed in the month, leavers up to their end date, with their figures', async () => {
     const month = await get<MonthAttendanceRecord[]>('/api/v1/attendance/month?year=2025&month=3');
     const byId = Object.fromEntries(month.map((m) => [m.employee_id, m]));
-    expect(Object.keys(byId).sort()).toEqual([ids.regular, ids.leaver, ids.newcomer].sort());
+    expect(Object.keys(byId).sort()).toEqual([ids.regular, ids.leaver, ids.idle, ids.newcomer].sort());
     expect(byId[ids.regular]).toMatchObject({
       present_days: 4,
       late_days: 1,
@@ -154,8 +154,10 @@ describe('month summary', () => {
       overtime_minutes: 30,
     });
     expect(byId[ids.newcomer]).toMatchObject({ present_days: 1, absent_days: 2, leave_days: 2 });
-    // The leaver is counted up to the last day recorded, not absent ever after.
-    expect(byId[ids.leaver]).toMatchObject({ present_days: 1, absent_days: 1 });
+    // The leaver and the idle one are counted up to the day of deactivation, the 5th (both ends count),
+    // not ever after: the 1st, 2nd, 4th and 5th are working days (the 3rd is a holiday).
+    expect(byId[ids.leaver]).toMatchObject({ present_days: 1, absent_days: 3 });
+    expect(byId[ids.idle]).toMatchObject({ present_days: 0, absent_days: 4 });
   });
 });
 

@@ -5,13 +5,15 @@
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { type DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
-import { addDays, datesBetween, loadCompanyCalendar, localMoment, monthBounds, workingDatesBetween } from '../calendar';
+import { addDays, datesBetween, loadCompanyCalendar, monthBounds, workingDatesBetween } from '../calendar';
 import type { AppContext, ReadContext } from '../context';
 import { concurrencyLimit } from '../db/index';
 import { notFound } from '../http/errors';
+import { effectivePeriods, employedBetween, employedThroughout, type Period, periodsOf } from '../employees/employment';
 import {
   approvedLeavesBetween,
   companyEmployees,
+  correctedDays,
   dayCountsOn,
   type DayTotals,
   dayTotalsBetween,
@@ -118,13 +120,6 @@ function groupByUser(rows: readonly StoredDayOf[]): Map<string, StoredDayOf[]> {
   return byUser;
 }
 
-/**
- * Whether the employee may have been created after `from` (local date): only those need their start date
- * worked out. Two days' margin covers every zone's offset from UTC.
- */
-const joinedLately = (employee: EmployeeRow, twoDaysBefore: string) =>
-  employee.created_at.slice(0, 10) >= twoDaysBefore;
-
 /** How many of the sorted dates fall on or after `date`. */
 function countFrom(sorted: readonly string[], date: string): number {
   let lo = 0;
@@ -137,10 +132,24 @@ function countFrom(sorted: readonly string[], date: string): number {
   return sorted.length - lo;
 }
 
+/** Marks the days a manager corrected (keys `user|date`). */
+function markCorrected(e: EmployeeDays, corrected: ReadonlySet<string>): EmployeeDays {
+  if (corrected.size === 0) return e;
+  const days = e.days.map((d) => (corrected.has(`${e.employee_id}|${d.work_date}`) ? { ...d, corrected: true } : d));
+  return { ...e, days };
+}
+
+/** Each employee's employment, as the period's figures count it. */
+export type EmploymentOf = ReadonlyMap<string, readonly Period[]>;
+
+function employmentOf(employees: readonly EmployeeRow[], stored: Map<string, Period[]>, timeZone: string) {
+  return new Map(employees.map((e) => [e.id, effectivePeriods(stored.get(e.id), e, timeZone)]));
+}
+
 /**
- * Day records of employees from `from` to `to` (up to today). The register keeps no date of
- * leaving, so an inactive employee is counted up to the last day recorded in the period, and one
- * without any record there is left out.
+ * Day records of employees from `from` to `to` (up to today): the recorded days, and the days without
+ * a check-in inside their employment. One neither employed in the period nor with a record in it is
+ * left out (no days).
  */
 async function periodDays(
   db: AppContext['reads'],
@@ -150,23 +159,18 @@ async function periodDays(
   to: string,
   calendar: PeriodCalendar & { timeZone: string },
   leaves: ReadonlyMap<string, ReadonlySet<string>>,
+  employment: EmploymentOf,
   onlyThese: boolean,
 ): Promise<EmployeeDays[]> {
   const rows = await daysBetween(db, companyId, from, to, onlyThese ? employees.map((e) => e.id) : undefined);
   const byUser = groupByUser(rows);
   return employees.map((e) => {
     const own = byUser.get(e.id) ?? [];
-    const active = e.is_active === 1;
-    const base = { employee_id: e.id, name: e.full_name, dept: e.department, is_active: active };
-    if (!active && own.length === 0) return { ...base, days: [] };
+    const periods = employment.get(e.id) ?? [];
+    const base = { employee_id: e.id, name: e.full_name, dept: e.department, is_active: e.is_active === 1 };
+    if (own.length === 0 && !employedBetween(periods, from, to)) return { ...base, days: [] };
     const days = daysOfPeriod(
-      {
-        from,
-        to: active ? to : own[own.length - 1].work_date,
-        startDate: localMoment(new Date(e.created_at), calendar.timeZone).date,
-        rows: own,
-        leaveDates: leaves.get(e.id) ?? new Set(),
-      },
+      { from, to, employment: periods, rows: own, leaveDates: leaves.get(e.id) ?? new Set() },
       calendar,
     );
     return { ...base, days };
@@ -174,8 +178,8 @@ async function periodDays(
 }
 
 /**
- * Every employee's day records for a period: active employees, and inactive ones with a record in it,
- * by name. The month figures below are the sums of exactly these records.
+ * Every employee's day records for a period: those employed in it or with a record in it, by name. The
+ * month figures below are the sums of exactly these records.
  */
 export function attendanceDays(
   ctx: AppContext,
@@ -185,13 +189,20 @@ export function attendanceDays(
   at: Date,
 ): Promise<EmployeeDays[]> {
   return wholeCompanyRead(ctx, async () => {
-    const [employees, calendar, leaves] = await Promise.all([
+    const [employees, calendar, leaves, stored] = await Promise.all([
       rosterOf(ctx, companyId),
       loadCompanyCalendar(ctx, companyId, at, { from, to }),
       approvedLeaveDates(ctx, companyId, from, to),
+      periodsOf(ctx.reads, companyId),
     ]);
-    const all = await periodDays(ctx.reads, companyId, employees, from, to, calendar, leaves, false);
-    return all.filter((e) => e.is_active || e.days.length > 0);
+    const employment = employmentOf(employees, stored, calendar.timeZone);
+    const [all, corrected] = await Promise.all([
+      periodDays(ctx.reads, companyId, employees, from, to, calendar, leaves, employment, false),
+      correctedDays(ctx.reads, companyId, from, to),
+    ]);
+    return all
+      .filter((e) => e.days.length > 0 || employedBetween(employment.get(e.employee_id) ?? [], from, to))
+      .map((e) => markCorrected(e, corrected));
   });
 }
 
@@ -202,10 +213,11 @@ const earlier = (a: string, b: string) => (a < b ? a : b);
 
 /**
  * Every employee's figures for a period, as `summarize` gives them from `attendanceDays`, with the rows
- * summed by the database. An active employee without approved leave in the period needs no more than the
- * line of sums and the period's working days: absences are the working days up to yesterday, from the day
- * they joined, without a row. The others (approved leave in the period, inactive, rows after today or
- * before joining) go through their day records, so the figures are the same either way.
+ * summed by the database. One employed throughout the period so far (or from a day in it on), without
+ * approved leave in it, needs no more than the line of sums and the period's working days: absences are
+ * the employed working days up to yesterday without a row. The others (approved leave, employment
+ * ending or broken in the period, rows after today or before joining) go through their day records, so
+ * the figures are the same either way.
  */
 export function periodFigures(
   ctx: ReadContext,
@@ -230,26 +242,28 @@ async function figuresOf(
   const working = new Set(workingSoFar);
   // The days so far whose rows are no working day's: rest days, holidays and today.
   const otherDays = datesBetween(from, countedTo).filter((d) => !working.has(d));
-  const [employees, totals, onOtherDays, leaves, later] = await Promise.all([
+  const [employees, totals, onOtherDays, leaves, later, stored] = await Promise.all([
     rosterOf(ctx, companyId),
     dayTotalsBetween(ctx.reads, companyId, from, countedTo),
     dayCountsOn(ctx.reads, companyId, otherDays),
     approvedLeaveDates(ctx, companyId, from, to),
     countedTo < to ? usersWithDaysBetween(ctx.reads, companyId, addDays(countedTo, 1), to) : Promise.resolve([]),
+    periodsOf(ctx.reads, companyId),
   ]);
   // Rows of several requests can arrive together; let the short requests waiting meanwhile go first.
   await yieldToOthers();
   const totalsOf = new Map<string, DayTotals>(totals.map((t) => [t.user_id, t]));
   const afterToday = new Set(later);
+  const employment = employmentOf(employees, stored, calendar.timeZone);
 
-  // Who joined during the period counts from the day they joined; one with a row before that day (a
-  // record made before the register's entry) goes through the day records.
-  const twoDaysBefore = addDays(from, -2);
+  // Who joined during the period and stays employed counts from the day they joined; one with a row
+  // before that day (a record made before the hire date) goes through the day records.
   const startOf = new Map<string, string>();
   for (const e of employees) {
-    if (e.is_active !== 1 || !joinedLately(e, twoDaysBefore)) continue;
-    const start = localMoment(new Date(e.created_at), calendar.timeZone).date;
-    if (start > from) startOf.set(e.id, start);
+    const periods = employment.get(e.id) ?? [];
+    if (periods.length !== 1) continue;
+    const [only] = periods;
+    if (only.end === null && only.start > from && only.start <= to) startOf.set(e.id, only.start);
   }
   // Only a row before the latest of these start dates can be a row before joining.
   const latestStart = [...startOf.values()].reduce((a, b) => (a > b ? a : b), from);
@@ -259,18 +273,14 @@ async function figuresOf(
   const byDays: EmployeeRow[] = [];
   for (const e of employees) {
     const sums = totalsOf.get(e.id);
-    if (e.is_active !== 1) {
-      if (sums || afterToday.has(e.id)) {
-        byDays.push(e);
-        lines.push(e); // its place in the order, filled in below
-      }
-      continue;
-    }
+    const periods = employment.get(e.id) ?? [];
+    if (!sums && !afterToday.has(e.id) && !employedBetween(periods, from, to)) continue;
     const start = startOf.get(e.id);
     const first = firstDay.get(e.id);
-    if (leaves.has(e.id) || afterToday.has(e.id) || (start && first && first < start)) {
+    const simple = start !== undefined ? !(first && first < start) : employedThroughout(periods, from, absencesTo);
+    if (!simple || leaves.has(e.id) || afterToday.has(e.id)) {
       byDays.push(e);
-      lines.push(e);
+      lines.push(e); // its place in the order, filled in below
       continue;
     }
     const days = sums?.days ?? 0;
@@ -279,7 +289,7 @@ async function figuresOf(
       employee_id: e.id,
       name: e.full_name,
       dept: e.department,
-      is_active: true,
+      is_active: e.is_active === 1,
       present_days: days,
       late_days: sums?.late_days ?? 0,
       absent_days: expected - (days - (onOtherDays.get(e.id) ?? 0)),
@@ -290,8 +300,8 @@ async function figuresOf(
   }
   const fromDays = new Map<string, EmployeeFigures>();
   if (byDays.length > 0) {
-    for (const e of await periodDays(ctx.reads, companyId, byDays, from, to, calendar, leaves, true)) {
-      if (!e.is_active && e.days.length === 0) continue;
+    for (const e of await periodDays(ctx.reads, companyId, byDays, from, to, calendar, leaves, employment, true)) {
+      if (e.days.length === 0 && !employedBetween(employment.get(e.employee_id) ?? [], from, to)) continue;
       const { days, ...who } = e;
       fromDays.set(e.employee_id, { ...who, ...summarize(days) });
     }
@@ -370,12 +380,15 @@ export async function employeeAttendance(
   at: Date,
 ): Promise<DayAttendanceRecord[]> {
   const { first, last } = monthBounds(year, month);
-  const [employee, calendar, leaves] = await Promise.all([
+  const [employee, calendar, leaves, stored, corrected] = await Promise.all([
     findEmployee(ctx.db, companyId, employeeId),
     loadCompanyCalendar(ctx, companyId, at, { from: first, to: last }),
     approvedLeaveDates(ctx, companyId, first, last),
+    periodsOf(ctx.db, companyId, [employeeId]),
+    correctedDays(ctx.db, companyId, first, last, employeeId),
   ]);
   if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
-  const [days] = await periodDays(ctx.db, companyId, [employee], first, last, calendar, leaves, true);
-  return days.days;
+  const employment = employmentOf([employee], stored, calendar.timeZone);
+  const [days] = await periodDays(ctx.db, companyId, [employee], first, last, calendar, leaves, employment, true);
+  return markCorrected(days, corrected).days;
 }

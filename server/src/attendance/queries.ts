@@ -245,6 +245,8 @@ export async function checkInsOn(db: Db, companyId: string, workDate: string): P
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('work_date', '=', workDate)
     .where('check_in', 'is not', null)
+    // A check-in a manager added by correction has no match score: the kiosk did not recognise it.
+    .where('face_score', 'is not', null)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -258,4 +260,21 @@ export async function approvedLeavesBetween(db: Db, companyId: string, from: str
     .where('start_date', '<=', to)
     .where('end_date', '>=', from)
     .execute();
+}
+
+/** The `user|date` keys of days a manager corrected from `from` to `to`. */
+export async function correctedDays(
+  db: Db,
+  companyId: string,
+  from: string,
+  to: string,
+  userId?: string,
+): Promise<Set<string>> {
+  let q = tenantScope(db, companyId)
+    .selectFrom('attendance_corrections')
+    .select(['user_id', 'work_date'])
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to);
+  if (userId) q = q.where('user_id', '=', userId);
+  return new Set((await q.execute()).map((r) => `${r.user_id}|${r.work_date}`));
 }

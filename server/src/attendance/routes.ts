@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
+  AttendanceCorrectionBody,
   CountAnswer,
   DayAttendanceRecord,
   MonthAttendanceRecord,
@@ -12,6 +13,7 @@ import {
 import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { now } from '../calendar';
+import { correctDay } from './corrections';
 import { employeeAttendance, monthLogAnswer, recognize, todayAttendance, todayCheckIns } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
@@ -75,5 +77,14 @@ export async function attendanceRoutes(app: Api): Promise<void> {
         request.query.month,
         now(),
       ),
+  );
+
+  app.post(
+    '/api/v1/attendance/corrections',
+    {
+      config: { operation: 'attendanceCorrect' },
+      schema: { body: AttendanceCorrectionBody, response: { 200: DayAttendanceRecord, ...refusals } },
+    },
+    (request) => correctDay(app.ctx, callerOf(request), request.body, now()),
   );
 }

@@ -11,6 +11,7 @@ import {
 import type { ColourRole } from '../../../contract/common';
 import type { AttendanceDaysTable } from '../db/schema';
 import { datesBetween, isWorkingDay, type LocalMoment, minutesOf, type WorkWeek } from '../calendar';
+import { employedOn, type Period } from '../employees/employment';
 
 /** The kiosk's event table: label, colour role and icon of each event type. */
 export const EVENT_TYPES: Record<AttendanceEventType, { label: string; color: ColourRole; icon: string }> = {
@@ -116,8 +117,14 @@ export function applyEvent(day: DayFields | undefined, event: EventAt, rules: Da
       check_out: local.time,
       check_out_at: event.at.toISOString(),
       worked_min: Math.max(0, minutesFrom(day.check_in_at, event.at) - day.break_min),
-      overtime_min: rules.overtimeOn ? Math.max(0, local.minuteOfDay - minutesOf(rules.workEnd)) : 0,
+      overtime_min: 0,
     };
+    // On the rest day or a holiday every minute worked is overtime; else the minutes after the shift.
+    if (rules.overtimeOn) {
+      next.overtime_min = rules.workingDay
+        ? Math.max(0, local.minuteOfDay - minutesOf(rules.workEnd))
+        : (next.worked_min ?? 0);
+    }
     return { ok: true, day: { ...next, status: attendedStatus(next, rules) } };
   }
 
@@ -218,8 +225,8 @@ const emptyDay = (work_date: string, status: DayStatus): DayAttendanceRecord => 
 export interface PeriodOfEmployee {
   from: string;
   to: string;
-  /** Local date the employee was created: earlier days without a check-in are not counted. */
-  startDate: string;
+  /** The employment: a day outside it without a check-in is not counted. */
+  employment: readonly Period[];
   rows: readonly StoredDay[];
   leaveDates: ReadonlySet<string>;
 }
@@ -236,7 +243,7 @@ export function daysOfPeriod(period: PeriodOfEmployee, calendar: PeriodCalendar)
       out.push(dayRecord(row));
       continue;
     }
-    if (date < period.startDate) continue;
+    if (!employedOn(period.employment, date)) continue;
     const status = dayWithoutCheckIn(date, calendar, period.leaveDates);
     if (status) out.push(emptyDay(date, status));
   }

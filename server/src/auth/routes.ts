@@ -1,5 +1,5 @@
 import { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
-import { ErrorAnswer, HealthAnswer } from '../../../contract/common';
+import { ErrorAnswer } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { login, me, signup } from './service';
 
@@ -12,7 +12,8 @@ export async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/api/v1/auth/signup',
     {
-      config: { operation: 'signup', rateLimit: { max: app.ctx.config.signupsPerMinute, timeWindow: '1 minute' } },
+      // The per-address limit is kept in the database (signupLimit.ts), the same for every instance.
+      config: { operation: 'signup' },
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: SignupBody, response: { 200: LoginResponse, ...refusals } },
     },
@@ -33,14 +34,5 @@ export async function authRoutes(app: Api): Promise<void> {
 
   app.get('/api/v1/auth/me', { config: { operation: 'me' }, schema: { response: { 200: UserRecord } } }, (request) =>
     me(app.ctx, callerOf(request)),
-  );
-
-  app.get(
-    '/api/v1/health',
-    { config: { operation: 'health' }, schema: { response: { 200: HealthAnswer } } },
-    async () => {
-      await app.ctx.db.selectFrom('companies').select('id').limit(1).execute();
-      return { status: 'ok' as const };
-    },
   );
 }

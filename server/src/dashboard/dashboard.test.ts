@@ -122,8 +122,12 @@ describe('today’s figures', () => {
     { case: 'the holiday', when: local('10', '12:00'), present: 1, absent: 0, payroll: 2_750_500 },
     { case: 'the rest day', when: local('14', '12:00'), present: 1, absent: 0, payroll: 2_750_500 },
     { case: 'the last evening of March', when: local('31', '23:30'), present: 0, absent: 6, payroll: 2_750_500 },
-    // Still March in UTC, already April where the company is.
-    { case: 'the first night of April', when: '2025-03-31T21:30:00.000Z', present: 0, absent: 6, payroll: 0 },
+    // Still March in UTC, already April where the company is; at 00:30 no shift has begun.
+    { case: 'the first night of April', when: '2025-03-31T21:30:00.000Z', present: 0, absent: 0, payroll: 0 },
+    // Work from 08:00 with 10 minutes' grace: nobody is absent before 08:10.
+    { case: 'an early morning', when: local('31', '06:30'), present: 0, absent: 0, payroll: 2_750_500 },
+    { case: 'the end of the grace', when: local('31', '08:09'), present: 0, absent: 0, payroll: 2_750_500 },
+    { case: 'past the grace', when: local('31', '08:11'), present: 0, absent: 6, payroll: 2_750_500 },
   ])('on $case', async ({ when, present, absent, payroll }) => {
     const stats = await get<DashboardStats>('/api/v1/dashboard/stats', admin, when);
     // Coming in on a rest day or holiday is never late.
@@ -146,10 +150,10 @@ describe('the week', () => {
     ]);
   });
 
-  it('is 0 on a day nobody was expected', async () => {
+  it('has no figure on a day nobody was expected', async () => {
     const fresh = await signUpCompany(t.app, 'شركة فارغة');
     const week = await get<DashboardDay[]>('/api/v1/dashboard/week', fresh);
-    expect(week.map((d) => d.pct)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(week.map((d) => d.pct)).toEqual([null, null, null, null, null, null, null]);
     // This company has no holiday on the 10th: only the Friday is left out.
     expect(week.map((d) => d.date.slice(8))).toEqual(['05', '06', '08', '09', '10', '11', '12']);
   });

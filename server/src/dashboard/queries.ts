@@ -143,3 +143,49 @@ export async function activeByDepartment(db: Db, companyId: string) {
     .execute();
   return rows.map((r) => ({ department: r.department, n: Number(r.n) }));
 }
+
+/** The company's employees with what the day rules need: activity, creation and shift start. */
+export async function employeesForDays(db: Db, companyId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('users')
+    .select(['id', 'is_active', 'created_at', 'work_start_time'])
+    .where('role', '=', 'employee')
+    .execute();
+}
+
+/** Who checked in on the given dates; of the chosen users only, when given. */
+export async function checkInsOfUsers(
+  db: Db,
+  companyId: string,
+  dates: readonly string[],
+  userIds?: readonly string[],
+) {
+  if (dates.length === 0 || (userIds && userIds.length === 0)) return [];
+  const out: { user_id: string; work_date: string }[] = [];
+  const query = () =>
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select(['user_id', 'work_date'])
+      .where('work_date', 'in', [...dates])
+      .where('check_in', 'is not', null);
+  if (!userIds) return query().execute();
+  for (let i = 0; i < userIds.length; i += 500) {
+    out.push(
+      ...(await query()
+        .where('user_id', 'in', userIds.slice(i, i + 500))
+        .execute()),
+    );
+  }
+  return out;
+}
+
+/** Approved leave touching `from`..`to`. */
+export async function leavesBetween(db: Db, companyId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .select(['user_id', 'start_date', 'end_date'])
+    .where('status', '=', 'approved')
+    .where('start_date', '<=', to)
+    .where('end_date', '>=', from)
+    .execute();
+}

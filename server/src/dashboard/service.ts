@@ -9,75 +9,91 @@ import {
   isWorkingDay,
   loadCompanyCalendar,
   localMoment,
-  startOfLocalDay,
+  minutesOf,
   workingDatesBetween,
 } from '../calendar';
 import type { AppContext } from '../context';
-import { checkInsOnLeave } from '../leaves/onLeave';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
-  activeCreatedBefore,
   activeEmployeeCount,
-  activeLeavesBetween,
   checkInCounts,
-  checkInsByDate,
+  checkInsOfUsers,
+  employeesForDays,
   latestCheckIns,
+  leavesBetween,
   monthNet,
-  strayCheckInsByDate,
 } from './queries';
+import { effectivePeriods, employedOn, periodsOf } from '../employees/employment';
 
 export const WEEK_DAYS = 7;
 export const RECENT_CHECKINS = 10;
 
 /**
- * Active employees on approved leave on each date who did not come in anyway, counted only from the
- * day they joined. A check-in inside a leave keeps the day attended, as in the attendance log.
+ * Who is expected on each of the dates: employees employed that day (stored periods, so a later
+ * deactivation never changes a past day), not on approved leave unless they came anyway, and today only
+ * once their shift start plus the grace has passed (or they are already in). Answers, per date, those
+ * expected and those of them who checked in.
  */
-async function onLeaveWithoutCheckIn(
+async function expectedOn(
   ctx: AppContext,
   companyId: string,
   calendar: CompanyCalendar,
   dates: readonly string[],
-): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  if (dates.length === 0) return counts;
+  at: Date,
+  activeOnly = false,
+): Promise<Map<string, { expected: number; came: number }>> {
+  const out = new Map<string, { expected: number; came: number }>();
+  if (dates.length === 0) return out;
   const from = dates[0];
   const to = dates[dates.length - 1];
-  const wanted = new Set(dates);
-  const [leaves, attended] = await Promise.all([
-    activeLeavesBetween(ctx.db, companyId, from, to),
-    checkInsOnLeave(ctx.db, companyId, from, to),
+  const [employees, stored, leaves, checkIns] = await Promise.all([
+    employeesForDays(ctx.db, companyId),
+    periodsOf(ctx.db, companyId),
+    leavesBetween(ctx.db, companyId, from, to),
+    checkInsOfUsers(ctx.db, companyId, dates),
   ]);
-  const came = new Set(attended.map((r) => `${r.user_id}|${r.work_date}`));
-  const counted = new Set<string>();
-  for (const leave of leaves) {
-    const joined = localMoment(new Date(leave.created_at), calendar.timeZone).date;
-    const start = [leave.start_date, from, joined].sort()[2];
-    const end = [leave.end_date, to].sort()[0];
-    for (const date of datesBetween(start, end)) {
-      const key = `${leave.user_id}|${date}`;
-      if (!wanted.has(date) || came.has(key) || counted.has(key)) continue;
-      counted.add(key);
-      counts.set(date, (counts.get(date) ?? 0) + 1);
+  const came = new Set(checkIns.map((r) => `${r.user_id}|${r.work_date}`));
+  const onLeave = new Set<string>();
+  for (const l of leaves) {
+    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
+      onLeave.add(`${l.user_id}|${date}`);
     }
   }
-  return counts;
+  const now = localMoment(at, calendar.timeZone).minuteOfDay;
+  const grace = calendar.settings.late_grace_minutes;
+  for (const date of dates) {
+    let expected = 0;
+    let attended = 0;
+    for (const e of employees) {
+      if (activeOnly && e.is_active !== 1) continue;
+      const periods = effectivePeriods(stored.get(e.id), e, calendar.timeZone);
+      if (!employedOn(periods, date)) continue;
+      const key = `${e.id}|${date}`;
+      const inToday = came.has(key);
+      if (!inToday && onLeave.has(key)) continue;
+      if (date === calendar.today && !inToday && now < minutesOf(e.work_start_time) + grace) continue;
+      expected += 1;
+      if (inToday) attended += 1;
+    }
+    out.set(date, { expected, came: attended });
+  }
+  return out;
 }
 
 export async function dashboardStats(ctx: AppContext, companyId: string, at: Date): Promise<DashboardStats> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const [total, checkIns, strays, leave, payroll] = await Promise.all([
+  const working = isWorkingDay(today, calendar);
+  const [total, checkIns, expected, payroll] = await Promise.all([
     activeEmployeeCount(ctx.db, companyId),
     checkInCounts(ctx.db, companyId, today),
-    strayCheckInsByDate(ctx.db, companyId, [today]),
-    onLeaveWithoutCheckIn(ctx, companyId, calendar, [today]),
+    working ? expectedOn(ctx, companyId, calendar, [today], at, true) : Promise.resolve(new Map()),
     monthNet(ctx.db, companyId, Number(today.slice(0, 4)), Number(today.slice(5, 7))),
   ]);
-  // Nobody is absent on the rest day or a holiday; on a working day, whoever is expected and not in yet.
-  const activeIn = checkIns.all - (strays.get(today) ?? 0);
-  const absent = isWorkingDay(today, calendar) ? Math.max(0, total - activeIn - (leave.get(today) ?? 0)) : 0;
+  // Nobody is absent on the rest day or a holiday, nor before their shift start plus the grace.
+  const day = expected.get(today);
+  const absent = day ? Math.max(0, day.expected - day.came) : 0;
   return { total, present: checkIns.onTime, late: checkIns.late, absent, payroll_total: payroll };
 }
 
@@ -96,19 +112,11 @@ async function lastWorkingDays(ctx: AppContext, companyId: string, at: Date, cou
 
 export async function dashboardWeek(ctx: AppContext, companyId: string, at: Date): Promise<DashboardDay[]> {
   const { calendar, dates } = await lastWorkingDays(ctx, companyId, at, WEEK_DAYS);
-  // Joined by a date = created before the next local midnight.
-  const bounds = dates.map((d) => startOfLocalDay(addDays(d, 1), calendar.timeZone).toISOString());
-  const [joined, checkedIn, strays, leave] = await Promise.all([
-    activeCreatedBefore(ctx.db, companyId, bounds),
-    checkInsByDate(ctx.db, companyId, dates),
-    strayCheckInsByDate(ctx.db, companyId, dates),
-    onLeaveWithoutCheckIn(ctx, companyId, calendar, dates),
-  ]);
-  return dates.map((date, i) => {
-    const expected = joined[i] - (leave.get(date) ?? 0);
-    // Only the active employees' check-ins: a leaver's day is no longer part of the week.
-    const came = (checkedIn.get(date) ?? 0) - (strays.get(date) ?? 0);
-    const pct = expected > 0 ? Math.min(100, Math.round((came / expected) * 100)) : 0;
+  const days = await expectedOn(ctx, companyId, calendar, dates, at);
+  return dates.map((date) => {
+    const day = days.get(date) ?? { expected: 0, came: 0 };
+    // A day with nobody expected (before the company, or today before any shift began) has no figure.
+    const pct = day.expected > 0 ? Math.min(100, Math.round((day.came / day.expected) * 100)) : null;
     return { date, pct };
   });
 }

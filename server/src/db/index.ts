@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { ensureDataDir } from '../config';
+import { DatabaseHealth } from '../ops/databaseHealth';
 import { sqliteLongReads } from './longReads';
 import { sqliteLanesDialect } from './sqliteLanes';
 import { migrationProvider } from './migrations/index';
@@ -12,7 +13,6 @@ import type { Database } from './schema';
 
 export { concurrencyLimit } from './longReads';
 export type {
-  ReadThread,
   ReadThreadDatabase,
   ReadThreadMessage,
   ReadThreadRequest,
@@ -37,6 +37,12 @@ export interface DatabaseHandle {
    */
   readThread: ReadThreads | undefined;
   engine: Engine;
+  /** Whether the database answers, as the pools last saw it. */
+  health: DatabaseHealth;
+  /** The PostgreSQL pools by name, for the metrics of their use; none on SQLite. */
+  pools: Record<string, pg.Pool>;
+  /** Names of the migrations this build knows and the database has not run. */
+  pendingMigrations(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -47,6 +53,8 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests isolate themselves this way). */
   pgSchema?: string;
+  /** Receives the pools' connection faults; one of its own when absent. */
+  health?: DatabaseHealth;
 }
 
 // COUNT and SUM come back from PostgreSQL as text (int8/numeric); read them as numbers.
@@ -109,17 +117,35 @@ function ownerOnly(file: string, phase: 'before' | 'after'): void {
   for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
 }
 
-function postgresPool(url: string, max: number, pgSchema: string | undefined, readThread?: string): pg.Pool {
+function postgresPool(
+  url: string,
+  max: number,
+  pgSchema: string | undefined,
+  readThread?: string,
+  health?: DatabaseHealth,
+): pg.Pool {
   const settings = [
     ...(pgSchema ? [`-c search_path=${pgSchema}`] : []),
     ...(readThread ? ['-c default_transaction_read_only=on'] : []),
   ];
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
+    // During an outage a request waits this long for a connection, then is refused with 503.
+    connectionTimeoutMillis: 5_000,
     ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
     ...(readThread ? { application_name: readThread } : {}),
   });
+  // An idle connection ended by the server (a restart, pg_terminate_backend) arrives here; unheard, it
+  // would end the process. The pool drops that client and connects afresh on the next query.
+  // A connection lost while a query is out also raises an error on the client itself (the query is
+  // refused as well, and its request answered 503).
+  pool.on('error', (error) => health?.lost(error));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => health?.lost(error));
+    health?.reached();
+  });
+  return pool;
 }
 
 /**
@@ -146,13 +172,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   let sqlite: SQLite.Database | undefined;
   let openReads: () => Kysely<Database>;
   let readThread: ReadThreads | undefined;
+  const health = options.health ?? new DatabaseHealth();
+  const pools: Record<string, pg.Pool> = {};
   if (options.url) {
     engine = 'postgres';
     const url = options.url;
-    const pool = (max: number) => postgresPool(url, max, options.pgSchema);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(10) }) });
+    const pool = (name: string, max: number) => {
+      pools[name] = postgresPool(url, max, options.pgSchema, undefined, health);
+      return pools[name];
+    };
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool('main', 10) }) });
     // A few connections apart: long reads queue among themselves, never in front of a check-in.
-    openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(3) }) });
+    openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool('reads', 3) }) });
     readThread = new ReadThreads({ url, pgSchema: options.pgSchema }, READ_THREADS);
   } else {
     engine = 'sqlite';
@@ -209,6 +240,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     reads,
     readThread,
     engine,
+    health,
+    pools,
+    async pendingMigrations() {
+      const all = await migrator.getMigrations();
+      return all.filter((m) => !m.executedAt).map((m) => m.name);
+    },
     async close() {
       await readThread?.close();
       handle?.pragma('optimize');

@@ -59,11 +59,6 @@ export class ReadThread {
 
   constructor(private readonly database: ReadThreadDatabase) {}
 
-  /** Tasks sent and not yet answered. */
-  get pending(): number {
-    return this.#pending.size;
-  }
-
   /** Runs a task of server/src/readThread.ts; answers the bytes it wrote. */
   run(task: string, input: unknown): Promise<Uint8Array> {
     if (this.#closed) return Promise.reject(new Error('the read thread is closed'));
@@ -104,6 +99,11 @@ export class ReadThread {
     return worker;
   }
 
+  /** Tasks handed to the thread and not yet answered. */
+  get queued(): number {
+    return this.#pending.size;
+  }
+
   /** Lets the thread close its connections and end; tasks still out are refused. */
   async close(): Promise<void> {
     this.#closed = true;
@@ -128,8 +128,13 @@ export class ReadThreads {
   }
 
   run(task: string, input: unknown): Promise<Uint8Array> {
-    const thread = this.#threads.reduce((a, b) => (b.pending < a.pending ? b : a));
+    const thread = this.#threads.reduce((a, b) => (b.queued < a.queued ? b : a));
     return thread.run(task, input);
+  }
+
+  /** Tasks handed to the threads and not yet answered. */
+  get queued(): number {
+    return this.#threads.reduce((n, t) => n + t.queued, 0);
   }
 
   async close(): Promise<void> {

@@ -148,7 +148,8 @@ export interface LeaveRequestsTable {
   hidden: Generated<number>;
 }
 
-export type NotificationKind = 'leave_approved' | 'leave_rejected' | 'salary_paid' | 'late_check_in';
+export type NotificationKind =
+  'leave_approved' | 'leave_rejected' | 'salary_paid' | 'late_check_in' | 'attendance_corrected';
 
 export interface NotificationsTable {
   id: string;
@@ -187,6 +188,10 @@ export interface PayrollLinesTable {
   month: number;
   status: PayrollStatus;
   base_salary: number;
+  /** The base of the month prorated by the employed working days, whole dinars. */
+  base_due: number;
+  /** Working days of the month inside the employee's employment. */
+  employed_days: number;
   /** W: working days of the month the line was computed with. */
   working_days: number;
   ot_minutes: number;
@@ -205,6 +210,45 @@ export interface PayrollLinesTable {
   /** Local YYYY-MM-DD of the payment. */
   paid_at: string | null;
   updated_at: string;
+}
+
+/** One stretch of employment; both ends count, end_date null while employed. */
+export interface EmploymentPeriodsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  start_date: string;
+  end_date: string | null;
+  created_at: string;
+}
+
+/** A manager's deduction from one draft line (an advance, damage…). */
+export interface PayrollDeductionsTable {
+  id: string;
+  company_id: string;
+  line_id: string;
+  user_id: string;
+  year: number;
+  month: number;
+  amount: number;
+  reason: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+/** A manager's correction of one employee's day: an event added at a local time, or one removed. */
+export interface AttendanceCorrectionsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  work_date: string;
+  event_type: AttendanceEventType;
+  action: 'add' | 'remove';
+  /** HH:MM of the added event; '' for a removal. */
+  local_time: string;
+  reason: string;
+  created_by: string | null;
+  created_at: string;
 }
 
 /** A monthly goal of one employee; the bonus follows from the achievement and is not stored. */
@@ -287,6 +331,9 @@ export interface Database {
   incentives: IncentivesTable;
   audit_log: AuditLogTable;
   audit_heads: AuditHeadsTable;
+  employment_periods: EmploymentPeriodsTable;
+  payroll_deductions: PayrollDeductionsTable;
+  attendance_corrections: AttendanceCorrectionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

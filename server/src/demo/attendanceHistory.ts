@@ -63,6 +63,11 @@ export async function recordDemoHistory(
   // The staff "joined" before the history starts, so its days count.
   for (const member of staff) {
     await ctx.db.updateTable('users').set({ created_at: since }).where('id', '=', member.id).execute();
+    await ctx.db
+      .updateTable('employment_periods')
+      .set({ start_date: dateText(start) })
+      .where('user_id', '=', member.id)
+      .execute();
   }
   // Each face change moves updated_at forward, which is how the recogniser notices it.
   let stamp = Date.now();

@@ -28,8 +28,10 @@ const RECORD_KEYS = [
   'created_at',
   'department',
   'email',
+  'end_date',
   'full_name',
   'has_face',
+  'hire_date',
   'hourly_rate',
   'id',
   'is_active',
@@ -355,7 +357,8 @@ describe('employeeGet and employeeUpdate', () => {
     const url = `/api/v1/employees/${emp.id}`;
 
     const off = await call(admin, 'PATCH', url, { is_active: false });
-    expect(off.json()).toEqual({ ...emp, is_active: false });
+    // The employment ends today (both ends count).
+    expect(off.json()).toEqual({ ...emp, is_active: false, end_date: emp.hire_date });
     expect((await call(session, 'GET', '/api/v1/auth/me')).statusCode).toBe(401);
     expect((await login(emp.email, t.config.defaultEmployeePassword)).statusCode).toBe(400);
 

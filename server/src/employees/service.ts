@@ -22,7 +22,8 @@ import {
   updateEmployeeRow,
 } from './queries';
 import { hourlyWage } from './wage';
-import { companyClock, loadMonthCalendar, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { employmentChange, hireDateOf, type Period, periodsOf, requireCalendarDate, startPeriod } from './employment';
+import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
@@ -53,7 +54,7 @@ async function wageMonth(ctx: AppContext, companyId: string, at = now()): Promis
   };
 }
 
-function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
+function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] = []): EmployeeRecord {
   return {
     id: row.id,
     full_name: row.full_name,
@@ -71,6 +72,7 @@ function toRecord(row: EmployeeRow, wage: WageMonth): EmployeeRecord {
     has_face: row.has_face,
     is_active: row.is_active === 1,
     created_at: row.created_at,
+    ...hireDateOf(periods),
   };
 }
 
@@ -84,14 +86,15 @@ export async function listEmployees(ctx: AppContext, companyId: string, query: E
   const shown = needle
     ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
     : rows;
-  const wage = await wageMonth(ctx, companyId);
-  return shown.map((r) => toRecord(r, wage));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId)]);
+  return shown.map((r) => toRecord(r, wage, periods.get(r.id)));
 }
 
 async function answer(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
   const row = await findEmployeeRow(ctx.db, companyId, id);
   if (!row) throw notFound(REFUSALS.notFound);
-  return toRecord(row, await wageMonth(ctx, companyId));
+  const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId, [id])]);
+  return toRecord(row, wage, periods.get(id));
 }
 
 export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
@@ -173,7 +176,10 @@ export async function createEmployee(
   const workEnd = body.work_end_time ?? record.work_end_time;
   checkTimes(workStart, workEnd);
 
+  requireCalendarDate(body.hire_date);
   const createdAt = await nextStamp(ctx, companyId);
+  const { timeZone } = await companyClock(ctx, companyId);
+  const hireDate = body.hire_date ?? localMoment(new Date(createdAt), timeZone).date;
   const user: NewUser = {
     id: randomUUID(),
     company_id: companyId,
@@ -200,7 +206,10 @@ export async function createEmployee(
     updated_at: createdAt,
   };
   try {
-    await insertEmployee(ctx.db, user);
+    await ctx.db.transaction().execute(async (trx) => {
+      await insertEmployee(trx, user);
+      await startPeriod(trx, companyId, user.id, hireDate, createdAt);
+    });
   } catch (error) {
     await explainClash(ctx, { email: emailKey, username: login.username_key });
     throw error;
@@ -246,12 +255,14 @@ export async function updateEmployee(
   // Enrolling again replaces the old descriptor.
   if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
   const endSessions = newPassword !== undefined || body.is_active === false;
+  const employment = await employmentChange(ctx, companyId, id, current.is_active === 1, body);
 
-  if (Object.keys(patch).length > 0) {
+  if (Object.keys(patch).length > 0 || employment) {
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
         if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
+        await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
       });
     } catch (error) {

@@ -15,6 +15,8 @@ export const audienceRoles: Record<Audience, readonly Role[]> = {
 
 export const accessTable = {
   health: 'public',
+  ready: 'public',
+  apiDocument: 'public',
   signup: 'public',
   login: 'public',
   me: 'signed_in',
@@ -34,11 +36,14 @@ export const accessTable = {
   attendanceRecognize: 'console',
   attendanceMonth: 'console',
   attendanceEmployee: 'console',
+  attendanceCorrect: 'console',
 
   payrollList: 'console',
   payrollGenerate: 'console',
   payrollApprove: 'console',
   payrollPaid: 'console',
+  payrollDeductionAdd: 'console',
+  payrollDeductionRemove: 'console',
 
   leaves: 'console',
   leaveApprove: 'console',

@@ -21,8 +21,8 @@ const { api } = await import('../../../client/src/api/catalogue');
  */
 const NOT_BUILT_YET: string[] = [];
 
-/** Routes the client never calls: the load balancers' health check. */
-const SERVER_ONLY = ['health'];
+/** Routes the client never calls: the load balancers' checks and the API document. */
+const SERVER_ONLY = ['health', 'ready', 'apiDocument'];
 
 type Operation = keyof typeof api;
 

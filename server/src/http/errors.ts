@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LINE_KEYWORD } from '../../../contract/common';
+import { briefly, DATABASE_UNAVAILABLE, isDatabaseOutage } from '../ops/databaseHealth';
 
 /**
  * A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. `extra`
@@ -170,6 +171,7 @@ export function describeValidation(issue: AjvIssue): string {
  * or an over-long path part. Answered in Arabic like every other refusal.
  */
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Request-Id', request.id);
   if (error.code === 'FST_ERR_BAD_URL') {
     reply.status(400).send({ detail: 'عنوان الطلب غير صالح: ترميز المسار غير صحيح' });
   } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
@@ -207,6 +209,12 @@ export function installErrorHandling(app: FastifyInstance, indexHtml?: string): 
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(fe.statusCode).send({ detail: 'الطلب غير صالح' });
+    }
+    if (isDatabaseOutage(error)) {
+      // The outage itself is logged once (ops/databaseHealth.ts); the request's own line shows its 503.
+      app.ctx?.health?.observe(error);
+      request.log.debug(`database unavailable: ${briefly(error)}`);
+      return reply.status(503).header('Retry-After', '5').send({ detail: DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: SERVER_FAULT });

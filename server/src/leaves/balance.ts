@@ -1,4 +1,5 @@
-// The employee's leave balance for the current year of the company calendar. The employee app's home
+// The employee's leave balance for a year of the company calendar (the current one by default, or the
+// year being booked). The employee app's home
 // and its leaves tab show the same figures, so both call this one function.
 import { companyMoment } from '../calendar';
 import type { AppContext } from '../context';
@@ -16,6 +17,10 @@ export interface LeaveBalance {
   sick: number;
   /** Requests waiting for a decision. */
   pending: number;
+  /** The year of the figures. */
+  year: number;
+  /** Annual days a new request of the year may take: entitlement less approved and pending days. */
+  available: number;
 }
 
 export async function leaveBalance(
@@ -23,9 +28,11 @@ export async function leaveBalance(
   companyId: string,
   userId: string,
   at: Date,
+  /** The year being booked; the current one when left out. */
+  ofYear?: number,
 ): Promise<LeaveBalance> {
   const [{ record }, today] = await Promise.all([getSettings(ctx, companyId), companyMoment(ctx, companyId, at)]);
-  const year = today.date.slice(0, 4);
+  const year = ofYear !== undefined ? String(ofYear) : today.date.slice(0, 4);
   // Requests of the year (a request never spans two years, so its start decides), and every pending one:
   // the waiting figure counts the same requests that the history shows as waiting, whatever their year.
   // Requests hidden from the console's history still count.
@@ -43,8 +50,12 @@ export async function leaveBalance(
   let usedAnnual = 0;
   let usedSick = 0;
   let pending = 0;
+  let pendingAnnual = 0;
   for (const r of rows) {
     if (r.status === 'pending') pending += 1;
+    if (r.status === 'pending' && r.leave_type === 'annual' && r.start_date.slice(0, 4) === year) {
+      pendingAnnual += r.days_count;
+    }
     if (r.status !== 'approved' || r.start_date.slice(0, 4) !== year) continue;
     if (r.leave_type === 'annual') usedAnnual += r.days_count;
     if (r.leave_type === 'sick') usedSick += r.days_count;
@@ -56,5 +67,7 @@ export async function leaveBalance(
     total,
     sick: Math.max(0, record.sick_leave_entitlement - usedSick),
     pending,
+    year: Number(year),
+    available: Math.max(0, total - usedAnnual - pendingAnnual),
   };
 }

@@ -153,7 +153,18 @@ describe("the employee's leave screen", () => {
     vi.setSystemTime(NOW);
 
     const overview = await getJson<LeaveOverview>(t.app, employee, '/api/v1/me/leaves');
-    expect(overview.balance).toEqual({ annual: 16, used: 5, total: 21, sick: 14, pending: 2 });
+    expect(overview.balance).toEqual({
+      annual: 16,
+      used: 5,
+      total: 21,
+      sick: 14,
+      pending: 2,
+      year: 2026,
+      available: 16,
+    });
+    // The year being booked: 2027 has two pending annual days and nothing approved yet.
+    const next = await getJson<LeaveOverview>(t.app, employee, '/api/v1/me/leaves?year=2027');
+    expect(next.balance).toMatchObject({ annual: 21, used: 0, year: 2027, available: 19 });
     expect(overview.history.map((h) => [h.type, h.type_color, h.from, h.to, h.days, h.status])).toEqual([
       ['سنوية', 'info', '2027-01-03', '2027-01-04', 2, 'pending'],
       ['مرضية', 'warn', '2026-03-16', '2026-03-17', 2, 'pending'],

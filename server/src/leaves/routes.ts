@@ -4,6 +4,7 @@ import {
   LeaveCreateBody,
   LeaveHistoryItem,
   LeaveOverview,
+  MyLeavesQuery,
   LeaveRecord,
   LeaveRejectBody,
   LeavesQuery,
@@ -63,8 +64,8 @@ export async function leaveRoutes(app: Api): Promise<void> {
 
   app.get(
     '/api/v1/me/leaves',
-    { config: { operation: 'meLeaves' }, schema: { response: { 200: LeaveOverview } } },
-    (request) => myLeaves(app.ctx, callerOf(request), now()),
+    { config: { operation: 'meLeaves' }, schema: { querystring: MyLeavesQuery, response: { 200: LeaveOverview } } },
+    (request) => myLeaves(app.ctx, callerOf(request), now(), request.query.year),
   );
   app.post(
     '/api/v1/me/leaves',

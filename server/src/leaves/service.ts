@@ -173,9 +173,9 @@ export async function submitMyLeave(ctx: AppContext, caller: Caller, body: Leave
   return historyItem(row);
 }
 
-export async function myLeaves(ctx: AppContext, caller: Caller, at: Date): Promise<LeaveOverview> {
+export async function myLeaves(ctx: AppContext, caller: Caller, at: Date, year?: number): Promise<LeaveOverview> {
   const [balance, rows] = await Promise.all([
-    leaveBalance(ctx, caller.companyId, caller.userId, at),
+    leaveBalance(ctx, caller.companyId, caller.userId, at, year),
     historyOf(ctx.db, caller.companyId, caller.userId),
   ]);
   return { balance, history: rows.map(historyItem) };

@@ -14,6 +14,7 @@ const LOOK: Record<NotificationKind, { color: NotificationColour; icon: string }
   leave_rejected: { color: 'danger', icon: 'x' },
   salary_paid: { color: 'accent', icon: 'wallet' },
   late_check_in: { color: 'warn', icon: 'clock' },
+  attendance_corrected: { color: 'info', icon: 'edit' },
 };
 
 export interface NewNotification {

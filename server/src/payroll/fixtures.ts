@@ -1,7 +1,7 @@
 // Helpers for the payroll and rewards tests: days of attendance written straight into the day table,
 // employees who joined on a given date, and the console calls.
 import type { Api } from '../http/types';
-import { dayRow } from '../testing/rows';
+import { dayRow, storeEmployment } from '../testing/rows';
 import { addEmployeeDirectly, type SignedUp } from '../testing/testApp';
 
 export interface DayFigures {
@@ -43,6 +43,7 @@ export async function setUser(
   app: Api,
   userId: string,
   fields: Partial<{ base_salary: number; hourly_rate: number | null; is_active: number }>,
+  endDate?: string,
 ): Promise<void> {
   // As the register does: every change of a user moves its updated_at.
   await app.ctx.db
@@ -50,6 +51,7 @@ export async function setUser(
     .set({ ...fields, updated_at: changeStamp() })
     .where('id', '=', userId)
     .execute();
+  if (endDate) await storeEmployment(app, userId, endDate);
 }
 
 let lastStamp = 0;

@@ -7,6 +7,7 @@ const base: LineInputs = {
   hourlyRate: null,
   overtimeRate: 1.5,
   workingDays: 24,
+  employedDays: 24,
   dailyWorkHours: 8,
   overtimeOn: true,
   overtimeMinutes: 0,
@@ -140,6 +141,36 @@ describe('a payroll line', () => {
   });
 });
 
+describe('the base of a joiner or leaver', () => {
+  // 1,200,000 over 24 working days: 50,000 a working day.
+  it.each([
+    { case: 'employed all month: the whole base', employed: 24, due: 1_200_000 },
+    { case: 'hired on a day leaving 5 working days', employed: 5, due: 250_000 },
+    { case: 'left after 17 working days', employed: 17, due: 850_000 },
+    { case: 'not employed on any working day', employed: 0, due: 0 },
+  ])('$case', ({ employed, due }) => {
+    const line = computeLine({ ...base, employedDays: employed });
+    expect(line).toMatchObject({
+      base_salary: 1_200_000,
+      base_due: due,
+      employed_days: employed,
+      gross: due,
+      net: due,
+    });
+  });
+
+  it('prorates to whole dinars: 1,000,000 × 7 ÷ 26', () => {
+    const line = computeLine({ ...base, baseSalary: 1_000_000, workingDays: 26, employedDays: 7 });
+    expect(line.base_due).toBe(269_231);
+  });
+
+  it('takes manual deductions after lateness and absence, never below zero', () => {
+    const line = computeLine({ ...base, employedDays: 5, absentDays: 1, lateMinutes: 60, manualDeduct: 300_000 });
+    // base due 250,000; late 5,000; absence 50,000; the manual deduction takes the 195,000 left.
+    expect(line).toMatchObject({ late_deduction: 5_000, auto_deduct: 50_000, manual_deduct: 195_000, net: 0 });
+  });
+});
+
 describe('absent days', () => {
   // February 2025: Fridays 7, 14, 21 and 28 off, so 24 working days.
   const workingDates = workingDatesBetween('2025-02-01', '2025-02-28', { restDays: new Set([5]), holidays: new Set() });
@@ -148,10 +179,8 @@ describe('absent days', () => {
     first: '2025-02-01',
     last: '2025-02-28',
     today: '2025-03-10',
-    joinDate: '2024-06-01',
-    active: true,
+    employment: [{ start: '2024-06-01', end: null }],
     firstCheckIn: '2025-02-01',
-    lastCheckInOfMonth: '2025-02-27',
     attendedWorkingDays: 20,
     leaveDates: new Set(),
     kioskOn: true,
@@ -170,7 +199,7 @@ describe('absent days', () => {
     },
     {
       case: 'nothing before joining: joined on the 23rd, 5 working days, 3 attended',
-      change: { joinDate: '2025-02-23', firstCheckIn: '2024-12-01', attendedWorkingDays: 3 },
+      change: { employment: [{ start: '2025-02-23', end: null }], firstCheckIn: '2024-12-01', attendedWorkingDays: 3 },
       days: 2,
     },
     {
@@ -180,10 +209,23 @@ describe('absent days', () => {
       days: 1,
     },
     {
-      // A former employee last seen on the 6th: 6 working days up to then, 5 attended.
-      case: 'a former employee is counted up to the last recorded day',
-      change: { active: false, lastCheckInOfMonth: '2025-02-06', attendedWorkingDays: 5 },
-      days: 1,
+      // Employed until the 20th: 18 working days (the 7th and 14th are Fridays), 12 attended. The days
+      // after the last check-in up to the end date stay absent, whatever happens later.
+      case: 'a leaver is counted up to the end date, not the last check-in',
+      change: { employment: [{ start: '2024-06-01', end: '2025-02-20' }], attendedWorkingDays: 12 },
+      days: 6,
+    },
+    {
+      // Employed to the 6th, away, back from the 23rd: 6 + 5 working days, 9 attended.
+      case: 'the days between two employments are outside',
+      change: {
+        employment: [
+          { start: '2024-06-01', end: '2025-02-06' },
+          { start: '2025-02-23', end: null },
+        ],
+        attendedWorkingDays: 9,
+      },
+      days: 2,
     },
     { case: 'a month that has not started has none', change: { today: '2025-02-01', attendedWorkingDays: 0 }, days: 0 },
   ])('$case', ({ change, days }) => {

@@ -1,6 +1,7 @@
 // One employee's month in money, free of storage and clocks. Every money component is rounded to
 // whole dinars before it is summed, so the line adds up exactly on every screen and in the CSV file.
 import { addDays } from '../calendar';
+import { employedOn, type Period } from '../employees/employment';
 import { hourlyWage } from '../employees/wage';
 
 export interface LineInputs {
@@ -10,6 +11,8 @@ export interface LineInputs {
   overtimeRate: number;
   /** W: working days of the month. */
   workingDays: number;
+  /** Working days of the month inside the employment (W when employed all month). */
+  employedDays: number;
   dailyWorkHours: number;
   overtimeOn: boolean;
   overtimeMinutes: number;
@@ -27,6 +30,9 @@ export interface LineInputs {
 /** The figures of a payroll line, named as its columns. */
 export interface LineFigures {
   base_salary: number;
+  /** The base prorated by the employed working days. */
+  base_due: number;
+  employed_days: number;
   working_days: number;
   ot_minutes: number;
   ot_pay: number;
@@ -48,6 +54,9 @@ export const hoursOf = (minutes: number) => Math.round((minutes / 60) * 100) / 1
 
 export function computeLine(i: LineInputs): LineFigures {
   const base = whole(i.baseSalary);
+  // A joiner or leaver is paid the employed share of the month's working days.
+  const employed = Math.max(0, Math.min(i.employedDays, i.workingDays));
+  const baseDue = employed >= i.workingDays ? base : whole((i.baseSalary * employed) / i.workingDays);
   const otMinutes = i.overtimeOn ? i.overtimeMinutes : 0;
   const wage = hourlyWage({
     hourlyRate: i.hourlyRate,
@@ -59,7 +68,7 @@ export function computeLine(i: LineInputs): LineFigures {
   const otPay = whole((otMinutes / 60) * wage * i.overtimeRate);
   const late = whole((i.lateMinutes / 60) * i.lateRate * i.penaltyFactor);
   const absence = i.workingDays > 0 ? whole((i.absentDays * i.baseSalary) / i.workingDays) : 0;
-  const gross = base + otPay + i.targetBonus + i.incentives;
+  const gross = baseDue + otPay + i.targetBonus + i.incentives;
 
   // Deductions in order, each capped at what is left: the net is never below zero and always
   // equals gross less the deductions shown.
@@ -75,6 +84,8 @@ export function computeLine(i: LineInputs): LineFigures {
 
   return {
     base_salary: base,
+    base_due: baseDue,
+    employed_days: Math.min(employed, i.workingDays),
     working_days: i.workingDays,
     ot_minutes: otMinutes,
     ot_pay: otPay,
@@ -97,14 +108,11 @@ export interface AbsenceInputs {
   last: string;
   /** The company's local date now: today is not over, so nobody is absent on it. */
   today: string;
-  /** Local date the employee was created: nobody is absent before joining. */
-  joinDate: string;
-  active: boolean;
+  /** The employee's employment: nobody is absent outside it. */
+  employment: readonly Period[];
   /** The employee's first day with a check-in, ever; null when none up to the end of the month. */
   firstCheckIn: string | null;
-  /** The last day with a check-in within the month. */
-  lastCheckInOfMonth: string | null;
-  /** Days with a check-in that fall on working dates before today. */
+  /** Days with a check-in that fall on employed working dates before today. */
   attendedWorkingDays: number;
   /** Approved leave dates of the month on which the employee did not check in. */
   leaveDates: ReadonlySet<string>;
@@ -112,24 +120,25 @@ export interface AbsenceInputs {
   kioskOn: boolean;
 }
 
+/** The month's working dates inside the employment. */
+export function employedWorkingDates(workingDates: readonly string[], employment: readonly Period[]): string[] {
+  return workingDates.filter((d) => employedOn(employment, d));
+}
+
 /**
- * Working days without a check-in or an approved leave, counted from the later of the month's start,
- * the employee's joining and the first check-in, up to yesterday. The register keeps no date of
- * leaving, so a former employee is counted up to the last day recorded in the month.
+ * Employed working days without a check-in or an approved leave, counted from the later of the month's
+ * start and the first check-in, up to yesterday. Employment is stored, so a later deactivation never
+ * changes an earlier month.
  */
 export function absentDaysOf(i: AbsenceInputs): number {
   if (!i.kioskOn || i.firstCheckIn === null) return 0;
-  const start = [i.first, i.joinDate, i.firstCheckIn].sort()[2];
+  const start = [i.first, i.firstCheckIn].sort()[1];
   const yesterday = addDays(i.today, -1);
-  let [end] = [i.last, yesterday].sort();
-  if (!i.active) {
-    if (i.lastCheckInOfMonth === null) return 0;
-    if (i.lastCheckInOfMonth < end) end = i.lastCheckInOfMonth;
-  }
+  const [end] = [i.last, yesterday].sort();
   if (end < start) return 0;
   let expected = 0;
   for (const date of i.workingDates) {
-    if (date >= start && date <= end && !i.leaveDates.has(date)) expected += 1;
+    if (date >= start && date <= end && !i.leaveDates.has(date) && employedOn(i.employment, date)) expected += 1;
   }
   return Math.max(0, expected - i.attendedWorkingDays);
 }

@@ -40,7 +40,7 @@ describe('generating a month', () => {
     // Left after the 6th (5 of 6 working days attended up to then): paid, docked only up to that day.
     leaver = await staffMember(t.app, admin.companyId, JOINED, { full_name: 'جميل المغادر', base_salary: 1_000_000 });
     await addDays(t.app, leaver, ['2025-02-01', '2025-02-02', '2025-02-03', '2025-02-04', '2025-02-06']);
-    await setUser(t.app, leaver.userId, { is_active: 0 });
+    await setUser(t.app, leaver.userId, { is_active: 0 }, '2025-02-06');
     // Not in February's run: joined in March, left without a day in February, a console user.
     await staffMember(t.app, admin.companyId, '2025-03-03T06:00:00Z', { full_name: 'دينا الجديدة' });
     const gone = await staffMember(t.app, admin.companyId, JOINED, { full_name: 'هادي السابق' });
@@ -63,6 +63,12 @@ describe('generating a month', () => {
       year: 2025,
       month: 2,
       base_salary: 1_200_000,
+      base_due: 1_200_000,
+      employed_days: 24,
+      working_days: 24,
+      late_rate: 5000,
+      penalty_factor: 1,
+      deductions: [],
       ot_hours: 1.5,
       ot_pay: 14_063,
       late_hours: 0.75,
@@ -78,7 +84,15 @@ describe('generating a month', () => {
       pay_date: '',
     });
     expect(byName(lines, 'بلال بلا بصمة')).toMatchObject({ absent_days: 0, auto_deduct: 0, net: 900_000 });
-    expect(byName(lines, 'جميل المغادر')).toMatchObject({ absent_days: 1, auto_deduct: 41_667, net: 958_333 });
+    // The leaver is paid the 6 of 24 working days employed (to the 6th) and docked the one missed.
+    expect(byName(lines, 'جميل المغادر')).toMatchObject({
+      base_salary: 1_000_000,
+      base_due: 250_000,
+      employed_days: 6,
+      absent_days: 1,
+      auto_deduct: 41_667,
+      net: 208_333,
+    });
   });
 
   it('takes no figure from the list query; generating again applies new parameters', async () => {
@@ -242,9 +256,9 @@ describe('regenerating', () => {
     const frozenLine = before.find((l) => l.employee_id === frozen.userId);
     expect((await consoleCall(t.app, admin, 'POST', `/api/v1/payroll/${frozenLine?.id}/approve`)).statusCode).toBe(200);
 
-    // Deactivated without a day in February: no longer in the run, even the frozen one stays.
-    await setUser(t.app, leaving.userId, { is_active: 0 });
-    await setUser(t.app, frozen.userId, { is_active: 0 });
+    // Their employment ended before February: no longer in the run, even the frozen one stays.
+    await setUser(t.app, leaving.userId, { is_active: 0 }, '2025-01-31');
+    await setUser(t.app, frozen.userId, { is_active: 0 }, '2025-01-31');
     expect((await generate(t.app, admin, 2025, 2)).json().lines).toBe(2);
     const after = await payrollOf(t.app, admin, 2025, 2);
     expect(after.map((l) => [l.employee_id, l.id, l.status])).toEqual(

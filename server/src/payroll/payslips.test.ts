@@ -65,6 +65,9 @@ describe('the employee’s payslips', () => {
       year: 2025,
       month: 2,
       base_salary: 1_450_000,
+      base_due: 1_450_000,
+      employed_days: 24,
+      working_days: 24,
       gross: 1_608_496,
       net: 1_608_496,
       total_deduct: 0,
@@ -77,6 +80,7 @@ describe('the employee’s payslips', () => {
       auto_deduct: 0,
       absent_days: 0,
       manual: 0,
+      manual_items: [],
       status: 'approved',
       pay_date: '',
     });

@@ -6,19 +6,23 @@ import { HttpError, notFound } from '../http/errors';
 import { type PayslipDocument, payslipTexts } from '../pdf/payslip';
 import { PdfThread } from '../pdf/pdfThread';
 import { hoursOf } from './formulas';
+import { type DeductionRecord, deductionsOfLines } from './deductions';
 import { employeeLineRows, type LineRow } from './queries';
 
 export const PAYSLIP_NOT_FOUND = 'كشف الراتب غير موجود';
 
 const keyOf = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
 
-function payslipOf(row: LineRow): PayslipRecord {
+function payslipOf(row: LineRow, deductions: readonly DeductionRecord[] = []): PayslipRecord {
   return {
     key: keyOf(row.year, row.month),
     label: `${mobileMonthName(row.month)} ${toArabicDigits(row.year)}`,
     year: row.year,
     month: row.month,
     base_salary: row.base_salary,
+    base_due: row.base_due,
+    employed_days: row.employed_days,
+    working_days: row.working_days,
     gross: row.gross,
     net: row.net,
     total_deduct: row.late_deduction + row.auto_deduct + row.manual_deduct,
@@ -31,6 +35,7 @@ function payslipOf(row: LineRow): PayslipRecord {
     auto_deduct: row.auto_deduct,
     absent_days: row.absent_days,
     manual: row.manual_deduct,
+    manual_items: deductions.map((d) => ({ amount: d.amount, reason: d.reason })),
     status: row.status === 'paid' ? 'paid' : 'approved',
     pay_date: row.paid_at ?? '',
   };
@@ -41,7 +46,13 @@ function frozenRows(ctx: AppContext, caller: Caller) {
 }
 
 export async function myPayslips(ctx: AppContext, caller: Caller): Promise<PayslipRecord[]> {
-  return (await frozenRows(ctx, caller)).map(payslipOf);
+  const rows = await frozenRows(ctx, caller);
+  const deductions = await deductionsOfLines(
+    ctx.db,
+    caller.companyId,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => payslipOf(r, deductions.get(r.id)));
 }
 
 export const TOO_MANY_PAYSLIPS = 'طلبت كشف الراتب مرات كثيرة خلال وقت قصير، انتظر دقيقة ثم أعد المحاولة';
@@ -145,7 +156,7 @@ export async function myPayslipPdf(ctx: AppContext, caller: Caller, key: string,
       employee: row.full_name,
       department: row.department,
       issuedOn: localMoment(at, timeZone).date,
-      slip: payslipOf(row),
+      slip: payslipOf(row, (await deductionsOfLines(ctx.db, caller.companyId, [row.id])).get(row.id)),
     });
   } finally {
     done();

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, PayrollLinesTable, PayrollStatus } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { deductionsStamp } from './deductions';
 
 type Db = Kysely<Database>;
 
@@ -153,6 +154,8 @@ const lineColumns = [
   'payroll_lines.month',
   'payroll_lines.status',
   'payroll_lines.base_salary',
+  'payroll_lines.base_due',
+  'payroll_lines.employed_days',
   'payroll_lines.working_days',
   'payroll_lines.ot_minutes',
   'payroll_lines.ot_pay',
@@ -210,6 +213,8 @@ type FigureColumn = Exclude<
 >;
 const figureColumns: readonly FigureColumn[] = [
   'base_salary',
+  'base_due',
+  'employed_days',
   'working_days',
   'ot_minutes',
   'ot_pay',
@@ -332,6 +337,15 @@ export async function monthInputs(
       .where('holiday_date', '<=', last)
       .executeTakeFirst(),
     scope.selectFrom('settings').select(['record', 'rest_days']).executeTakeFirst(),
+    deductionsStamp(db, companyId, year, month),
+    scope
+      .selectFrom('employment_periods')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.max('start_date').as('s'),
+        eb.fn.max('end_date').as('e'),
+      ])
+      .executeTakeFirst(),
   ]);
 }
 

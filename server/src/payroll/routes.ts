@@ -1,6 +1,14 @@
 import { Type } from 'typebox';
 import { ErrorAnswer, IdParams } from '../../../contract/common';
-import { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody, PayrollListQuery } from '../../../contract/payroll';
+import {
+  DeductionParams,
+  PayrollDeductionBody,
+  PayrollEntry,
+  PayrollGenerateAnswer,
+  PayrollGenerateBody,
+  PayrollListQuery,
+} from '../../../contract/payroll';
+import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
 import { MonthGenerations } from './generations';
 import { approvePayrollLine, generatePayroll, monthPayroll, payPayrollLine } from './service';
@@ -56,5 +64,22 @@ export async function payrollRoutes(app: Api): Promise<void> {
       schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
     },
     (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+  );
+  app.post(
+    '/api/v1/payroll/:id/deductions',
+    {
+      config: { operation: 'payrollDeductionAdd' },
+      schema: { params: IdParams, body: PayrollDeductionBody, response: { 200: PayrollEntry, ...refusals } },
+    },
+    (request) => addDeduction(app.ctx, callerOf(request), request.params.id, request.body, new Date()),
+  );
+  app.delete(
+    '/api/v1/payroll/:id/deductions/:deduction_id',
+    {
+      config: { operation: 'payrollDeductionRemove' },
+      schema: { params: DeductionParams, response: { 200: PayrollEntry, ...refusals } },
+    },
+    (request) =>
+      removeDeduction(app.ctx, callerOf(request), request.params.id, request.params.deduction_id, new Date()),
   );
 }

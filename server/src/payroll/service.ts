@@ -8,7 +8,6 @@ import {
   companyMoment,
   datesBetween,
   loadMonthCalendar,
-  localMoment,
   mobileMonthName,
   monthBounds,
   toArabicDigits,
@@ -19,7 +18,9 @@ import type { PayrollLinesTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
 import { bonusOf, monthRewards } from '../rewards/service';
-import { absentDaysOf, computeLine, hoursOf, type LineFigures } from './formulas';
+import { absentDaysOf, computeLine, employedWorkingDates, hoursOf, type LineFigures } from './formulas';
+import { effectivePeriods, employedBetween, employedOn, employedThroughout, periodsOf } from '../employees/employment';
+import { type DeductionRecord, lineDeductions, monthDeductionSums, monthDeductions } from './deductions';
 import {
   approvedLeaves,
   checkInDates,
@@ -42,6 +43,7 @@ import {
 
 export const REFUSALS = {
   monthNotStarted: 'لا يمكن توليد مسير لشهر لم يبدأ بعد',
+  noEmployees: 'لا يوجد موظفون في هذا الشهر لتوليد مسير لهم، أضف الموظفين أولاً',
   lineNotFound: 'سطر الراتب غير موجود',
   alreadyApproved: 'تم اعتماد هذا الراتب مسبقاً',
   approvePaid: 'تم صرف هذا الراتب مسبقاً، لا يمكن اعتماده',
@@ -132,8 +134,8 @@ async function leaveDatesOf(
 const NO_DATES: ReadonlySet<string> = new Set();
 
 /**
- * The lines the month would have now: employees created by the month's end who are active or checked
- * in during the month (a former employee's worked days are paid).
+ * The lines the month would have now: employees whose employment touches the month, and anyone with a
+ * check-in in it (a leaver's worked days are paid; nobody is paid for a month before joining).
  */
 async function computeMonth(
   ctx: AppContext,
@@ -145,39 +147,53 @@ async function computeMonth(
   // A whole company's month is read on the long-read connections, never on those of the short requests;
   // one employee's (an approval) in the caller's transaction.
   const reading = userId === undefined ? { ...ctx, db: ctx.reads } : ctx;
-  const [employees, totals, leaves, rewards] = await Promise.all([
+  const [employees, totals, leaves, rewards, stored, deductions] = await Promise.all([
     payEmployees(reading.db, companyId, basis.first, userId),
     monthDayTotals(reading.db, companyId, basis, userId),
     leaveDatesOf(reading, companyId, basis, userId),
     monthRewards(reading.db, companyId, basis.year, basis.month, userId),
+    periodsOf(reading.db, companyId, userId ? [userId] : undefined),
+    monthDeductionSums(reading.db, companyId, basis.year, basis.month, userId),
   ]);
   const totalsOf = new Map(totals.map((t) => [t.user_id, t]));
+  const employmentOf = new Map(employees.map((e) => [e.id, effectivePeriods(stored.get(e.id), e, basis.timeZone)]));
+  // Those employed for part of the month only: their attended days are counted inside employment.
+  const partial = employees.filter(
+    (e) => !employedThroughout(employmentOf.get(e.id) ?? [], basis.first, basis.last) && totalsOf.has(e.id),
+  );
+  const rowsOfPartial = new Map<string, string[]>();
+  for (const row of await checkInDates(
+    reading.db,
+    companyId,
+    partial.map((e) => e.id),
+    basis.first,
+    basis.last,
+  )) {
+    const list = rowsOfPartial.get(row.user_id) ?? [];
+    list.push(row.work_date);
+    rowsOfPartial.set(row.user_id, list);
+  }
+  const working = new Set(basis.workingDates);
   const out: ComputedLine[] = [];
-  // Every zone's offset is whole minutes: instants of one minute share their local date.
-  const dates = new Map<string, string>();
   for (const [n, e] of employees.entries()) {
     // Ten thousand lines are a good part of a second on this thread: let waiting requests in now and then.
     if (n > 0 && n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
-    const minute = e.created_at.slice(0, 16);
-    let joinDate = dates.get(minute);
-    if (joinDate === undefined) {
-      joinDate = localMoment(new Date(e.created_at), basis.timeZone).date;
-      dates.set(minute, joinDate);
-    }
-    if (joinDate > basis.last) continue;
+    const employment = employmentOf.get(e.id) ?? [];
     const days = totalsOf.get(e.id);
-    const active = e.is_active === 1;
-    if (!active && !days) continue;
+    if (!days && !employedBetween(employment, basis.first, basis.last)) continue;
+    const employedDates = employedWorkingDates(basis.workingDates, employment);
+    const ownDates = rowsOfPartial.get(e.id);
+    const attended = ownDates
+      ? ownDates.filter((d) => d < basis.today && working.has(d) && employedOn(employment, d)).length
+      : Number(days?.attended ?? 0);
     const absentDays = absentDaysOf({
       workingDates: basis.workingDates,
       first: basis.first,
       last: basis.last,
       today: basis.today,
-      joinDate,
-      active,
+      employment,
       firstCheckIn: e.checked_in_before ? basis.first : (days?.first_day ?? null),
-      lastCheckInOfMonth: days?.last_day ?? null,
-      attendedWorkingDays: Number(days?.attended ?? 0),
+      attendedWorkingDays: attended,
       leaveDates: leaves.get(e.id) ?? NO_DATES,
       kioskOn: basis.kioskOn,
     });
@@ -186,6 +202,7 @@ async function computeMonth(
       hourlyRate: e.hourly_rate,
       overtimeRate: e.overtime_rate,
       workingDays: basis.workingDates.length,
+      employedDays: employedDates.length,
       dailyWorkHours: basis.dailyWorkHours,
       overtimeOn: basis.overtimeOn,
       overtimeMinutes: Number(days?.overtime_min ?? 0),
@@ -195,7 +212,7 @@ async function computeMonth(
       penaltyFactor: run.penaltyFactor,
       targetBonus: bonusOf(e.base_salary, rewards.targets.get(e.id)),
       incentives: rewards.incentives.get(e.id) ?? 0,
-      manualDeduct: 0,
+      manualDeduct: deductions.get(e.id) ?? 0,
     });
     out.push({ employee: e, figures });
   }
@@ -210,6 +227,8 @@ const collator = new Intl.Collator('ar');
 function pickFigures(f: LineFigures): LineFigures {
   return {
     base_salary: f.base_salary,
+    base_due: f.base_due,
+    employed_days: f.employed_days,
     working_days: f.working_days,
     ot_minutes: f.ot_minutes,
     ot_pay: f.ot_pay,
@@ -225,7 +244,13 @@ function pickFigures(f: LineFigures): LineFigures {
   };
 }
 
-function entryOf(row: LineRow, figures: LineFigures = row): PayrollEntry {
+/** What a line's answer carries besides its figures: the run's parameters and the manual deductions. */
+export interface LineExtras {
+  run: RunParameters;
+  deductions: readonly DeductionRecord[];
+}
+
+function entryOf(row: LineRow, extras: LineExtras, figures: LineFigures = row): PayrollEntry {
   return {
     id: row.id,
     employee_id: row.user_id,
@@ -234,6 +259,12 @@ function entryOf(row: LineRow, figures: LineFigures = row): PayrollEntry {
     year: row.year,
     month: row.month,
     base_salary: figures.base_salary,
+    base_due: figures.base_due,
+    employed_days: figures.employed_days,
+    working_days: figures.working_days,
+    late_rate: extras.run.lateRate,
+    penalty_factor: extras.run.penaltyFactor,
+    deductions: extras.deductions.map((d) => ({ id: d.id, amount: d.amount, reason: d.reason })),
     ot_hours: hoursOf(figures.ot_minutes),
     ot_pay: figures.ot_pay,
     late_hours: hoursOf(figures.late_minutes),
@@ -315,25 +346,48 @@ export async function monthPayroll(
 ): Promise<PayrollEntry[]> {
   const { first, last } = monthBounds(year, month);
   // Independent reads go out together: on a database server each is a round trip.
-  const [run, rows, basis, facts] = await Promise.all([
+  const [run, rows, basis, facts, deductions] = await Promise.all([
     findRunStamp(ctx.db, companyId, year, month),
     monthLineRows(ctx.db, companyId, year, month),
     monthBasis(ctx, companyId, year, month, at),
     monthInputs(ctx.db, companyId, { year, month, first, last }),
+    monthDeductions(ctx.db, companyId, year, month),
   ]);
   if (!run || rows.length === 0) return [];
-  const drafts = rows.filter((r) => r.status === 'draft');
-  if (drafts.length === 0) return rows.map((r) => entryOf(r)).sort(byName);
-
   const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
+  const extras = (r: LineRow): LineExtras => ({ run: params, deductions: deductions.get(r.id) ?? [] });
+  const drafts = rows.filter((r) => r.status === 'draft');
+  if (drafts.length === 0) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
+
   const stamp = inputsStamp(basis, params, facts);
   // Nothing the drafts depend on changed since they were stored: they are what a computation gives.
-  if (stamp === run.inputs_stamp) return rows.map((r) => entryOf(r)).sort(byName);
+  if (stamp === run.inputs_stamp) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
 
   const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
   await storeDrafts(ctx, companyId, basis, drafts, current, { from: run.inputs_stamp, to: stamp }, at);
   // A draft whose employee no longer qualifies keeps its last figures until the next generation drops it.
-  return rows.map((r) => entryOf(r, r.status === 'draft' ? (current.get(r.user_id) ?? r) : r)).sort(byName);
+  return rows.map((r) => entryOf(r, extras(r), r.status === 'draft' ? (current.get(r.user_id) ?? r) : r)).sort(byName);
+}
+
+/**
+ * A draft line computed again from the current data and written in place, inside the caller's
+ * transaction (a manual deduction or a day correction changed one of its inputs).
+ */
+export async function recomputeDraft(
+  ctx: AppContext,
+  companyId: string,
+  line: LineRow,
+  at: Date,
+): Promise<PayrollEntry> {
+  const run = await findRun(ctx.db, companyId, line.year, line.month);
+  if (!run) throw notFound(REFUSALS.lineNotFound);
+  const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
+  const basis = await monthBasis(ctx, companyId, line.year, line.month, at);
+  const [now] = await computeMonth(ctx, companyId, basis, params, line.user_id);
+  const figures = pickFigures(now?.figures ?? line);
+  await moveLine(ctx.db, companyId, line.id, 'draft', { ...figures, updated_at: at.toISOString() });
+  const deductions = await lineDeductions(ctx.db, companyId, line.id);
+  return entryOf(line, { run: params, deductions }, figures);
 }
 
 // ---- Generation ----
@@ -350,6 +404,10 @@ export async function generatePayroll(
   const run = { lateRate: body.late_rate, penaltyFactor: body.penalty_factor };
   const inputs = inputsStamp(basis, run, await monthInputs(ctx.db, companyId, basis));
   const computed = await computeMonth(ctx, companyId, basis, run);
+  // Nobody to pay and nothing generated before: say so rather than report an empty run as made.
+  if (computed.length === 0 && (await monthLineKeys(ctx.db, companyId, year, month)).length === 0) {
+    throw badRequest(REFUSALS.noEmployees);
+  }
   const stamp = at.toISOString();
   const rows: PayrollLinesTable[] = computed
     .map(({ employee, figures }) => draftRow(companyId, basis, randomUUID(), employee.id, figures, stamp))
@@ -411,7 +469,8 @@ export async function approvePayrollLine(ctx: AppContext, companyId: string, id:
       approved_at: stamp,
       updated_at: stamp,
     });
-    return entryOf({ ...line, status: 'approved' }, figures);
+    const deductions = await lineDeductions(trx, companyId, id);
+    return entryOf({ ...line, status: 'approved' }, { run: params, deductions }, figures);
   });
 }
 
@@ -439,6 +498,8 @@ export async function payPayrollLine(ctx: AppContext, companyId: string, id: str
       body: paidBody(line.year, line.month, line.net),
       at,
     });
-    return entryOf(line);
+    const run = await findRun(trx, companyId, line.year, line.month);
+    const params = { lateRate: run?.late_rate ?? 0, penaltyFactor: run?.penalty_factor ?? 0 };
+    return entryOf(line, { run: params, deductions: await lineDeductions(trx, companyId, id) });
   });
 }

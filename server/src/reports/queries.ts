@@ -94,6 +94,11 @@ export async function settledPerMonth(db: Db, companyId: string, months: readonl
   return months.map((_, i) => Number(values[`m${i}`] ?? 0));
 }
 
+/** The company's users with what the trend needs to place them. */
+export function staffOf(db: Db, companyId: string) {
+  return tenantScope(db, companyId).selectFrom('users').select(['id', 'role', 'is_active', 'created_at']).execute();
+}
+
 /** Every check-in of the period per date: how many, and how many late. */
 export async function checkInsPerDate(db: Db, companyId: string, from: string, to: string) {
   const rows = await tenantScope(db, companyId)
@@ -109,42 +114,6 @@ export async function checkInsPerDate(db: Db, companyId: string, from: string, t
     .groupBy('work_date')
     .execute();
   return rows.map((r) => ({ date: r.work_date, n: Number(r.n), late: Number(r.late ?? 0) }));
-}
-
-/**
- * Active employees created since the period's first month began, with the moment they were created:
- * joiners of some month of it (or not yet joined). Grouped by that moment, as an onboarding imports many
- * at once.
- */
-export async function joinersSince(db: Db, companyId: string, begins: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'created_at'])
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .where('created_at', '>=', begins)
-    .execute();
-}
-
-/** Switched-off employees and users of other roles with a day row in the period: they go day by day. */
-export async function othersWithDays(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'role', 'is_active', 'created_at'])
-    .where((eb) =>
-      eb.and([
-        eb.or([eb('role', '<>', 'employee'), eb('is_active', '<>', 1)]),
-        eb.exists(
-          eb
-            .selectFrom('attendance_days')
-            .select('attendance_days.id')
-            .whereRef('attendance_days.user_id', '=', 'users.id')
-            .where('attendance_days.work_date', '>=', from)
-            .where('attendance_days.work_date', '<=', to),
-        ),
-      ]),
-    )
-    .execute();
 }
 
 const IDS_PER_QUERY = 500;

@@ -86,9 +86,9 @@ beforeAll(async () => {
     .where('user_id', '=', ids.S2)
     .where('work_date', '=', '2025-02-26')
     .execute();
-  // L left after the 20th: counted up to the last day recorded.
+  // L left on the 20th: counted up to the end of the employment.
   for (const d of ['2025-02-02', '2025-02-03', '2025-02-20']) await insertCheckIn(t.app, admin.companyId, ids.L, d);
-  await setUser(t.app, ids.L, { is_active: 0 });
+  await setUser(t.app, ids.L, { is_active: 0 }, '2025-02-20');
   await setUser(t.app, ids.X, { is_active: 0 });
   await insertCheckIn(t.app, other.companyId, ids.foreign, '2025-02-03');
 
@@ -196,8 +196,9 @@ describe('attendance trend', () => {
   it('counts present, late, absent and leave employee-days per month as worked out by hand', async () => {
     const trend = await get<AttendanceTrendMonth[]>('/api/v1/reports/attendance-trend?months=3');
     expect(trend).toEqual([
-      // S1 and S2 joined on 15 January: 14 working days each, none attended.
-      { year: 2025, month: 1, label: 'كانون الثاني', present: 0, late: 0, absent: 28, leave: 0 },
+      // S1, S2 and L joined on 15 January: 14 working days each, none attended (L left later, in
+      // February, which changes nothing in January).
+      { year: 2025, month: 1, label: 'كانون الثاني', present: 0, late: 0, absent: 42, leave: 0 },
       // S1 22 (Friday included) with 2 late and 3 away; S2 20 with 1 late, 1 away, 3 on leave;
       // L 3 of the 18 working days up to the 20th.
       { year: 2025, month: 2, label: 'شباط', present: 45, late: 3, absent: 19, leave: 3 },

@@ -17,7 +17,6 @@ import {
   datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
-  localMoment,
   monthBounds,
   startOfLocalDay,
 } from '../calendar';
@@ -29,15 +28,14 @@ import {
   approvedLeaves,
   checkInsPerDate,
   daysOfUsers,
-  joinersSince,
   type MonthSpan,
   netByDepartment,
-  othersWithDays,
   type PeriodMonth,
   payrollByMonth,
-  settledPerMonth,
+  staffOf,
 } from './queries';
 import { firstDaysOf } from '../attendance/service';
+import { effectivePeriods, employedBetween, employedThroughout, periodsOf, type Period } from '../employees/employment';
 
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
@@ -108,66 +106,59 @@ export async function attendanceTrend(
     const { first, last } = monthBounds(m.year, m.month);
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
+  const lastShown = spans[spans.length - 1].last;
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [settled, perDate, joined, others, leaves, cameOnLeave] = await Promise.all([
-    settledPerMonth(reads, companyId, spans),
+  const [staff, stored, perDate, leaves, cameOnLeave] = await Promise.all([
+    staffOf(reads, companyId),
+    periodsOf(reads, companyId),
     checkInsPerDate(reads, companyId, from, today),
-    joinersSince(reads, companyId, spans[0].begins),
-    othersWithDays(reads, companyId, from, today),
     approvedLeaves(reads, companyId, from, today),
     checkInsOnLeave(reads, companyId, from, today),
   ]);
-  const settledIn = (user: { role: string; is_active: number; created_at: string }, month: number) =>
-    user.role === 'employee' && user.is_active === 1 && user.created_at < spans[month].begins;
+  // Employed all month ("settled") counts by the day totals.
+  const employment = new Map(
+    staff.map((u) => [u.id, u.role === 'employee' ? effectivePeriods(stored.get(u.id), u, timeZone) : []]),
+  );
+  const settledIn = (user: { id: string }, month: number) =>
+    month >= 0 && employedThroughout(employment.get(user.id) ?? [], spans[month].first, spans[month].last);
+  const settled = spans.map((_, i) => staff.filter((u) => settledIn(u, i)).length);
 
-  // Joiners: active employees created during the period count from the day they joined, as in the log.
-  // Every zone's offset is whole minutes: one minute's instants share their local date.
-  const startDates = new Map<string, string>();
-  const startOf = (createdAt: string) => {
-    const minute = createdAt.slice(0, 16);
-    let date = startDates.get(minute);
-    if (date === undefined) {
-      date = localMoment(new Date(createdAt), timeZone).date;
-      startDates.set(minute, date);
-    }
-    return date;
+  // Joiners: employed from a day within the period on, without an end in it. They count the same way from
+  // the day they started (the number expected on a date grows by those starting that day), unless they
+  // have a row before starting, which sends them day by day as the attendance log does.
+  const startOfJoiner = (periods: readonly Period[]): string | undefined => {
+    const touching = periods.filter((p) => p.start <= lastShown && (p.end === null || p.end >= from));
+    if (touching.length !== 1) return undefined;
+    const [p] = touching;
+    return p.start > from && p.start <= today && (p.end === null || p.end >= lastShown) ? p.start : undefined;
   };
-  let latestStart = from;
-  for (const u of joined) {
-    const start = startOf(u.created_at);
-    if (start > latestStart) latestStart = start;
+  const starts = new Map<string, string>();
+  for (const u of staff) {
+    const start = startOfJoiner(employment.get(u.id) ?? []);
+    if (start !== undefined) starts.set(u.id, start);
   }
-  // One with a row before joining (recorded before the register's entry) goes day by day, as the log does.
+  let latestStart = from;
+  for (const start of starts.values()) if (start > latestStart) latestStart = start;
   const firstDay =
-    joined.length > 0 && latestStart > from
-      ? await firstDaysOf(
-          reads,
-          companyId,
-          joined.map((u) => u.id),
-          from,
-          [addDays(latestStart, -1), today].sort()[0],
-        )
+    starts.size > 0
+      ? await firstDaysOf(reads, companyId, [...starts.keys()], from, [addDays(latestStart, -1), today].sort()[0])
       : new Map<string, string>();
   const joiners = new Map<string, { start: string; month: number }>();
-  const early: { id: string; role: string; is_active: number; created_at: string }[] = [];
-  for (const u of joined) {
-    const start = startOf(u.created_at);
-    const first = firstDay.get(u.id);
-    if (first !== undefined && first < start) early.push({ ...u, role: 'employee', is_active: 1 });
-    else joiners.set(u.id, { start, month: monthIndexOf(start) });
+  for (const [id, start] of starts) {
+    const first = firstDay.get(id);
+    if (first === undefined || first >= start) joiners.set(id, { start, month: monthIndexOf(start) });
   }
-  // Per month, how many joiners start on each date.
   const startsIn = spans.map(() => new Map<string, number>());
   for (const { start, month } of joiners.values()) {
     if (month >= 0) startsIn[month].set(start, (startsIn[month].get(start) ?? 0) + 1);
   }
 
-  // Who goes day by day: leavers, other roles with rows, and joiners with a row before joining.
-  const byDays = [...others, ...early];
+  // Everyone else not settled in some month goes day by day: leavers, rehired, other roles, early rows.
+  const others = staff.filter((u) => !joiners.has(u.id) && spans.some((_, i) => !settledIn(u, i)));
   const otherDays = await daysOfUsers(
     reads,
     companyId,
-    byDays.map((u) => u.id),
+    others.map((u) => u.id),
     from,
     today,
   );
@@ -175,7 +166,7 @@ export async function attendanceTrend(
   // Check-ins per date of those counted by the figures: everyone's, less those of the users going day by
   // day in a month where they are not settled.
   const checkIns = new Map(perDate.map((d) => [d.date, { n: d.n, late: d.late }]));
-  const userOf = new Map(byDays.map((u) => [u.id, u]));
+  const userOf = new Map(others.map((u) => [u.id, u]));
   const daysByUser = new Map<string, StoredDay[]>();
   for (const row of otherDays) {
     const user = userOf.get(row.user_id);
@@ -192,23 +183,25 @@ export async function attendanceTrend(
 
   // Leave of those counted by the figures: working days on approved leave without a check-in, per date;
   // and every employee's leave dates for the day rules.
-  const countedOn = (leave: { user_id: string; role: string; is_active: number; created_at: string }, date: string) => {
+  const countedOn = (userId: string, date: string) => {
     const month = monthIndexOf(date);
-    if (settledIn(leave, month)) return true;
-    const joiner = joiners.get(leave.user_id);
+    if (settledIn({ id: userId }, month)) return true;
+    const joiner = joiners.get(userId);
     return joiner !== undefined && joiner.month === month && date >= joiner.start;
   };
   const came = new Set(cameOnLeave.map((r) => `${r.user_id}|${r.work_date}`));
   const countedLeave = new Set<string>();
   const leaveDatesOf = new Map<string, Set<string>>();
   for (const leave of leaves) {
-    const { from: start, to: end } = clipped(leave, from, today);
+    // Dates compare as texts.
+    const [, start] = [leave.start_date, from].sort();
+    const [end] = [leave.end_date, today].sort();
     const dates = leaveDatesOf.get(leave.user_id) ?? new Set<string>();
     leaveDatesOf.set(leave.user_id, dates);
     for (const date of datesBetween(start, end)) {
       dates.add(date);
       const key = `${leave.user_id}|${date}`;
-      if (isWorkingDay(date, calendar) && !came.has(key) && countedOn(leave, date)) countedLeave.add(key);
+      if (isWorkingDay(date, calendar) && !came.has(key) && countedOn(leave.user_id, date)) countedLeave.add(key);
     }
   }
   const leaveOn = new Map<string, number>();
@@ -233,20 +226,18 @@ export async function attendanceTrend(
       // Today is not over: nobody is absent yet.
       if (date < today) figures.absent += Math.max(0, expected - day.n - onLeave);
     }
-    for (const user of byDays) {
+    for (const user of others) {
       if (user.role !== 'employee' || settledIn(user, i)) continue;
       const rows = (daysByUser.get(user.id) ?? []).filter((r) => r.work_date >= first && r.work_date <= last);
-      const active = user.is_active === 1;
-      const startDate = startOf(user.created_at);
-      // A leaver counts up to the last day recorded in the month, as in the attendance log; a newcomer
-      // from the day of joining.
-      if (rows.length === 0 && (!active || startDate > last)) continue;
+      const periods = employment.get(user.id) ?? [];
+      // Joiners and leavers count inside their employment, as in the attendance log.
+      if (rows.length === 0 && !employedBetween(periods, first, last)) continue;
       const line = summarize(
         daysOfPeriod(
           {
             from: first,
-            to: active ? last : rows[rows.length - 1].work_date,
-            startDate,
+            to: last,
+            employment: periods,
             rows,
             leaveDates: leaveDatesOf.get(user.id) ?? new Set(),
           },
@@ -261,13 +252,6 @@ export async function attendanceTrend(
     return { ...m, ...figures };
   });
 }
-
-/** The leave's dates within the period (dates compare as texts). */
-const clipped = (l: { user_id: string; start_date: string; end_date: string }, from: string, to: string) => ({
-  user_id: l.user_id,
-  from: l.start_date > from ? l.start_date : from,
-  to: l.end_date < to ? l.end_date : to,
-});
 
 export async function departmentCost(
   ctx: AppContext,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { achievementPct, bonusRateOf, targetBonus } from './rules';
+import { achievementPct, bonusRateOf, exactPct, targetBonus } from './rules';
 
 describe('achievement', () => {
   it.each([
@@ -26,6 +26,30 @@ describe('target bonus', () => {
     { case: 'nothing beyond the cap', pct: 400, bonus: 75_000 },
   ])('$case', ({ pct, bonus }) => {
     expect(targetBonus(1_000_000, 0.05, pct)).toBe(bonus);
+  });
+
+  it.each([
+    {
+      case: '499.99 of 1,000 shows 50 % but is below the floor',
+      achieved: 499.99,
+      target: 1000,
+      base: 1_000_000,
+      bonus: 0,
+      shown: 50,
+    },
+    { case: '500 of 1,000 is on the floor', achieved: 500, target: 1000, base: 1_000_000, bonus: 25_000, shown: 50 },
+    {
+      case: '7 of 12 from the exact ratio, not the shown 58.33',
+      achieved: 7,
+      target: 12,
+      base: 1_050_000,
+      bonus: 30_625,
+      shown: 58.33,
+    },
+    { case: '2 of 3 at 5 %', achieved: 2, target: 3, base: 1_000_000, bonus: 33_333, shown: 66.67 },
+  ])('$case', ({ achieved, target, base, bonus, shown }) => {
+    expect(targetBonus(base, 0.05, exactPct(achieved, target))).toBe(bonus);
+    expect(achievementPct(achieved, target)).toBe(shown);
   });
 
   it('rounds to whole dinars and is 0 for a zero salary', () => {

@@ -7,16 +7,23 @@ export const BONUS_FLOOR_PCT = 50;
 export const BONUS_CAP_PCT = 150;
 
 /**
- * Achieved ÷ target × 100 with two decimals, not capped (a goal can be beaten); 0 for a goal of 0,
- * which nobody can be measured against. The rounded figure is the one the screens show and the bonus
- * is decided on, so a card never shows 50 % beside a bonus of 0.
+ * Achieved ÷ target × 100, exact, not capped (a goal can be beaten); 0 for a goal of 0, which nobody
+ * can be measured against. The floor and the bonus are decided on this exact ratio.
  */
-export function achievementPct(achieved: number, target: number): number {
+export function exactPct(achieved: number, target: number): number {
   if (!(target > 0)) return 0;
-  return Math.round((achieved / target) * 100 * 100) / 100;
+  return (achieved / target) * 100;
 }
 
-/** base × rate × min(pct, 150) ÷ 100 from 50 % on, else 0; whole dinars. */
+/**
+ * The percentage the screens show: the exact ratio with two decimals. Only the shown figure is rounded:
+ * 499.99 of 1,000 shows 50 % yet stays below the floor.
+ */
+export function achievementPct(achieved: number, target: number): number {
+  return Math.round(exactPct(achieved, target) * 100) / 100;
+}
+
+/** base × rate × min(pct, 150) ÷ 100 from 50 % on, else 0; whole dinars. Pass the exact percentage. */
 export function targetBonus(baseSalary: number, bonusRate: number, pct: number): number {
   if (pct < BONUS_FLOOR_PCT) return 0;
   return Math.round((baseSalary * bonusRate * Math.min(pct, BONUS_CAP_PCT)) / 100);

@@ -33,7 +33,7 @@ import {
   updateIncentive,
   updateTarget,
 } from './queries';
-import { achievementPct, bonusRateOf, targetBonus } from './rules';
+import { achievementPct, bonusRateOf, exactPct, targetBonus } from './rules';
 
 export const REFUSALS = {
   targetNotFound: 'التارقت غير موجود',
@@ -70,7 +70,7 @@ function targetRecord(row: TargetRow, baseSalary: number): TargetRecord {
     unit: row.unit,
     bonus_rate: row.bonus_rate,
     achievement_pct: pct,
-    bonus_amount: targetBonus(baseSalary, row.bonus_rate, pct),
+    bonus_amount: targetBonus(baseSalary, row.bonus_rate, exactPct(row.achieved_value, row.target_value)),
   };
 }
 
@@ -301,7 +301,7 @@ export async function monthRewards(
   ]);
   const targets = new Map<string, { rate: number; pct: number }[]>();
   for (const t of targetRows) {
-    const entry = { rate: t.bonus_rate, pct: achievementPct(t.achieved_value, t.target_value) };
+    const entry = { rate: t.bonus_rate, pct: exactPct(t.achieved_value, t.target_value) };
     const list = targets.get(t.user_id);
     if (list) list.push(entry);
     else targets.set(t.user_id, [entry]);

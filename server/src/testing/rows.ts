@@ -111,6 +111,8 @@ export async function insertPayrollLine(
       month: line.month,
       status: line.status ?? 'draft',
       base_salary: line.gross ?? line.net,
+      base_due: line.gross ?? line.net,
+      employed_days: 24,
       working_days: 24,
       ot_minutes: 0,
       ot_pay: 0,
@@ -134,6 +136,33 @@ export async function setUser(
   app: Api,
   userId: string,
   fields: Partial<{ is_active: number; position: string; department: string; created_at: string }>,
+  endDate?: string,
 ): Promise<void> {
   await app.ctx.db.updateTable('users').set(fields).where('id', '=', userId).execute();
+  if (endDate) await storeEmployment(app, userId, endDate);
+}
+
+/**
+ * Stores the employee's one employment period, from the local date of creation (Baghdad) to `endDate`
+ * (null while employed), as the register keeps it.
+ */
+export async function storeEmployment(app: Api, userId: string, endDate: string | null): Promise<void> {
+  const user = await app.ctx.db
+    .selectFrom('users')
+    .select(['company_id', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const start = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date(user.created_at));
+  await app.ctx.db.deleteFrom('employment_periods').where('user_id', '=', userId).execute();
+  await app.ctx.db
+    .insertInto('employment_periods')
+    .values({
+      id: randomUUID(),
+      company_id: user.company_id,
+      user_id: userId,
+      start_date: start,
+      end_date: endDate,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }

@@ -1,8 +1,10 @@
-import type { MonthAttendanceRecord } from '../../../../contract/attendance';
+import { useState } from 'react';
+import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../../contract/attendance';
 import { api, useLoad } from '../../api';
-import { Badge, cardStyles, consoleMonthName, Modal } from '../../ui';
+import { Badge, Button, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
 import { Avatar } from '../../ui/Avatar';
+import { DayCorrectionForm } from './DayCorrectionForm';
 import { dayStatusOf, formatMinutes } from './format';
 
 export interface AttendanceDayDialogProps {
@@ -10,7 +12,11 @@ export interface AttendanceDayDialogProps {
   year: number;
   month: number;
   onClose: () => void;
+  /** A day was corrected: the month's figures changed. */
+  onCorrected?: () => void;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "12:05 → 12:40", "12:05 → ?" while not back yet, "—" when nobody went out. */
 function OutAndBack({ out, back }: { out: string | undefined; back: string | undefined }) {
@@ -24,11 +30,27 @@ function Minutes({ value, colour }: { value: number; colour: 'danger' | 'success
 }
 
 /** One employee's days of a month. */
-export function AttendanceDayDialog({ record, year, month, onClose }: AttendanceDayDialogProps) {
+export function AttendanceDayDialog({ record, year, month, onClose, onCorrected }: AttendanceDayDialogProps) {
   const employeeId = record.employee_id;
-  const { data, loading } = useLoad(() => api.attendanceEmployee(employeeId, year, month), [employeeId, year, month]);
+  const { data, loading, setData } = useLoad(
+    () => api.attendanceEmployee(employeeId, year, month),
+    [employeeId, year, month],
+  );
   // A failed load shows the empty text, not a stale employee's days.
   const days = data ?? [];
+  const first = `${year}-${pad(month)}-01`;
+  const last = `${year}-${pad(month)}-${pad(new Date(year, month, 0).getDate())}`;
+  // The day being corrected ('' for a day to choose), or null while no correction is open.
+  const [correcting, setCorrecting] = useState<string | null>(null);
+
+  const corrected = (day: DayAttendanceRecord) => {
+    setData((list) => {
+      const others = (list ?? []).filter((d) => d.work_date !== day.work_date);
+      return [...others, day].sort((a, b) => (a.work_date < b.work_date ? -1 : 1));
+    });
+    setCorrecting(null);
+    onCorrected?.();
+  };
 
   return (
     <Modal
@@ -38,6 +60,23 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
       title={record.name}
       sub={`${record.dept} · ${consoleMonthName(month)} ${year}`}
     >
+      {correcting === null ? (
+        <div className={styles.correctionBar}>
+          <Button variant="soft" small icon="edit" onClick={() => setCorrecting('')}>
+            تصحيح اليوم
+          </Button>
+        </div>
+      ) : (
+        <DayCorrectionForm
+          key={correcting}
+          employeeId={employeeId}
+          date={correcting}
+          first={first}
+          last={last}
+          onCancel={() => setCorrecting(null)}
+          onCorrected={corrected}
+        />
+      )}
       {loading ? (
         <div className={cardStyles.empty}>جارٍ التحميل…</div>
       ) : days.length === 0 ? (
@@ -62,7 +101,22 @@ export function AttendanceDayDialog({ record, year, month, onClose }: Attendance
                 const status = dayStatusOf(day.status);
                 return (
                   <tr key={day.work_date}>
-                    <td>{day.work_date}</td>
+                    <td className={styles.dateCell}>
+                      <Button
+                        variant="quiet"
+                        small
+                        icon="edit"
+                        aria-label={`تصحيح يوم ${day.work_date}`}
+                        title="تصحيح اليوم"
+                        onClick={() => setCorrecting(day.work_date)}
+                      />
+                      {day.work_date}
+                      {day.corrected ? (
+                        <span className={styles.correctedMark} title="عدّل المدير سجل هذا اليوم">
+                          مُصحَّح
+                        </span>
+                      ) : null}
+                    </td>
                     <td>{day.check_in || '—'}</td>
                     <td>{day.check_out || '—'}</td>
                     <td className={styles.small}>

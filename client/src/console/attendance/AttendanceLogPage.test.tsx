@@ -159,6 +159,49 @@ describe('day dialog', () => {
     expect(cells(unknown).slice(3, 5)).toEqual(['—', '—']);
   });
 
+  it('corrects a day: adds the missing check-out with a reason, shows the answer marked, and reloads the month', async () => {
+    const day = {
+      work_date: '2026-03-02',
+      check_in: '08:00',
+      check_out: '',
+      prayer_out: '',
+      prayer_in: '',
+      food_out: '',
+      food_in: '',
+      delay_min: 0,
+      overtime_min: 0,
+      status: 'present',
+    };
+    const calls = await openPage({
+      [monthUrl(2026, 3)]: MONTH,
+      'GET /api/v1/attendance/employee/e2?year=2026&month=3': [day],
+      'POST /api/v1/attendance/corrections': { ...day, check_out: '16:30', overtime_min: 30, corrected: true },
+    });
+    fireEvent.click(screen.getByText('مهند علي'));
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تصحيح يوم 2026-03-02' }));
+    const form = within(dialog).getByRole('form', { name: 'تصحيح اليوم' });
+    const save = within(form).getByRole('button', { name: 'حفظ التصحيح' });
+    fireEvent.change(within(form).getByLabelText('الحدث'), { target: { value: 'out' } });
+    fireEvent.change(within(form).getByLabelText('الوقت'), { target: { value: '16:30' } });
+    expect(save).toBeDisabled(); // the reason is required
+    fireEvent.change(within(form).getByLabelText('سبب التصحيح'), { target: { value: 'نسي تسجيل المغادرة' } });
+    fireEvent.click(save);
+    await settle();
+    expect(calls.find((c) => c.method === 'POST')?.body).toEqual({
+      employee_id: 'e2',
+      date: '2026-03-02',
+      event_type: 'out',
+      time: '16:30',
+      reason: 'نسي تسجيل المغادرة',
+    });
+    const [row] = within(dialog).getAllByRole('row').slice(1);
+    expect(within(row).getByText('16:30')).toBeInTheDocument();
+    expect(within(row).getByText('مُصحَّح')).toBeInTheDocument();
+    expect(calls.filter((c) => c.url === `/api/v1/attendance/month?year=2026&month=3`)).toHaveLength(2);
+  });
+
   it('a failed day load shows the empty text', async () => {
     await openPage({ [monthUrl(2026, 3)]: MONTH });
     vi.spyOn(console, 'error').mockImplementation(() => {});

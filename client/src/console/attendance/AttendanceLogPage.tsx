@@ -40,7 +40,7 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
   const today = new Date();
   const [year, setYear] = useState(today.getFullYear());
   const [month, setMonth] = useState(today.getMonth() + 1);
-  const { data, loading } = useLoad(() => api.attendanceMonth(year, month), [year, month]);
+  const { data, loading, reload } = useLoad(() => api.attendanceMonth(year, month), [year, month]);
   const records = data ?? [];
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<MonthAttendanceRecord | null>(null);
@@ -95,7 +95,15 @@ export function AttendanceLogPage(_props: ConsolePageProps) {
         )}
       </Card>
 
-      {open ? <AttendanceDayDialog record={open} year={year} month={month} onClose={() => setOpen(null)} /> : null}
+      {open ? (
+        <AttendanceDayDialog
+          record={open}
+          year={year}
+          month={month}
+          onClose={() => setOpen(null)}
+          onCorrected={reload}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { WeekChart, weekAverage } from './WeekChart';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeCall, fakeServer, json } from '../../api/testing';
 import { DashboardPage, REFRESH_MS } from './DashboardPage';
@@ -92,6 +93,16 @@ describe('week chart', () => {
     expect(days.map((d) => d.dataset.low)).toEqual(['false', 'true', 'false']);
     expect(days.map((d) => d.style.getPropertyValue('--h'))).toEqual(['200px', '158px', '160px']);
     expect(screen.getByText('86% متوسط')).toBeInTheDocument();
+  });
+
+  it('shows a dash for a day with nobody expected and leaves it out of the average', () => {
+    const days = [
+      { date: '2026-03-01', pct: 90 },
+      { date: '2026-03-02', pct: null },
+    ];
+    expect(weekAverage(days)).toBe(90);
+    render(<WeekChart days={days} />);
+    expect(screen.getAllByTestId('week-day')[1]).toHaveTextContent('—');
   });
 });
 

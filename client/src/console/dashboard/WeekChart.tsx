@@ -9,9 +9,11 @@ import { dayLabel } from './weekday';
 export const ATTENDANCE_THRESHOLD = 80;
 const TRACK = 200;
 
+/** The average over the days that have a figure: a day with nobody expected counts for nothing. */
 export function weekAverage(days: readonly DashWeekDay[]): number {
-  if (days.length === 0) return 0;
-  return Math.round(days.reduce((sum, d) => sum + (Number(d.pct) || 0), 0) / days.length);
+  const counted = days.filter((d) => d.pct !== null && d.pct !== undefined);
+  if (counted.length === 0) return 0;
+  return Math.round(counted.reduce((sum, d) => sum + (Number(d.pct) || 0), 0) / counted.length);
 }
 
 /** The attendance percentage of the last seven working days, one column each. */
@@ -27,14 +29,19 @@ export function WeekChart({ days }: { days: readonly DashWeekDay[] }) {
       />
       <div className={styles.weekColumns}>
         {days.map((d, i) => {
-          const pct = Number(d.pct) || 0;
-          const low = pct < ATTENDANCE_THRESHOLD;
+          const none = d.pct === null || d.pct === undefined;
+          const pct = none ? 0 : Number(d.pct) || 0;
+          const low = !none && pct < ATTENDANCE_THRESHOLD;
           const share = Math.max(0, Math.min(100, pct)) / 100;
           const style = { '--i': i, '--share': share, '--h': `${share * TRACK}px` } as CSSProperties;
           return (
             <div key={d.date} className={styles.weekColumn} style={style} data-testid="week-day" data-low={low}>
-              <span className={`${styles.weekPct} tabular`} data-enter="fade">
-                {pct}%
+              <span
+                className={`${styles.weekPct} tabular`}
+                data-enter="fade"
+                title={none ? 'لم يكن أحد متوقعاً في هذا اليوم' : undefined}
+              >
+                {none ? '—' : `${pct}%`}
               </span>
               <div className={styles.weekTrack}>
                 <div className={styles.weekBar} data-grown={grown} />

@@ -6,6 +6,7 @@ import { Button, Icon, Modal, showMessage } from '../../ui';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
+import { HireDateField, localToday } from './HireDateField';
 import { PhotoZone } from './PhotoZone';
 
 export interface AddEmployeeDialogProps {
@@ -17,7 +18,7 @@ export interface AddEmployeeDialogProps {
 
 /** Creates an employee: personal data, the employee app's login, pay and working hours. */
 export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: AddEmployeeDialogProps) {
-  const [form, setForm] = useState<AddForm>(() => initialAddForm(departments));
+  const [form, setForm] = useState<AddForm>(() => initialAddForm(departments, localToday()));
   const [saving, setSaving] = useState(false);
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canAdd(form, saving);
@@ -140,6 +141,13 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
         />
         <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
         <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+      </div>
+      <div className={[styles.row2, styles.gapTop].join(' ')}>
+        <HireDateField
+          value={form.hire_date}
+          onValue={set('hire_date')}
+          hint="أول يوم عمل؛ يُحتسب الراتب من هذا اليوم"
+        />
       </div>
     </Modal>
   );

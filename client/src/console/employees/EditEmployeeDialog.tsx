@@ -7,6 +7,7 @@ import { failureText, NameSelect, SectionHeading, TextField, TimeField } from '.
 import styles from './EmployeeDialogs.module.css';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
+import { HireDateField } from './HireDateField';
 
 export interface EditEmployeeDialogProps {
   employee: EmployeeRecord;
@@ -47,7 +48,7 @@ export function EditEmployeeDialog({
     }
   };
   // Empty numbers go as null; the server answers with a message that names the field.
-  const save = () => send(updateBody(form), false);
+  const save = () => send(updateBody(form, employee), false);
   // Only the switch: entries made in the form are not sent.
   const switchActivation = () => send({ is_active: !employee.is_active }, true);
 
@@ -144,6 +145,13 @@ export function EditEmployeeDialog({
       <div className={[styles.row2, styles.gapTop].join(' ')}>
         <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
         <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+      </div>
+      <div className={[styles.row2, styles.gapTop].join(' ')}>
+        <HireDateField
+          value={form.hire_date}
+          onValue={set('hire_date')}
+          hint={employee.end_date ? `انتهت الخدمة في ${employee.end_date}` : undefined}
+        />
       </div>
     </Modal>
   );

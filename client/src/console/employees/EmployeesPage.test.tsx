@@ -27,6 +27,8 @@ const record = (n: number, fields: Partial<EmployeeRecord> = {}): EmployeeRecord
   has_face: n === 1,
   is_active: true,
   created_at: '2025-01-01T00:00:00.000Z',
+  hire_date: '2025-01-01',
+  end_date: '',
   ...fields,
 });
 
@@ -99,6 +101,9 @@ describe('EmployeesPage', () => {
     fireEvent.change(screen.getByLabelText('الاسم الكامل *'), { target: { value: 'ليلى' } });
     fireEvent.change(screen.getByLabelText('البريد الإلكتروني *'), { target: { value: 'layla@example.com' } });
     fireEvent.change(screen.getByLabelText('الراتب الأساسي *'), { target: { value: '1500000 د.ع' } });
+    // The hire date starts at today and may be moved.
+    expect((screen.getByLabelText('تاريخ المباشرة') as HTMLInputElement).value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    fireEvent.change(screen.getByLabelText('تاريخ المباشرة'), { target: { value: '2026-03-10' } });
     expect(save).toBeEnabled();
     fireEvent.click(save);
     await settle();
@@ -110,6 +115,7 @@ describe('EmployeesPage', () => {
       base_salary: 1_500_000,
       work_start_time: '08:00',
       work_end_time: '17:00',
+      hire_date: '2026-03-10',
     });
     expect(pushToast).toHaveBeenCalledWith({
       title: 'تمت الإضافة',

@@ -28,6 +28,8 @@ const employee = (fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
   has_face: false,
   is_active: true,
   created_at: '2025-01-01T00:00:00.000Z',
+  hire_date: '2025-01-01',
+  end_date: '',
   ...fields,
 });
 
@@ -119,6 +121,18 @@ describe('the default-password hint', () => {
     const hint = defaultPasswordHint(password);
     // Left-to-right isolate … pop directional isolate, around exactly the password.
     expect(hint).toBe(`افتراضي: \u2066${password}\u2069`);
+  });
+});
+
+describe('the hire date', () => {
+  it.each([
+    { case: 'untouched: not sent', hire: '2025-01-01', sent: undefined },
+    { case: 'moved: sent', hire: '2025-02-10', sent: '2025-02-10' },
+    { case: 'emptied: not sent', hire: '', sent: undefined },
+  ])('$case', ({ hire, sent }) => {
+    const record = employee();
+    const body = updateBody({ ...initialEditForm(record, ['المبيعات']), hire_date: hire }, record);
+    expect(body.hire_date).toBe(sent);
   });
 });
 

@@ -30,9 +30,11 @@ export interface AddForm {
   base_salary: string;
   work_start_time: string;
   work_end_time: string;
+  /** YYYY-MM-DD; today unless changed. */
+  hire_date: string;
 }
 
-export function initialAddForm(departments: readonly string[]): AddForm {
+export function initialAddForm(departments: readonly string[], today = ''): AddForm {
   return {
     full_name: '',
     email: '',
@@ -45,6 +47,7 @@ export function initialAddForm(departments: readonly string[]): AddForm {
     base_salary: '',
     work_start_time: '08:00',
     work_end_time: '17:00',
+    hire_date: today,
   };
 }
 
@@ -66,7 +69,7 @@ export function createBody(form: AddForm): CreateBody {
     work_start_time: form.work_start_time,
     work_end_time: form.work_end_time,
   };
-  for (const key of ['username', 'password', 'phone', 'branch', 'position'] as const) {
+  for (const key of ['username', 'password', 'phone', 'branch', 'position', 'hire_date'] as const) {
     if (form[key] !== '') body[key] = form[key];
   }
   return body;
@@ -84,6 +87,7 @@ export interface EditForm {
   overtime_rate: string;
   work_start_time: string;
   work_end_time: string;
+  hire_date: string;
 }
 
 export function initialEditForm(employee: EmployeeRecord, departments: readonly string[]): EditForm {
@@ -99,11 +103,12 @@ export function initialEditForm(employee: EmployeeRecord, departments: readonly 
     overtime_rate: String(employee.overtime_rate),
     work_start_time: employee.work_start_time || '08:00',
     work_end_time: employee.work_end_time || '17:00',
+    hire_date: employee.hire_date ?? '',
   };
 }
 
 /** Every field as entered, empty texts included so that emptying clears; the password only when typed. */
-export function updateBody(form: EditForm): UpdateBody {
+export function updateBody(form: EditForm, employee?: EmployeeRecord): UpdateBody {
   const body: UpdateBody = {
     full_name: form.full_name,
     phone: form.phone,
@@ -117,5 +122,7 @@ export function updateBody(form: EditForm): UpdateBody {
     work_end_time: form.work_end_time,
   };
   if (form.password !== '') body.password = form.password;
+  // The hire date only when moved: an untouched one is not checked again.
+  if (employee && form.hire_date !== '' && form.hire_date !== employee.hire_date) body.hire_date = form.hire_date;
   return body;
 }

@@ -19,6 +19,12 @@ const entry = (fields: Partial<PayrollEntry>): PayrollEntry => ({
   year: 2026,
   month: 3,
   base_salary: 1_000_000,
+  base_due: 1_000_000,
+  employed_days: 22,
+  working_days: 22,
+  late_rate: 5000,
+  penalty_factor: 1,
+  deductions: [],
   ot_hours: 0,
   ot_pay: 0,
   late_hours: 0,
@@ -120,7 +126,7 @@ describe('the payroll table', () => {
   });
 
   it('shows the cards in thousands: 12,345,678 dinars is 12,346', async () => {
-    await openPage({ [listUrl(2026, 3)]: [entry({ base_salary: 12_345_678 })] });
+    await openPage({ [listUrl(2026, 3)]: [entry({ base_salary: 12_345_678, base_due: 12_345_678 })] });
     await act(() => new Promise((r) => setTimeout(r, 1300)));
     expect(screen.getByTestId('payroll-card-info')).toHaveTextContent('12,346');
     expect(screen.getByTestId('payroll-card-info')).toHaveTextContent('$9,424');
@@ -137,8 +143,15 @@ describe('the payroll table', () => {
     await settle();
     expect(within(bodyRows()[0]).getByText('معتمد')).toBeInTheDocument();
     fireEvent.click(within(bodyRows()[0]).getByRole('button', { name: 'صرف' }));
+    // Paying cannot be undone: it asks first, naming the employee and the net.
+    const confirm = screen.getByRole('dialog', { name: 'تأكيد صرف الراتب' });
+    expect(confirm).toHaveTextContent('سارة أحمد');
+    expect(confirm).toHaveTextContent('1,000,000 د.ع');
+    fireEvent.click(within(confirm).getByRole('button', { name: 'تأكيد الصرف' }));
     await settle();
     expect(within(bodyRows()[0]).getByText('مُصرَّف')).toBeInTheDocument();
+    // The focus stays on the line, not on a button that took the pressed one's place.
+    expect(document.activeElement).toBe(bodyRows()[0]);
     fireEvent.click(within(bodyRows()[1]).getByRole('button', { name: 'اعتماد' }));
     await settle();
     expect(within(bodyRows()[1]).getByText('مسودة')).toBeInTheDocument();
@@ -176,6 +189,61 @@ describe('the payroll table', () => {
     });
     expect(toasts[0]).toMatchObject({ title: 'تم توليد المسير', sub: 'آذار 2026' });
     expect(bodyRows()).toHaveLength(1);
+  });
+});
+
+describe('acting once on money', () => {
+  it('approves once for a double click, and pays nothing without the confirmation', async () => {
+    let release: () => void = () => {};
+    const { calls } = await openPage({
+      [listUrl(2026, 3)]: [entry({})],
+      'POST /api/v1/payroll/p1/approve': () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(json(entry({ status: 'approved' })));
+        }),
+    });
+    const approve = within(bodyRows()[0]).getByRole('button', { name: 'اعتماد' });
+    fireEvent.click(approve);
+    fireEvent.click(approve);
+    await settle();
+    expect(approve).toBeDisabled();
+    release();
+    await settle();
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    // A second Enter now lands on the line, which holds the focus: nothing is paid.
+    expect(document.activeElement).toBe(bodyRows()[0]);
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' });
+    fireEvent.click(within(bodyRows()[0]).getByRole('button', { name: 'صرف' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إلغاء' }));
+    await settle();
+    expect(calls.filter((c) => c.url.endsWith('/paid'))).toHaveLength(0);
+    expect(within(bodyRows()[0]).getByText('معتمد')).toBeInTheDocument();
+  });
+
+  it('starts the controls from the stored run, and marks a moved control as not applied', async () => {
+    await openPage({
+      [listUrl(2026, 3)]: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+      [listUrl(2026, 3, 7500, 1.5)]: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+      [listUrl(2026, 3, 8000, 1.5)]: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+    });
+    await settle();
+    expect(screen.getByText('7,500 د.ع')).toBeInTheDocument();
+    expect(screen.getByText('×1.5')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.change(screen.getAllByRole('slider')[0], { target: { value: '8000' } });
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent('غير مطبّقة');
+  });
+
+  it('shows the prorated base of a joiner with the days it was paid for, and a long name whole in its tooltip', async () => {
+    const long = 'عبد'.repeat(46);
+    await openPage({
+      [listUrl(2026, 3)]: [entry({ name: long, base_due: 250_000, employed_days: 5, working_days: 22, net: 240_000 })],
+    });
+    const row = bodyRows()[0];
+    expect(within(row).getByText('250,000')).toBeInTheDocument();
+    expect(within(row).getByText('5 من 22 يوم عمل')).toBeInTheDocument();
+    expect(within(row).getByTitle(long)).toBeInTheDocument();
   });
 });
 

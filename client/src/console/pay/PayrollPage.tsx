@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import type { PayrollEntry } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
@@ -20,6 +20,8 @@ import styles from './Payroll.module.css';
 import { payrollCsv, payrollCsvName } from './payrollCsv';
 import { PayrollTable, type PayrollTotals, payrollTotals } from './PayrollTable';
 import { saveCsv } from './csv';
+import { ManualDeductionDialog } from './ManualDeductionDialog';
+import { PayConfirmDialog } from './PayConfirmDialog';
 
 interface SummaryCard {
   label: string;
@@ -45,6 +47,14 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
   const [lateRate, setLateRate] = useState(5000);
   const [factor, setFactor] = useState(1);
   const [generating, setGenerating] = useState(false);
+  // The rate and factor the month's figures were made with: the stored run's, else the settings'.
+  const [applied, setApplied] = useState<{ lateRate: number; factor: number } | null>(null);
+  // Lines with a request under way: a second press, Enter or click does nothing more.
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const inFlight = useRef(new Set<string>());
+  const [deducting, setDeducting] = useState<string | null>(null);
+  const [paying, setPaying] = useState<string | null>(null);
+  const [focusRow, setFocusRow] = useState<string | null>(null);
 
   // The answer carries the month it belongs to, so the export names the month of the lines it holds.
   const run = useLoad(
@@ -53,6 +63,44 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
   );
   const entries = run.data?.entries ?? [];
   const totals = payrollTotals(entries);
+
+  // Each month's controls start from its stored run, or from the company's settings before the first
+  // generation, so what the page shows is what the figures were made with.
+  const seeded = useRef('');
+  useEffect(() => {
+    const data = run.data;
+    if (!data) return;
+    const key = `${data.year}-${data.month}`;
+    const first = data.entries[0];
+    if (first && typeof first.late_rate === 'number' && typeof first.penalty_factor === 'number') {
+      const fromRun = { lateRate: first.late_rate, factor: first.penalty_factor };
+      setApplied(fromRun);
+      if (seeded.current !== key) {
+        seeded.current = key;
+        setLateRate(fromRun.lateRate);
+        setFactor(fromRun.factor);
+      }
+      return;
+    }
+    if (seeded.current === key) return;
+    seeded.current = key;
+    let live = true;
+    api.settingsGet().then(
+      (settings) => {
+        if (!live || !settings) return;
+        const fromSettings = { lateRate: settings.late_hour_rate, factor: settings.default_penalty_factor };
+        setApplied(fromSettings);
+        setLateRate(fromSettings.lateRate);
+        setFactor(fromSettings.factor);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [run.data]);
+  const notApplied =
+    applied !== null && entries.length > 0 && (applied.lateRate !== lateRate || applied.factor !== factor);
 
   const setEntry = (id: string, change: (e: PayrollEntry) => PayrollEntry) =>
     run.setData((d) => d && { ...d, entries: d.entries.map((e) => (e.id === id ? change(e) : e)) });
@@ -77,6 +125,9 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
   };
 
   const move = async (entry: PayrollEntry, step: 'approve' | 'pay') => {
+    if (inFlight.current.has(entry.id)) return;
+    inFlight.current.add(entry.id);
+    setBusy(new Set(inFlight.current));
     try {
       const answer = step === 'approve' ? await api.payrollApprove(entry.id) : await api.payrollPaid(entry.id);
       const status = step === 'approve' ? 'approved' : 'paid';
@@ -89,8 +140,19 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       );
     } catch (error) {
       pushToast({ title: 'خطأ', sub: failure(error), color: 'danger', icon: 'xCircle' });
+    } finally {
+      inFlight.current.delete(entry.id);
+      setBusy(new Set(inFlight.current));
+      // The focus stays on the line, not on the button that took the place of the one pressed.
+      setFocusRow(entry.id);
     }
   };
+
+  const askToPay = (entry: PayrollEntry) => {
+    if (!inFlight.current.has(entry.id)) setPaying(entry.id);
+  };
+  const payingEntry = entries.find((e) => e.id === paying);
+  const deductingEntry = entries.find((e) => e.id === deducting);
 
   const exportCsv = () => {
     const of = run.data ?? { year, month, entries: [] };
@@ -171,6 +233,12 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
             onChange={(e) => setFactor(readNumber(e.target.value) ?? factor)}
           />
         </label>
+        {notApplied ? (
+          <p className={styles.pending} role="status">
+            القيم المعروضة غير مطبّقة على المسير بعد ({formatAmount(applied?.lateRate ?? 0)} د.ع · ×
+            {(applied?.factor ?? 1).toFixed(1)})؛ اضغط «توليد المسير» لتطبيقها
+          </p>
+        ) : null}
         <div className={styles.buttons}>
           <Button variant="soft" icon={generating ? undefined : 'refresh'} disabled={generating} onClick={generate}>
             {generating ? '…' : 'توليد المسير'}
@@ -193,9 +261,38 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
             </Button>
           </div>
         ) : (
-          <PayrollTable entries={entries} onApprove={(e) => move(e, 'approve')} onPay={(e) => move(e, 'pay')} />
+          <PayrollTable
+            entries={entries}
+            busy={busy}
+            focusRow={focusRow}
+            onFocused={() => setFocusRow(null)}
+            onApprove={(e) => move(e, 'approve')}
+            onPay={askToPay}
+            onDeduct={(e) => setDeducting(e.id)}
+          />
         )}
       </Card>
+      {payingEntry ? (
+        <PayConfirmDialog
+          entry={payingEntry}
+          onClose={() => {
+            setPaying(null);
+            // Once the dialog has let go of the focus, it goes back to the line.
+            setFocusRow(payingEntry.id);
+          }}
+          onConfirm={() => move(payingEntry, 'pay')}
+        />
+      ) : null}
+      {deductingEntry ? (
+        <ManualDeductionDialog
+          entry={deductingEntry}
+          onClose={() => {
+            setDeducting(null);
+            setFocusRow(deductingEntry.id);
+          }}
+          onChange={(answer) => setEntry(answer.id, () => answer)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { PayrollEntry } from '../../api/types';
 import { Badge, Button, formatAmount, formatUsd } from '../../ui';
 import styles from './Payroll.module.css';
@@ -15,7 +16,8 @@ export interface PayrollTotals {
 export function payrollTotals(entries: readonly PayrollEntry[]): PayrollTotals {
   const sum = (pick: (e: PayrollEntry) => number) => entries.reduce((total, e) => total + (Number(pick(e)) || 0), 0);
   return {
-    base: sum((e) => e.base_salary),
+    // The base the month pays: prorated for a joiner or leaver.
+    base: sum((e) => e.base_due ?? e.base_salary),
     overtime: sum((e) => e.ot_pay),
     late: sum((e) => e.late_deduction),
     automatic: sum((e) => e.auto_deduct),
@@ -31,13 +33,26 @@ function Deduction({ value, className }: { value: number; className: string }) {
 
 interface PayrollTableProps {
   entries: readonly PayrollEntry[];
+  /** Lines with a request under way: their action is disabled. */
+  busy?: ReadonlySet<string>;
+  /** The line to give the focus to (after its action), then `onFocused`. */
+  focusRow?: string | null;
+  onFocused?: () => void;
   onApprove: (entry: PayrollEntry) => void;
   onPay: (entry: PayrollEntry) => void;
+  onDeduct?: (entry: PayrollEntry) => void;
 }
 
 /** One line per entry in the answer's order; the header and the totals row stay while the lines scroll. */
-export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
+export function PayrollTable({ entries, busy, focusRow, onFocused, onApprove, onPay, onDeduct }: PayrollTableProps) {
   const totals = payrollTotals(entries);
+  const body = useRef<HTMLTableSectionElement>(null);
+  useEffect(() => {
+    if (!focusRow) return;
+    const row = body.current?.querySelector<HTMLElement>(`tr[data-id="${CSS.escape(focusRow)}"]`);
+    row?.focus();
+    onFocused?.();
+  }, [focusRow, onFocused]);
   return (
     <div className={styles.tableScroll}>
       <table className={styles.table}>
@@ -56,13 +71,16 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
             <th aria-label="الإجراء" />
           </tr>
         </thead>
-        <tbody>
+        <tbody ref={body}>
           {entries.map((e) => {
             const status = payrollStatusLook(e.status);
+            const pending = busy?.has(e.id) ?? false;
+            const base = e.base_due ?? e.base_salary;
+            const partial = base !== e.base_salary && e.working_days > 0;
             return (
-              <tr key={e.id}>
+              <tr key={e.id} data-id={e.id} tabIndex={-1} aria-label={e.name}>
                 <td>
-                  <span className={styles.who}>
+                  <span className={styles.who} title={e.name}>
                     <span className={styles.circle} aria-hidden="true">
                       {Array.from(e.name ?? '')[0] ?? '؟'}
                     </span>
@@ -72,7 +90,14 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
                     </span>
                   </span>
                 </td>
-                <td>{formatAmount(e.base_salary)}</td>
+                <td title={partial ? `الراتب الشهري ${formatAmount(e.base_salary)}` : undefined}>
+                  {formatAmount(base)}
+                  {partial ? (
+                    <span className={styles.partial}>
+                      {e.employed_days} من {e.working_days} يوم عمل
+                    </span>
+                  ) : null}
+                </td>
                 <td>
                   <Badge tone="success">{String(e.ot_hours)}س</Badge>
                 </td>
@@ -97,15 +122,38 @@ export function PayrollTable({ entries, onApprove, onPay }: PayrollTableProps) {
                   <Badge tone={status.tone}>{status.label}</Badge>
                 </td>
                 <td>
-                  {e.status === 'draft' ? (
-                    <Button variant="soft" small icon="checkCircle" onClick={() => onApprove(e)}>
-                      اعتماد
-                    </Button>
-                  ) : e.status === 'approved' ? (
-                    <Button variant="success" small icon="wallet" onClick={() => onPay(e)}>
-                      صرف
-                    </Button>
-                  ) : null}
+                  <span className={styles.actions}>
+                    {e.status === 'draft' ? (
+                      <>
+                        <Button
+                          variant="soft"
+                          small
+                          icon="checkCircle"
+                          disabled={pending}
+                          aria-busy={pending}
+                          onClick={() => onApprove(e)}
+                        >
+                          اعتماد
+                        </Button>
+                        {onDeduct ? (
+                          <Button variant="quiet" small icon="trendDown" disabled={pending} onClick={() => onDeduct(e)}>
+                            خصم يدوي
+                          </Button>
+                        ) : null}
+                      </>
+                    ) : e.status === 'approved' ? (
+                      <Button
+                        variant="success"
+                        small
+                        icon="wallet"
+                        disabled={pending}
+                        aria-busy={pending}
+                        onClick={() => onPay(e)}
+                      >
+                        صرف
+                      </Button>
+                    ) : null}
+                  </span>
                 </td>
               </tr>
             );

@@ -11,6 +11,12 @@ const entry = (fields: Partial<PayrollEntry> = {}): PayrollEntry => ({
   year: 2026,
   month: 3,
   base_salary: 1_500_000,
+  base_due: 1_500_000,
+  employed_days: 22,
+  working_days: 22,
+  late_rate: 5000,
+  penalty_factor: 1,
+  deductions: [],
   ot_hours: 2.5,
   ot_pay: 35_156,
   late_hours: 0,
@@ -55,6 +61,11 @@ describe('the payroll file', () => {
       'e2,"زينب, كاظم",المبيعات,1500000,0,35156,0,0,0,0,1535156,draft',
     ]);
     expect(text).not.toContain('\r');
+  });
+
+  it('writes the prorated base and the manual deductions in their columns', () => {
+    const line = payrollCsv([entry({ base_due: 500_000, manual_deduct: 100_000, net: 435_156 })]).split('\n')[1];
+    expect(line.split(',').slice(3, 11)).toEqual(['500000', '2.5', '35156', '0', '0', '0', '100000', '435156']);
   });
 
   it('of an empty month is the header and one line feed', () => {

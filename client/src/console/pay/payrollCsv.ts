@@ -24,7 +24,8 @@ export function payrollCsv(entries: readonly PayrollEntry[]): string {
       e.employee_id,
       e.name,
       e.dept,
-      e.base_salary,
+      // The base the month pays, as the table shows it (prorated for a joiner or leaver).
+      e.base_due ?? e.base_salary,
       e.ot_hours,
       e.ot_pay,
       e.late_hours,

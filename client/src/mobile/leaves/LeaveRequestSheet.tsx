@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { api } from '../../api';
 import { Icon } from '../../ui/Icon';
+import { toArabicDigits } from '../format';
 import styles from './LeavesTab.module.css';
 import { LEAVE_TYPES, type LeaveRequest } from './leavesModel';
 
@@ -38,6 +40,28 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
       opener?.focus();
     };
   }, []);
+
+  // An annual request is checked against the balance of the year it falls in: show that one.
+  const bookedYear = type === 'annual' && /^\d{4}-/.test(from) ? Number(from.slice(0, 4)) : null;
+  const [yearBalance, setYearBalance] = useState<{ year: number; available: number } | null>(null);
+  useEffect(() => {
+    if (bookedYear === null) {
+      setYearBalance(null);
+      return;
+    }
+    let current = true;
+    api.meLeaves(bookedYear).then(
+      (answer) => {
+        const b = answer?.balance;
+        if (current && b && typeof b.available === 'number')
+          setYearBalance({ year: bookedYear, available: b.available });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [bookedYear]);
 
   const ready = from !== '' && to !== '' && !sending;
   const send = async () => {
@@ -116,6 +140,13 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
             <input type="date" value={to} onChange={(e) => setTo(e.target.value)} className={styles.input} />
           </label>
         </div>
+
+        {yearBalance && yearBalance.year === bookedYear ? (
+          <p className={styles.sub} data-testid="booked-year-balance">
+            المتاح من الإجازة السنوية لعام {toArabicDigits(yearBalance.year)}: {toArabicDigits(yearBalance.available)}{' '}
+            يوم
+          </p>
+        ) : null}
 
         <label className={styles.reasonField}>
           <span className={styles.fieldLabel}>السبب (اختياري)</span>

@@ -28,6 +28,27 @@ describe('payslip lines', () => {
     expect(deductionLines(slip(fields)).map((l) => l.id)).toEqual(ids);
   });
 
+  it('lists each manual deduction with its reason, as much of it as the line took', () => {
+    const lines = deductionLines(
+      slip({
+        manual: 150_000,
+        manual_items: [
+          { amount: 100_000, reason: 'سلفة' },
+          { amount: 80_000, reason: 'تلف معدات' },
+        ],
+      }),
+    );
+    expect(lines.map((l) => [l.detail, l.amount])).toEqual([
+      ['سلفة', 100_000],
+      ['تلف معدات', 50_000],
+    ]);
+  });
+
+  it('names the employed days of a joiner’s base', () => {
+    const [base] = earningLines(slip({ gross: 250_000, employed_days: 5, working_days: 22 }));
+    expect([base.amount, base.detail]).toEqual([250_000, '٥ من ٢٢ يوم عمل']);
+  });
+
   it.each([
     [{ gross: 0, net: 0 }, 0],
     [{ gross: 0, net: 5 }, 100],

@@ -17,6 +17,10 @@ export interface EmployeePayslip {
   late_min: number;
   auto_deduct: number;
   manual: number;
+  /** The manual deductions that make up `manual`, with their reasons. */
+  manual_items: { amount: number; reason: string }[];
+  employed_days: number;
+  working_days: number;
   status: string;
   pay_date: string;
 }
@@ -41,6 +45,14 @@ export function payslipOf(item: unknown): EmployeePayslip {
     late_min: numberOf(r.late_min),
     auto_deduct: numberOf(r.auto_deduct),
     manual: numberOf(r.manual),
+    manual_items: Array.isArray(r.manual_items)
+      ? r.manual_items.map((i) => {
+          const item = (i && typeof i === 'object' ? i : {}) as Record<string, unknown>;
+          return { amount: numberOf(item.amount), reason: textOf(item.reason) };
+        })
+      : [],
+    employed_days: numberOf(r.employed_days),
+    working_days: numberOf(r.working_days),
     status: textOf(r.status),
     pay_date: textOf(r.pay_date),
   };
@@ -65,7 +77,11 @@ export function earningLines(p: EmployeePayslip): PayLine[] {
       icon: 'wallet',
       colour: 'var(--info)',
       name: 'الراتب الأساسي',
-      detail: 'الراتب الشهري الثابت',
+      // A joiner's or leaver's month pays the employed working days only.
+      detail:
+        p.working_days > 0 && p.employed_days < p.working_days
+          ? `${toArabicDigits(p.employed_days)} من ${toArabicDigits(p.working_days)} يوم عمل`
+          : 'الراتب الشهري الثابت',
       amount: p.gross - p.ot_pay - p.target_bonus - p.incentive,
       plus: false,
     },
@@ -131,14 +147,22 @@ export function deductionLines(p: EmployeePayslip): PayLine[] {
     });
   }
   if (p.manual !== 0) {
-    lines.push({
-      id: 'manual',
-      icon: 'sliders',
-      colour: 'var(--danger)',
-      name: 'خصم يدوي',
-      detail: 'من الإدارة',
-      amount: p.manual,
-      plus: false,
+    // Each deduction with its reason; the line's sum is capped, so the last ones show what was taken.
+    const items = p.manual_items.length > 0 ? p.manual_items : [{ amount: p.manual, reason: 'من الإدارة' }];
+    let left = p.manual;
+    items.forEach((item, i) => {
+      const taken = Math.min(item.amount, left);
+      left -= taken;
+      if (taken <= 0) return;
+      lines.push({
+        id: i === 0 ? 'manual' : `manual-${i}`,
+        icon: 'sliders',
+        colour: 'var(--danger)',
+        name: 'خصم يدوي',
+        detail: item.reason || 'من الإدارة',
+        amount: taken,
+        plus: false,
+      });
     });
   }
   return lines;
