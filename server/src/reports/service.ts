@@ -86,6 +86,9 @@ export async function payrollTrend(
 
 type Figures = Pick<AttendanceTrendMonth, 'present' | 'late' | 'absent' | 'leave'>;
 
+/** Up to this many distinct start dates are looked for one by one, beyond it in one pass. */
+const START_DATES_APART = 24;
+
 export async function attendanceTrend(
   ctx: ReadContext,
   companyId: string,
@@ -137,12 +140,22 @@ export async function attendanceTrend(
     const start = startOfJoiner(employment.get(u.id) ?? []);
     if (start !== undefined) starts.set(u.id, start);
   }
-  let latestStart = from;
-  for (const start of starts.values()) if (start > latestStart) latestStart = start;
-  const firstDay =
-    starts.size > 0
-      ? await firstDaysOf(reads, companyId, [...starts.keys()], from, [addDays(latestStart, -1), today].sort()[0])
-      : new Map<string, string>();
+  // Rows before starting, looked for per start date up to the day before it: a company hires on a few
+  // dates, and a large group hired early needs only the few days before its own start read.
+  const byStart = new Map<string, string[]>();
+  for (const [id, start] of starts) {
+    const ids = byStart.get(start);
+    if (ids) ids.push(id);
+    else byStart.set(start, [id]);
+  }
+  const groups =
+    byStart.size <= START_DATES_APART
+      ? [...byStart]
+      : [[[...byStart.keys()].sort().at(-1) as string, [...starts.keys()]] as const];
+  const firstDay = new Map<string, string>();
+  for (const [start, ids] of groups) {
+    for (const [id, date] of await firstDaysOf(reads, companyId, ids, from, addDays(start, -1))) firstDay.set(id, date);
+  }
   const joiners = new Map<string, { start: string; month: number }>();
   for (const [id, start] of starts) {
     const first = firstDay.get(id);
