@@ -259,6 +259,7 @@ export async function seedCompany(app: Api, count: number, enrolEvery = 3): Prom
         face_embedding: descriptor ? JSON.stringify(descriptor) : null,
         is_active: active ? 1 : 0,
         token_stamp: 0,
+        must_change_password: 0,
         created_at: stamp,
         updated_at: stamp,
       });

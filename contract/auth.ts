@@ -15,6 +15,8 @@ export const UserRecord = Type.Object({
   full_name: Type.String(),
   email: Type.String(),
   username: Type.String(),
+  /** While true the account must choose its own password: every other operation is refused. */
+  must_change_password: Type.Boolean(),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -34,3 +36,14 @@ export const SignupBody = Type.Object({
   password: Type.String({ maxLength: 256 }),
 });
 export type SignupBody = Static<typeof SignupBody>;
+
+/** A password change: the current one proves it is the account's owner at the keyboard. */
+export const PasswordChangeBody = Type.Object({
+  current_password: Type.String({ maxLength: 256 }),
+  new_password: Type.String({ maxLength: 256 }),
+});
+export type PasswordChangeBody = Static<typeof PasswordChangeBody>;
+
+/** An admin's reset: the temporary password, shown once and stored only as a hash. */
+export const PasswordResetAnswer = Type.Object({ temporary_password: Type.String() });
+export type PasswordResetAnswer = Static<typeof PasswordResetAnswer>;

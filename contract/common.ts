@@ -65,6 +65,12 @@ export const LINE_KEYWORD = 'x-line';
 export const Line = (maxLength: number, options: { minLength?: number } = {}) =>
   Type.String({ maxLength, ...options, [LINE_KEYWORD]: true });
 
+/**
+ * A free text of at most `maxLength` characters that may run over several lines (a reason, notes):
+ * the rules of `Line` apart from line breaks and tabs, which it may hold.
+ */
+export const Text = (maxLength: number) => Type.String({ maxLength, [LINE_KEYWORD]: 'multiline' });
+
 /** Largest amount of dinars a body may carry (a month's salary, a bonus, a rate per hour). */
 export const MAX_MONEY = 1_000_000_000;
 /** Largest multiplier a body may carry (overtime rate, penalty factor). */

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { Role } from './auth';
 import { CalendarDate, Factor, Line, Money, TimeOfDay } from './common';
 
 /** 128 numbers from the face recognition model. */
@@ -23,6 +24,8 @@ export const EmployeeRecord = Type.Object({
   work_end_time: Type.String(),
   has_face: Type.Boolean(),
   is_active: Type.Boolean(),
+  /** "employee" signs in to the app; "manager" and "admin" are console users. */
+  role: Role,
   created_at: Type.String(),
   /** First day of the current (or last) employment, YYYY-MM-DD. */
   hire_date: Type.String(),
@@ -46,6 +49,8 @@ export const EmployeeCreateBody = Type.Object({
   base_salary: Money(),
   work_start_time: Type.Optional(TimeOfDay),
   work_end_time: Type.Optional(TimeOfDay),
+  /** Admins only; "employee" when left out. */
+  role: Type.Optional(Role),
   /** Defaults to the local date of creation. */
   hire_date: Type.Optional(CalendarDate),
 });
@@ -68,11 +73,15 @@ export const EmployeeUpdateBody = Type.Object({
   /** With `is_active: false`: the last day employed (default today, never in the future). */
   end_date: Type.Optional(CalendarDate),
   face_embedding: Type.Optional(FaceDescriptor),
+  /** Admins only. */
+  role: Type.Optional(Role),
 });
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;
 
 export const EmployeesQuery = Type.Object({
   search: Type.Optional(Line(200)),
   dept: Type.Optional(Line(200)),
+  /** One role, or "all"; employees only when left out, so pickers of employees never list console users. */
+  role: Type.Optional(Type.Enum(['employee', 'manager', 'admin', 'all'])),
 });
 export type EmployeesQuery = Static<typeof EmployeesQuery>;

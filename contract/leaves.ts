@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { CalendarDate, ColourRole, Id } from './common';
+import { CalendarDate, ColourRole, Id, Text } from './common';
 
 /** Type codes of a leave request. */
 export const LEAVE_TYPES = ['annual', 'sick', 'emergency', 'unpaid', 'maternity', 'other'] as const;
@@ -35,7 +35,7 @@ export const LeavesQuery = Type.Object({ status: Type.Optional(LeaveStatus) });
 export type LeavesQuery = Static<typeof LeavesQuery>;
 
 /** Why a manager rejected a request; shown to the employee in the notification. */
-export const LeaveRejectBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) });
+export const LeaveRejectBody = Type.Object({ reason: Type.Optional(Text(500)) });
 export type LeaveRejectBody = Static<typeof LeaveRejectBody>;
 
 /** What the employee app sends to ask for leave; the server checks the type and counts the days. */
@@ -43,7 +43,7 @@ export const LeaveSubmitBody = Type.Object({
   leave_type: Type.String({ minLength: 1, maxLength: 16 }),
   start_date: CalendarDate,
   end_date: CalendarDate,
-  reason: Type.Optional(Type.String({ maxLength: 500 })),
+  reason: Type.Optional(Text(500)),
 });
 export type LeaveSubmitBody = Static<typeof LeaveSubmitBody>;
 
@@ -53,7 +53,7 @@ export const LeaveCreateBody = Type.Object({
   leave_type: Type.String({ minLength: 1, maxLength: 16 }),
   start_date: CalendarDate,
   end_date: CalendarDate,
-  reason: Type.Optional(Type.String({ maxLength: 500 })),
+  reason: Type.Optional(Text(500)),
 });
 export type LeaveCreateBody = Static<typeof LeaveCreateBody>;
 

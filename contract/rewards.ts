@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Id } from './common';
+import { Id, Line, Text } from './common';
 
 /** Target type codes, in the order the dialog offers them. */
 export const TARGET_TYPES = ['sales', 'visitors', 'tasks', 'collection', 'custom'] as const;
@@ -21,7 +21,6 @@ const Month = Type.Integer({ minimum: 1, maximum: 12 });
 const Figure = Type.Number({ minimum: 0, maximum: 1e12 });
 const FigureOrNull = Type.Union([Figure, Type.Null()]);
 const Rate = Type.Number({ minimum: 0, maximum: 1 });
-const text = (max: number) => Type.String({ maxLength: max });
 
 export const TargetRecord = Type.Object({
   id: Type.String(),
@@ -47,10 +46,10 @@ export const TargetCreateBody = Type.Object({
   user_id: Id,
   month: Month,
   year: Year,
-  target_type: Type.Optional(text(32)),
-  target_name: text(200),
+  target_type: Type.Optional(Line(32)),
+  target_name: Line(200),
   target_value: FigureOrNull,
-  unit: Type.Optional(text(50)),
+  unit: Type.Optional(Line(50)),
   bonus_rate: Type.Optional(Type.Union([Rate, Type.Null()])),
 });
 export type TargetCreateBody = Static<typeof TargetCreateBody>;
@@ -59,11 +58,11 @@ export const TargetAchievementBody = Type.Object({ achieved_value: FigureOrNull 
 export type TargetAchievementBody = Static<typeof TargetAchievementBody>;
 
 export const TargetEditBody = Type.Object({
-  target_type: Type.Optional(text(32)),
-  target_name: Type.Optional(text(200)),
+  target_type: Type.Optional(Line(32)),
+  target_name: Type.Optional(Line(200)),
   target_value: Type.Optional(FigureOrNull),
   achieved_value: Type.Optional(FigureOrNull),
-  unit: Type.Optional(text(50)),
+  unit: Type.Optional(Line(50)),
   bonus_rate: Type.Optional(Type.Union([Rate, Type.Null()])),
 });
 export type TargetEditBody = Static<typeof TargetEditBody>;
@@ -86,17 +85,17 @@ export const IncentiveCreateBody = Type.Object({
   user_id: Id,
   month: Month,
   year: Year,
-  incentive_type: Type.Optional(text(32)),
-  name: text(200),
+  incentive_type: Type.Optional(Line(32)),
+  name: Line(200),
   amount: FigureOrNull,
-  notes: Type.Optional(text(1000)),
+  notes: Type.Optional(Text(1000)),
 });
 export type IncentiveCreateBody = Static<typeof IncentiveCreateBody>;
 
 export const IncentiveUpdateBody = Type.Object({
-  incentive_type: Type.Optional(text(32)),
-  name: Type.Optional(text(200)),
+  incentive_type: Type.Optional(Line(32)),
+  name: Type.Optional(Line(200)),
   amount: Type.Optional(FigureOrNull),
-  notes: Type.Optional(text(1000)),
+  notes: Type.Optional(Text(1000)),
 });
 export type IncentiveUpdateBody = Static<typeof IncentiveUpdateBody>;

@@ -56,7 +56,12 @@ export type SettingsRecord = Static<typeof SettingsRecord>;
  * employees created without one, which the add-employee dialog shows as its hint. It reaches signed-in
  * console users only, never the public page.
  */
-export const SettingsAnswer = Type.Object({ ...settingsFields, default_employee_password: Type.String() });
+export const SettingsAnswer = Type.Object({
+  ...settingsFields,
+  default_employee_password: Type.String(),
+  /** "SQLite" or "PostgreSQL": the kiosk names where the descriptors are kept. Console users only. */
+  database_engine: Type.String(),
+});
 export type SettingsAnswer = Static<typeof SettingsAnswer>;
 
 /** settingsUpdate replaces the fields it is sent and keeps the rest. */

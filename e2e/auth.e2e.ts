@@ -20,7 +20,8 @@ test('sign up, stay signed in across a reload, log out, log in again with the e-
   await page.reload();
   await expect(page.getByText('القائمة الرئيسية')).toBeVisible();
 
-  await page.getByTitle('تسجيل الخروج').click();
+  await page.getByTitle('قائمة المستخدم').click();
+  await page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('vl_token'), localStorage.getItem('vl_user')])).toEqual([
     null,

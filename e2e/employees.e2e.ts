@@ -83,12 +83,24 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   await expect(chips.getByRole('button', { name: 'الكل' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('employee-row')).toHaveCount(2);
 
-  // The new employee signs in by user name with the deployment's initial password.
+  // The new employee signs in by user name with the deployment's initial password, must choose one of
+  // their own before anything else, and then reaches the app.
   const app = await browser.newPage();
   await app.goto('/');
   await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
   await app.getByLabel('كلمة المرور', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
   await app.getByRole('button', { name: 'دخول' }).click();
+  await expect(app.getByRole('heading', { name: 'اختر كلمة مرور جديدة' })).toBeVisible();
+  await expect(app.getByTestId('employee-app')).toHaveCount(0);
+  await app.getByLabel('كلمة المرور الحالية').fill(DEFAULT_EMPLOYEE_PASSWORD);
+  await app.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
+  await app.getByLabel('تأكيد كلمة المرور الجديدة').fill(DEFAULT_EMPLOYEE_PASSWORD);
+  await app.getByRole('button', { name: 'حفظ والمتابعة' }).click();
+  await expect(app.getByRole('alert')).toContainText('كلمة المرور الجديدة يجب أن تختلف عن الحالية');
+  const ownPassword = 'Sara-own-2026';
+  await app.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(ownPassword);
+  await app.getByLabel('تأكيد كلمة المرور الجديدة').fill(ownPassword);
+  await app.getByLabel('تأكيد كلمة المرور الجديدة').press('Enter');
   await expect(app.getByTestId('employee-app')).toBeVisible();
 
   // Deactivate: two toasts and a faded row; the employee's session ends and a new sign-in is refused.
@@ -103,7 +115,7 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   await expect(api(token ?? '', 'GET', '/api/v1/auth/me')).rejects.toThrow(/401/);
   await app.getByRole('button', { name: 'خروج' }).click();
   await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
-  await app.getByLabel('كلمة المرور', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
+  await app.getByLabel('كلمة المرور', { exact: true }).fill(ownPassword);
   await app.getByRole('button', { name: 'دخول' }).click();
   // A deactivated account answers like a wrong password, so the answer never confirms one.
   await expect(app.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();

@@ -44,7 +44,8 @@ test('switching the payroll module off hides its page from the sidebar at once, 
 
   // The sidebar follows the save at once, and the next login reads the same switches.
   await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toHaveCount(0);
-  await page.getByTitle('تسجيل الخروج').click();
+  await page.getByTitle('قائمة المستخدم').click();
+  await page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true }).click();
   await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(login.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'دخول' }).click();

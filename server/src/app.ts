@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { installGuard } from './auth/guard';
+import { DeviceCookies } from './auth/devices';
 import { installSignupLimit } from './auth/signupLimit';
 import { LoginThrottle } from './auth/throttle';
 import { CachingTokenService } from './auth/tokenCache';
@@ -71,6 +72,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     engine: database.engine,
     config,
     tokens: new CachingTokenService(config.jwtSecret),
+    devices: new DeviceCookies(config.jwtSecret),
     throttle: new LoginThrottle(database.db, {
       perPair: config.loginFailuresPerPair,
       perAccount: config.loginFailuresPerAccount,
@@ -81,7 +83,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   };
   app.decorate('ctx', ctx);
 
-  const indexHtml = renderIndexHtml(config, database.engine);
+  const indexHtml = renderIndexHtml(config);
   installRequestIdHeader(app);
   installValidation(app);
   installJsonParser(app);

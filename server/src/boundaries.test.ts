@@ -22,7 +22,7 @@ const offers: Record<string, Offer> = {
   audit: { others: ['record.ts'] },
   auth: {
     others: ['service.ts', 'passwords.ts', 'sessions.ts'],
-    wiring: ['guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
+    wiring: ['devices.ts', 'guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
   calendar: { others: ['index.ts'] },
   employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },

@@ -50,6 +50,8 @@ export const MIN_SECRET_BYTES = 32;
 
 // The face library release the client bundles; the public fallback must serve the same release.
 export const FACE_LIBRARY_VERSION = '1.7.15';
+/** The public copy of this release's models; the client knows it too and is told only of another. */
+export const DEFAULT_FACE_MODELS_FALLBACK_URL = `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${FACE_LIBRARY_VERSION}/model`;
 
 export const DEFAULT_EMPLOYEE_PASSWORD = 'Mavrek@7391';
 
@@ -211,8 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     faceMatchThreshold: fractionFrom(env, 'FACE_MATCH_THRESHOLD', 0.5, 0, 2),
     faceModelsUrl: urlFrom(env, 'FACE_MODELS_URL', ['http:', 'https:'], true) || '/models',
     faceModelsFallbackUrl:
-      urlFrom(env, 'FACE_MODELS_FALLBACK_URL', ['http:', 'https:'], true) ||
-      `https://cdn.jsdelivr.net/npm/@vladmandic/face-api@${FACE_LIBRARY_VERSION}/model`,
+      urlFrom(env, 'FACE_MODELS_FALLBACK_URL', ['http:', 'https:'], true) || DEFAULT_FACE_MODELS_FALLBACK_URL,
     apiBaseUrl: (urlFrom(env, 'API_BASE_URL', ['http:', 'https:']) || '').replace(/\/+$/, ''),
     clientDir: path.resolve(env.CLIENT_DIR || 'client/dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DeviceCookies } from './auth/devices';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
@@ -19,6 +20,7 @@ export interface AppContext {
   config: ServerConfig;
   tokens: TokenService;
   throttle: LoginThrottle;
+  devices: DeviceCookies;
   /** Whether the database answers (ops/databaseHealth.ts); absent where a tool builds its own context. */
   health?: DatabaseHealth;
 }

@@ -58,6 +58,14 @@ const cases: Case[] = [
     { full_name: 'A', company: 'C', email: 'e', password: 'p' },
   ],
   ['me', () => api.me(), 'GET', '/api/v1/auth/me'],
+  [
+    'passwordChange sends both passwords as typed',
+    () => api.passwordChange(' old ', 'new pass '),
+    'POST',
+    '/api/v1/auth/password',
+    { current_password: ' old ', new_password: 'new pass ' },
+  ],
+  ['logoutAll', () => api.logoutAll(), 'POST', '/api/v1/auth/logout-all'],
   ['dashStats', () => api.dashStats(), 'GET', '/api/v1/dashboard/stats'],
   ['dashWeek', () => api.dashWeek(), 'GET', '/api/v1/dashboard/week'],
   ['dashCheckins', () => api.dashCheckins(), 'GET', '/api/v1/dashboard/recent-checkins'],
@@ -69,6 +77,8 @@ const cases: Case[] = [
     'GET',
     `/api/v1/employees?search=a%20b%26c&dept=${encodeURIComponent('قسم/1')}`,
   ],
+  ['employees of every role', () => api.employees('', '', 'all'), 'GET', '/api/v1/employees?search=&dept=&role=all'],
+  ['employeePasswordReset', () => api.employeePasswordReset('e1'), 'POST', '/api/v1/employees/e1/password-reset'],
   ['employeeGet puts the id as received', () => api.employeeGet('e 1'), 'GET', '/api/v1/employees/e 1'],
   [
     'employeeCreate leaves out unset fields',

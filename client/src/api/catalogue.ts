@@ -8,11 +8,12 @@ import type {
   DayAttendanceRecord,
   AttendanceCorrectionBody,
 } from '../../../contract/attendance';
-import type { LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
+import type { LoginResponse, PasswordResetAnswer, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
 import type {
   EmployeeCreateBody,
   EmployeeRecord,
+  EmployeesQuery,
   EmployeeUpdateBody,
   FaceDescriptor,
 } from '../../../contract/employees';
@@ -99,23 +100,32 @@ export const api = {
   login: (email: string, password: string) => request<LoginResponse>('POST', '/api/v1/auth/login', { email, password }),
   signup: (fields: SignupBody) => request<LoginResponse>('POST', '/api/v1/auth/signup', fields),
   me: () => request<UserRecord>('GET', '/api/v1/auth/me'),
+  /** Answers a fresh login for this session: every other session of the user has ended. */
+  passwordChange: (currentPassword: string, newPassword: string) =>
+    request<LoginResponse>('POST', '/api/v1/auth/password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    }),
+  logoutAll: () => request<LoginResponse>('POST', '/api/v1/auth/logout-all'),
 
   dashStats: () => request<DashStats>('GET', '/api/v1/dashboard/stats'),
   dashWeek: () => list(request<DashWeekDay[]>('GET', '/api/v1/dashboard/week')),
   dashCheckins: () => list(request<DashCheckin[]>('GET', '/api/v1/dashboard/recent-checkins')),
   dashDepts: () => list(request<DashDept[]>('GET', '/api/v1/dashboard/dept-breakdown')),
 
-  employees: (search = '', dept = '') =>
+  /** `role` "all" lists console users too (for admins); employees only when left out. */
+  employees: (search = '', dept = '', role?: EmployeesQuery['role']) =>
     list(
       request<EmployeeRecord[]>(
         'GET',
-        `/api/v1/employees?search=${encodeURIComponent(search)}&dept=${encodeURIComponent(dept)}`,
+        `/api/v1/employees?search=${encodeURIComponent(search)}&dept=${encodeURIComponent(dept)}${role ? `&role=${role}` : ''}`,
       ),
     ),
   employeeGet: (id: string) => request<EmployeeRecord>('GET', `/api/v1/employees/${id}`),
   employeeCreate: (fields: EmployeeCreateFields) => request<EmployeeRecord>('POST', '/api/v1/employees', fields),
   employeeUpdate: (id: string, fields: EmployeeUpdateFields) =>
     request<EmployeeRecord>('PATCH', `/api/v1/employees/${id}`, fields),
+  employeePasswordReset: (id: string) => request<PasswordResetAnswer>('POST', `/api/v1/employees/${id}/password-reset`),
 
   attendanceToday: () => list(request<TodayAttendanceRecord[]>('GET', '/api/v1/attendance/today')),
   attendanceCount: () => request<CountAnswer>('GET', '/api/v1/attendance/feed/count'),

@@ -33,13 +33,13 @@ describe('launch routing by the stored user record', () => {
     const arrived = {
       login: () => screen.findByRole('heading', { name: 'تسجيل الدخول' }),
       employee: () => screen.findByRole('button', { name: 'خروج' }),
-      console: () => screen.findByRole('button', { name: /تسجيل خروج/ }),
+      console: () => screen.findByTitle('قائمة المستخدم'),
     };
     await arrived[expected as keyof typeof arrived]();
     const shown = {
       login: screen.queryByRole('heading', { name: 'تسجيل الدخول' }) !== null,
       employee: screen.queryByRole('button', { name: 'خروج' }) !== null,
-      console: screen.queryByRole('button', { name: /تسجيل خروج/ }) !== null,
+      console: screen.queryByTitle('قائمة المستخدم') !== null,
     };
     expect(shown).toEqual({ login: false, employee: false, console: false, [expected]: true });
     if (stored === '{oops') expect(localStorage.getItem(USER_KEY)).toBe('{oops');
@@ -61,7 +61,7 @@ it('routes a fresh login by role at once, and logout returns to an empty login s
   expect(localStorage.getItem(USER_KEY)).toBeNull();
   expect(screen.getByLabelText('البريد الإلكتروني أو اسم المستخدم')).toHaveValue('');
   await signIn(user, 'boss');
-  expect(await screen.findByText('مدير النظام · تسجيل خروج')).toBeInTheDocument();
+  expect(await screen.findByText('مدير النظام')).toBeInTheDocument();
   expect(localStorage.getItem(TOKEN_KEY)).toBe('t-admin');
 });
 
@@ -120,7 +120,8 @@ it('the console keeps its page across a logout and a login in the same run', asy
   render(<RestartableApp />);
   await user.click(screen.getByRole('button', { name: 'الرواتب' }));
   expect(screen.getByRole('heading', { name: 'مسير الرواتب' })).toBeInTheDocument();
-  await user.click(screen.getByTitle('تسجيل الخروج'));
+  await user.click(screen.getByTitle('قائمة المستخدم'));
+  await user.click(screen.getByRole('menuitem', { name: 'تسجيل الخروج' }));
   await signIn(user, 'sara');
   await waitFor(() => expect(screen.getByRole('heading', { name: 'مسير الرواتب' })).toBeInTheDocument());
 });
@@ -156,4 +157,37 @@ it("a stored employee's launch asks for the home answer once, for the tab bar an
   await user.click(tabs.getByRole('button', { name: 'الإشعارات' }));
   await user.click(tabs.getByRole('button', { name: 'الرئيسية' }));
   await waitFor(() => expect(homeCalls()).toBe(2));
+});
+
+describe('first sign-in', () => {
+  it.each([
+    ['an employee', 'employee', () => screen.findByRole('button', { name: 'خروج' })],
+    ['a manager', 'manager', () => screen.findByTitle('قائمة المستخدم')],
+  ])('makes %s choose a password before anything else, then opens their part', async (_who, role, arrived) => {
+    const stored = { role, full_name: 'نور', must_change_password: true };
+    const calls = fakeServer({
+      'POST /api/v1/auth/password': json({ access_token: 't-new', user: { ...stored, must_change_password: false } }),
+    });
+    const sent = () => calls.filter((c) => c.url === '/api/v1/auth/password').map((c) => c.body);
+    localStorage.setItem(TOKEN_KEY, 't-old');
+    localStorage.setItem(USER_KEY, JSON.stringify(stored));
+    const user = userEvent.setup();
+    render(<RestartableApp />);
+    expect(await screen.findByRole('heading', { name: 'اختر كلمة مرور جديدة' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('كلمة المرور الحالية'), 'Initial-1');
+    await user.type(screen.getByLabelText('كلمة المرور الجديدة'), 'short');
+    await user.type(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), 'short');
+    await user.click(screen.getByRole('button', { name: 'حفظ والمتابعة' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('كلمة المرور يجب أن تكون 8 أحرف على الأقل');
+    expect(sent()).toEqual([]);
+    await user.clear(screen.getByLabelText('كلمة المرور الجديدة'));
+    await user.clear(screen.getByLabelText('تأكيد كلمة المرور الجديدة'));
+    await user.type(screen.getByLabelText('كلمة المرور الجديدة'), 'Own-pass-2026');
+    await user.type(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), 'Own-pass-2026');
+    await user.keyboard('{Enter}');
+    await arrived();
+    expect(sent()).toEqual([{ current_password: 'Initial-1', new_password: 'Own-pass-2026' }]);
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('t-new');
+    expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}').must_change_password).toBe(false);
+  });
 });

@@ -3,6 +3,7 @@ import { setRestartHandler } from '../api/request';
 import { preloadConsolePage } from '../console/pages';
 import { createConsoleStore } from '../console/shell/consoleStore';
 import { Spinner } from '../ui/Spinner';
+import { ChoosePasswordScreen } from './ChoosePasswordScreen';
 import { dropFirstScreen, startFirstScreen } from './earlyStart';
 import { lazyPart } from './lazyPart';
 import { LoginScreen } from './LoginScreen';
@@ -13,11 +14,14 @@ import { clearLogin, readStoredUser, type UserRecord } from './storedLogin';
 const consoleShell = lazyPart(() => import('../console/shell/ConsoleShell').then((m) => m.ConsoleShell));
 const employeeApp = lazyPart(() => import('../mobile/EmployeeAppShell').then((m) => m.EmployeeAppShell));
 
+/** An account on the initial or a temporary password: the server refuses all else until it is replaced. */
+const mustChoosePassword = (user: UserRecord) => user.must_change_password === true;
+
 /** Routes by the signed-in user's role and holds the colour theme (dark at every launch, not stored). */
 export function AppRoot() {
   const [user, setUser] = useState<UserRecord | null>(() => {
     const stored = readStoredUser();
-    if (stored) startFirstScreen(stored);
+    if (stored && !mustChoosePassword(stored)) startFirstScreen(stored);
     return stored;
   });
   const [dark, setDark] = useState(true);
@@ -37,11 +41,16 @@ export function AppRoot() {
   }, []);
 
   const signedIn = useCallback((next: UserRecord) => {
-    startFirstScreen(next);
+    if (!mustChoosePassword(next)) startFirstScreen(next);
     setUser(next);
   }, []);
 
   if (user === null) return <LoginScreen onLogin={signedIn} dark={dark} toggleDark={toggleDark} />;
+  if (mustChoosePassword(user)) {
+    return (
+      <ChoosePasswordScreen user={user} onChosen={signedIn} onLogout={logout} dark={dark} toggleDark={toggleDark} />
+    );
+  }
   // The console's page comes down beside the console, not after it.
   if (user.role !== 'employee') preloadConsolePage(consoleStore.getState().page);
   const spinner = <Spinner centered />;

@@ -38,7 +38,7 @@ export function validateLoginForm(
   return null;
 }
 
-interface InputRowProps {
+export interface InputRowProps {
   label: string;
   icon: IconName;
   ltr?: boolean;
@@ -47,7 +47,7 @@ interface InputRowProps {
   id: string;
 }
 
-function InputRow({ label, icon, ltr, trailing, children, id }: InputRowProps) {
+export function InputRow({ label, icon, ltr, trailing, children, id }: InputRowProps) {
   return (
     <div className={styles.field}>
       <label className={styles.label} htmlFor={id}>

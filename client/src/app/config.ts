@@ -56,3 +56,11 @@ export function readDeploymentConfig(doc: Document): DeploymentConfig {
 /** Read once, at module load: the block never changes during a run. */
 export const deploymentConfig: DeploymentConfig =
   typeof document === 'undefined' ? { ...defaultConfig } : readDeploymentConfig(document);
+
+/**
+ * The database engine is not in the public page: it arrives with the settings, which only signed-in
+ * console users read, and the kiosk names it from then on.
+ */
+export function learnDatabaseEngine(name: unknown): void {
+  if (typeof name === 'string' && name !== '') deploymentConfig.databaseEngine = name;
+}

@@ -9,6 +9,7 @@ import { toArabicDigits } from './format';
 import { HomeTab } from './home/HomeTab';
 import { LeavesTab } from './leaves/LeavesTab';
 import { NotificationsTab } from './notifications/NotificationsTab';
+import { ProfileSheet } from './profile/ProfileSheet';
 import { type TabId, visibleTabs } from './tabs';
 import { WalletTab } from './wallet/WalletTab';
 import { MobileToastHost } from './widgets/MobileToastHost';
@@ -21,8 +22,9 @@ export interface EmployeeAppShellProps {
   onLogout: () => void;
 }
 
-export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
+export function EmployeeAppShell({ user, onLogout }: EmployeeAppShellProps) {
   const [tab, setTab] = useState<TabId>('home');
+  const [profileOpen, setProfileOpen] = useState(false);
   const [unread, setUnread] = useState(0);
   const { toasts, pushToast } = useMobileToasts();
   // The answer started at launch serves the switches here and the home tab's first opening; the home
@@ -53,10 +55,22 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
         <div className={styles.brand}>
           Velor<span>n</span>
         </div>
-        <button type="button" className={styles.logout} onClick={onLogout}>
-          <Icon name="logout" size={18} />
-          خروج
-        </button>
+        <div className={styles.topActions}>
+          <button
+            type="button"
+            className={styles.profileButton}
+            onClick={() => setProfileOpen(true)}
+            aria-label="الملف الشخصي"
+            title="الملف الشخصي"
+            aria-haspopup="dialog"
+          >
+            <Icon name="profile" size={21} />
+          </button>
+          <button type="button" className={styles.logout} onClick={onLogout}>
+            <Icon name="logout" size={18} />
+            خروج
+          </button>
+        </div>
       </header>
       {/* Keyed by tab: a new tab starts at the top with a fresh screen and a fresh load. */}
       <main key={tab} className={styles.content} data-tab={tab}>
@@ -89,6 +103,9 @@ export function EmployeeAppShell({ onLogout }: EmployeeAppShellProps) {
           );
         })}
       </nav>
+      {profileOpen ? (
+        <ProfileSheet user={user} onClose={() => setProfileOpen(false)} onLogout={onLogout} pushToast={pushToast} />
+      ) : null}
       <MobileToastHost toasts={toasts} />
     </div>
   );

@@ -26,7 +26,7 @@ describe('sign-up and login', () => {
     expect(res.statusCode).toBe(200);
     const { user, access_token } = res.json();
     expect(user).toMatchObject({ role: 'admin', full_name: 'سارة', email, company_name: 'شركة تالورا' });
-    expect(JSON.stringify(res.json())).not.toMatch(/password|argon/i);
+    expect(JSON.stringify(res.json())).not.toMatch(/password_hash|"password"|argon/i);
 
     const settings = await t.app.ctx.db
       .selectFrom('settings')

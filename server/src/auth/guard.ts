@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { prepared } from '../db/index';
-import { forbidden, unauthorized } from '../http/errors';
-import { accessTable, isOperation, mayCall, type Operation } from '../http/access';
+import { forbidden, HttpError, unauthorized } from '../http/errors';
+import { accessTable, allowedBeforePasswordChange, isOperation, mayCall, type Operation } from '../http/access';
+
+export const MUST_CHANGE_PASSWORD = 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»';
 
 export interface RegisteredRoute {
   method: string;
@@ -22,7 +24,10 @@ declare module 'fastify' {
  */
 // Every request reads its caller's row: built once (db/prepared.ts).
 const callerRow = prepared(1, (db, userId: string) =>
-  db.selectFrom('users').select(['id', 'company_id', 'role', 'is_active', 'token_stamp']).where('id', '=', userId),
+  db
+    .selectFrom('users')
+    .select(['id', 'company_id', 'role', 'is_active', 'token_stamp', 'must_change_password'])
+    .where('id', '=', userId),
 );
 
 export function installGuard(app: FastifyInstance): void {
@@ -55,6 +60,10 @@ export function installGuard(app: FastifyInstance): void {
       throw unauthorized();
     }
     if (!mayCall(user.role, operation)) throw forbidden();
+    // Held for every client, not only ours: nothing else until the account has a password of its own.
+    if (user.must_change_password === 1 && !allowedBeforePasswordChange.includes(operation)) {
+      throw new HttpError(403, MUST_CHANGE_PASSWORD);
+    }
     request.caller = { userId: user.id, companyId: user.company_id, role: user.role };
   });
 }

@@ -1,6 +1,7 @@
-import { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
+import { LoginBody, LoginResponse, PasswordChangeBody, SignupBody, UserRecord } from '../../../contract/auth';
 import { ErrorAnswer } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
+import { changePassword, logoutEverywhere } from './account';
 import { login, me, signup } from './service';
 
 const refusals = { 400: ErrorAnswer, 409: ErrorAnswer, 429: ErrorAnswer };
@@ -29,7 +30,37 @@ export async function authRoutes(app: Api): Promise<void> {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: LoginBody, response: { 200: LoginResponse, ...refusals } },
     },
-    (request) => login(app.ctx, request.body, request.ip),
+    async (request, reply) => {
+      const devices = app.ctx.devices;
+      const sent = devices.read(request.headers.cookie);
+      const outcome = await login(app.ctx, request.body, request.ip, sent);
+      if (outcome.deviceId !== sent)
+        reply.header('set-cookie', devices.header(outcome.deviceId, request.protocol === 'https'));
+      return outcome.answer;
+    },
+  );
+
+  app.post(
+    '/api/v1/auth/password',
+    {
+      config: { operation: 'passwordChange' },
+      bodyLimit: AUTH_BODY_LIMIT,
+      schema: { body: PasswordChangeBody, response: { 200: LoginResponse, ...refusals } },
+    },
+    (request) =>
+      changePassword(
+        app.ctx,
+        callerOf(request),
+        request.body,
+        request.ip,
+        app.ctx.devices.read(request.headers.cookie),
+      ),
+  );
+
+  app.post(
+    '/api/v1/auth/logout-all',
+    { config: { operation: 'logoutAll' }, schema: { response: { 200: LoginResponse } } },
+    (request) => logoutEverywhere(app.ctx, callerOf(request)),
   );
 
   app.get('/api/v1/auth/me', { config: { operation: 'me' }, schema: { response: { 200: UserRecord } } }, (request) =>

@@ -3,7 +3,9 @@ import type { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../
 import type { AppContext, Caller } from '../context';
 import type { UserRow } from '../db/schema';
 import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';
+import { record } from '../audit/record';
 import { DEFAULT_REST_DAYS, defaultSettingsRecord } from '../settings/defaults';
+import { isKnownDevice, rememberDevice } from './devices';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 
 export const WRONG_CREDENTIALS = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
@@ -79,6 +81,7 @@ export function newUserRow(fields: UserFields, at: string): UserRow {
     face_embedding: null,
     is_active: 1,
     token_stamp: 0,
+    must_change_password: 0,
     created_at: at,
     updated_at: at,
     ...fields,
@@ -99,10 +102,11 @@ export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRe
     full_name: user.full_name,
     email: user.email,
     username: user.username ?? '',
+    must_change_password: user.must_change_password === 1,
   };
 }
 
-async function issue(ctx: AppContext, user: UserRow): Promise<LoginResponse> {
+export async function issue(ctx: AppContext, user: UserRow): Promise<LoginResponse> {
   const access_token = await ctx.tokens.sign({
     userId: user.id,
     companyId: user.company_id,
@@ -152,7 +156,22 @@ export async function signup(ctx: AppContext, body: SignupBody): Promise<LoginRe
   return issue(ctx, user);
 }
 
-export async function login(ctx: AppContext, body: LoginBody, address: string): Promise<LoginResponse> {
+export interface LoginOutcome {
+  answer: LoginResponse;
+  /** The device cookie's id to set: a new one for a browser that had none. */
+  deviceId: string;
+}
+
+/**
+ * Signs a user in. `deviceId` is the id of a validly signed device cookie the browser sent, if any:
+ * a device that signed this account in before is held back only by its own failures.
+ */
+export async function login(
+  ctx: AppContext,
+  body: LoginBody,
+  address: string,
+  deviceId?: string,
+): Promise<LoginOutcome> {
   const key = loginKey(body.email);
   if (!key || !body.password) throw badRequest('يرجى إدخال البريد وكلمة المرور');
   const user = await ctx.db
@@ -160,19 +179,54 @@ export async function login(ctx: AppContext, body: LoginBody, address: string): 
     .selectAll()
     .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]))
     .executeTakeFirst();
+  const known = user && deviceId ? await isKnownDevice(ctx.db, deviceId, user.id) : false;
   // One count per person, whether the e-mail or the user name was typed; an unknown login counts
   // under what was typed, so the limits answer alike whether the account exists or not.
-  const admission = await ctx.throttle.admit(user ? `user:${user.id}` : `login:${key}`, address);
+  const admission = await ctx.throttle.admit(
+    user ? `user:${user.id}` : `login:${key}`,
+    address,
+    new Date(),
+    known ? deviceId : undefined,
+  );
   if (!admission.admitted) throw tooManyAttempts(admission.retryAfterSeconds);
   const ok = await verifyPassword(user?.password_hash ?? (await decoyHash()), body.password);
   // A deactivated account answers like a wrong password, right password or not: the answer never
   // confirms a password to whoever holds a former employee's login.
   if (!user || !ok || !user.is_active) {
     await ctx.throttle.fail(admission.attempt);
+    // An unknown login belongs to no company: there is no trail to write it in.
+    if (user) {
+      await record(ctx.db, {
+        companyId: user.company_id,
+        actor: { id: null, role: '', name: '' },
+        action: 'auth.login_failed',
+        target: { type: 'user', id: user.id, name: user.full_name },
+        changes: { login: [null, body.email.trim()], address: [null, address] },
+      });
+    }
     throw badRequest(WRONG_CREDENTIALS);
   }
   await ctx.throttle.succeed(admission.attempt);
-  return issue(ctx, user);
+  const device = deviceId ?? ctx.devices.newId();
+  const now = new Date().toISOString();
+  // An account still on the deployment's initial password is made to choose its own, also when it
+  // was created before the rule existed.
+  const onInitialPassword = body.password === ctx.config.defaultEmployeePassword;
+  await ctx.db.transaction().execute(async (trx) => {
+    if (onInitialPassword && user.must_change_password !== 1) {
+      await trx.updateTable('users').set({ must_change_password: 1 }).where('id', '=', user.id).execute();
+      user.must_change_password = 1;
+    }
+    await rememberDevice(trx, device, user.id, now);
+    await record(trx, {
+      companyId: user.company_id,
+      actor: { id: user.id, role: user.role, name: user.full_name },
+      action: 'auth.login',
+      target: { type: 'user', id: user.id, name: user.full_name },
+      changes: { address: [null, address] },
+    });
+  });
+  return { answer: await issue(ctx, user), deviceId: device };
 }
 
 export async function me(ctx: AppContext, caller: Caller): Promise<UserRecord> {

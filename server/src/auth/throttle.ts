@@ -42,7 +42,7 @@ export function addressKey(ip: string): string {
 
 // Stored keys have a fixed length whatever was typed or forwarded, and never hold an address or
 // e-mail in clear.
-function storedKey(kind: 'pair' | 'account' | 'address', text: string): string {
+function storedKey(kind: 'pair' | 'account' | 'address' | 'device', text: string): string {
   return `${kind}:${createHash('sha256').update(text).digest('hex')}`;
 }
 
@@ -80,10 +80,18 @@ export class LoginThrottle {
     private readonly limits: ThrottleLimits,
   ) {}
 
-  /** Admits an attempt on `account` from `address`, or says how long to wait. */
-  async admit(account: string, address: string, now = new Date()): Promise<Admission> {
+  /**
+   * Admits an attempt on `account` from `address`, or says how long to wait. `knownDevice` is the id
+   * of a device that signed this account in before: its attempts are counted per device instead of
+   * per address, and neither the account's delay nor the address's failures hold them back, so a
+   * guesser elsewhere (or a colleague behind the same router) never keeps the owner out. The device's
+   * own failures are limited like one address's.
+   */
+  async admit(account: string, address: string, now = new Date(), knownDevice?: string): Promise<Admission> {
     const peer = addressKey(address);
-    const pairKey = storedKey('pair', `${account}\n${peer}`);
+    const pairKey = knownDevice
+      ? storedKey('device', `${account}\n${knownDevice}`)
+      : storedKey('pair', `${account}\n${peer}`);
     const accountKey = storedKey('account', account);
     const addressOnly = storedKey('address', peer);
     const at = now.toISOString();
@@ -93,7 +101,7 @@ export class LoginThrottle {
 
     let wait: number;
     try {
-      wait = await this.waitFor({ pairKey, accountKey, addressKey: addressOnly, ids, now });
+      wait = await this.waitFor({ pairKey, accountKey, addressKey: addressOnly, ids, now, knownDevice: !!knownDevice });
     } catch (error) {
       await this.release(ids).catch(() => undefined);
       throw error;
@@ -137,6 +145,7 @@ export class LoginThrottle {
     addressKey: string;
     ids: string[];
     now: Date;
+    knownDevice: boolean;
   }): Promise<number> {
     const windowMs = this.limits.windowMinutes * 60_000;
     const now = q.now.getTime();
@@ -165,14 +174,13 @@ export class LoginThrottle {
     const stamp = (text: string | null | undefined) => (text ? Date.parse(text) : now);
 
     let wait = 0;
-    for (const [key, limit] of [
-      [q.pairKey, this.limits.perPair],
-      [q.addressKey, this.limits.perAddress],
-    ] as const) {
+    const limits: [string, number][] = [[q.pairKey, this.limits.perPair]];
+    if (!q.knownDevice) limits.push([q.addressKey, this.limits.perAddress]);
+    for (const [key, limit] of limits) {
       const c = of(key);
       if (c && Number(c.n) + 1 > limit) wait = Math.max(wait, 1, stamp(c.first) + windowMs - now);
     }
-    const account = of(q.accountKey);
+    const account = q.knownDevice ? undefined : of(q.accountKey);
     if (account) {
       const past = Number(account.n) + 1 - this.limits.perAccount;
       if (past > 0) {

@@ -33,55 +33,6 @@ export async function checkInCounts(db: Db, companyId: string, date: string) {
   return { all, onTime: all - late, late };
 }
 
-/** Every check-in per date, for the given dates. */
-export async function checkInsByDate(db: Db, companyId: string, dates: readonly string[]) {
-  if (dates.length === 0) return new Map<string, number>();
-  const rows = await tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
-    .where('work_date', 'in', [...dates])
-    .where('check_in', 'is not', null)
-    .groupBy('work_date')
-    .execute();
-  return new Map(rows.map((r) => [r.work_date, Number(r.n)]));
-}
-
-/**
- * Check-ins per date of users who are not active employees (leavers, a changed role): the few to take
- * away from everyone's count to get the active employees'. Starts from those users, so it reads only
- * their own days.
- */
-export async function strayCheckInsByDate(db: Db, companyId: string, dates: readonly string[]) {
-  if (dates.length === 0) return new Map<string, number>();
-  const rows = await tenantScope(db, companyId)
-    .selectFrom('users')
-    .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
-    .select((eb) => ['attendance_days.work_date', eb.fn.countAll<number>().as('n')])
-    .where((eb) => eb.or([eb('users.role', '<>', 'employee'), eb('users.is_active', '<>', 1)]))
-    .where('attendance_days.work_date', 'in', [...dates])
-    .where('attendance_days.check_in', 'is not', null)
-    .groupBy('attendance_days.work_date')
-    .execute();
-  return new Map(rows.map((r) => [r.work_date, Number(r.n)]));
-}
-
-/**
- * Approved leave of active employees touching `from`..`to`, with the employee's creation instant (a
- * leave day before joining is no day of theirs).
- */
-export async function activeLeavesBetween(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('leave_requests')
-    .innerJoin('users', 'users.id', 'leave_requests.user_id')
-    .select(['leave_requests.user_id', 'leave_requests.start_date', 'leave_requests.end_date', 'users.created_at'])
-    .where('leave_requests.status', '=', 'approved')
-    .where('leave_requests.start_date', '<=', to)
-    .where('leave_requests.end_date', '>=', from)
-    .where('users.role', '=', 'employee')
-    .where('users.is_active', '=', 1)
-    .execute();
-}
-
 /** Net payroll of one month over every status. */
 export async function monthNet(db: Db, companyId: string, year: number, month: number): Promise<number> {
   const row = await tenantScope(db, companyId)
@@ -91,23 +42,6 @@ export async function monthNet(db: Db, companyId: string, year: number, month: n
     .where('month', '=', month)
     .executeTakeFirst();
   return Number(row?.net ?? 0);
-}
-
-/** Active employees created before each of the given instants (ISO texts), in their order. */
-export async function activeCreatedBefore(db: Db, companyId: string, bounds: readonly string[]): Promise<number[]> {
-  if (bounds.length === 0) return [];
-  const row = await tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) =>
-      bounds.map((bound, i) =>
-        eb.fn.sum<number>(eb.case().when('created_at', '<', bound).then(1).else(0).end()).as(`b${i}`),
-      ),
-    )
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  const values = (row ?? {}) as Record<string, unknown>;
-  return bounds.map((_, i) => Number(values[`b${i}`] ?? 0));
 }
 
 /** Today's latest check-ins with the employee's name, title and department. */

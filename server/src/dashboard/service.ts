@@ -62,13 +62,14 @@ async function expectedOn(
   }
   const now = localMoment(at, calendar.timeZone).minuteOfDay;
   const grace = calendar.settings.late_grace_minutes;
+  const counted = employees
+    .filter((e) => !activeOnly || e.is_active === 1)
+    .map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
   for (const date of dates) {
     let expected = 0;
     let attended = 0;
-    for (const e of employees) {
-      if (activeOnly && e.is_active !== 1) continue;
-      const periods = effectivePeriods(stored.get(e.id), e, calendar.timeZone);
-      if (!employedOn(periods, date)) continue;
+    for (const e of counted) {
+      if (!employedOn(e.periods, date)) continue;
       const key = `${e.id}|${date}`;
       const inToday = came.has(key);
       if (!inToday && onLeave.has(key)) continue;

@@ -79,14 +79,19 @@ describe('heavy work', () => {
     const t = await createTestApp();
     try {
       const admin = await signUpCompany(t.app);
-      t.app.ctx.heavy = new HeavyWork({ slots: 1, perCompany: 1, waitingPerCompany: 0, waitingTotal: 0 });
+      const heavy = new HeavyWork({ slots: 1, perCompany: 1, waitingPerCompany: 0, waitingTotal: 0 });
+      t.app.ctx.heavy = heavy;
       for (const url of ['/api/v1/attendance/month?year=2025&month=3', '/api/v1/reports/attendance-trend?months=6']) {
-        const [first, second] = await Promise.all(
-          [0, 1].map(() => t.app.inject({ method: 'GET', url, headers: admin.auth })),
-        );
-        expect(first.statusCode, first.body).toBe(200);
-        expect([second.statusCode, second.json().detail]).toEqual([503, HEAVY_WORK_BUSY]);
-        expect(Number(second.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        // The company's one slot is taken meanwhile, and nothing may wait.
+        let release = () => {};
+        const running = heavy.run(admin.companyId, () => new Promise<void>((resolve) => (release = resolve)));
+        const refused = await t.app.inject({ method: 'GET', url, headers: admin.auth });
+        expect([refused.statusCode, refused.json().detail]).toEqual([503, HEAVY_WORK_BUSY]);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        release();
+        await running;
+        const served = await t.app.inject({ method: 'GET', url, headers: admin.auth });
+        expect(served.statusCode, served.body).toBe(200);
       }
     } finally {
       await t.close();

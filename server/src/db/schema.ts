@@ -42,8 +42,18 @@ export interface UsersTable {
   is_active: number;
   /** Bumped to revoke every token issued before (logout elsewhere, deactivation, new password). */
   token_stamp: number;
+  /** 1 while the account signs in with the built-in initial password or an admin's temporary one. */
+  must_change_password: number;
   created_at: string;
   updated_at: string;
+}
+
+/** A device (browser) that signed a user in, known by the SHA-256 of its cookie's id. */
+export interface KnownDevicesTable {
+  device_hash: string;
+  user_id: string;
+  first_seen_at: string;
+  last_seen_at: string;
 }
 
 export interface SettingsTable {
@@ -334,6 +344,7 @@ export interface Database {
   employment_periods: EmploymentPeriodsTable;
   payroll_deductions: PayrollDeductionsTable;
   attendance_corrections: AttendanceCorrectionsTable;
+  known_devices: KnownDevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

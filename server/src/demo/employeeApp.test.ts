@@ -14,6 +14,8 @@ beforeAll(async () => {
     payload: { email: logins.employee.username, password: logins.employee.password },
   });
   expect(res.statusCode).toBe(200);
+  // The demo login has a password of its own: the app opens without the first-sign-in screen.
+  expect(res.json().user.must_change_password).toBe(false);
   const auth = { authorization: `Bearer ${res.json().access_token}` };
   get = async (url) => (await t.app.inject({ method: 'GET', url, headers: auth })).json();
 }, 120_000);

@@ -5,6 +5,7 @@ import { seedDemo } from './seed';
 
 // The demo manager's password is a setting like any other secret; this default is printed below.
 const managerPassword = process.env.DEMO_MANAGER_PASSWORD || 'Velorn-Demo-2026';
+const employeePassword = process.env.DEMO_EMPLOYEE_PASSWORD || undefined;
 
 const config = loadConfig();
 const database = await openDatabase(
@@ -13,7 +14,7 @@ const database = await openDatabase(
 const app = await buildApp({ config: { ...config, clientDir: undefined }, database });
 await app.ready();
 try {
-  const logins = await seedDemo(app, managerPassword);
+  const logins = await seedDemo(app, managerPassword, employeePassword);
   await analyzeDatabase(database.db);
   console.log(logins.created ? 'The demo company is ready.' : 'The demo company already exists; nothing was changed.');
   console.log(`  Console (manager):  ${logins.manager.email}  /  ${logins.manager.password}`);

@@ -133,8 +133,17 @@ async function call<T>(
  * Creates the demo company through the same operations the console uses, so every rule applies to it.
  * Running it again leaves an existing demo company as it is.
  */
-export async function seedDemo(app: Api, managerPassword: string): Promise<DemoLogins> {
-  const employeePassword = app.ctx.config.defaultEmployeePassword;
+export const DEMO_EMPLOYEE_PASSWORD = 'Noor-Demo-2026';
+
+/**
+ * The employee with the demo's app login gets a password of its own, so the demo opens without the
+ * first-sign-in screen; the others keep the initial one and must choose theirs when they sign in.
+ */
+export async function seedDemo(
+  app: Api,
+  managerPassword: string,
+  employeePassword = DEMO_EMPLOYEE_PASSWORD,
+): Promise<DemoLogins> {
   const logins = {
     manager: { email: DEMO_MANAGER_EMAIL, password: managerPassword },
     employee: { username: DEMO_EMPLOYEE_USERNAME, password: employeePassword },
@@ -169,7 +178,7 @@ export async function seedDemo(app: Api, managerPassword: string): Promise<DemoL
       {
         full_name: e.full_name,
         email: `employee${i + 1}@velorn.demo`,
-        ...(e.username ? { username: e.username } : {}),
+        ...(e.username ? { username: e.username, password: employeePassword } : {}),
         phone: `+964 770 ${String(1_000_000 + i * 137_911).slice(0, 3)} ${String(4000 + i * 17)}`,
         department: e.department,
         branch: e.branch,

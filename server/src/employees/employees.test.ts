@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type SignedUp, signUpCompany, type TestApp, uniqueEmail } from '../testing/testApp';
+import {
+  addEmployeeDirectly,
+  createTestApp,
+  type SignedUp,
+  signUpCompany,
+  type TestApp,
+  uniqueEmail,
+} from '../testing/testApp';
 import { REFUSALS } from './service';
 
 let t: TestApp;
@@ -38,6 +45,7 @@ const RECORD_KEYS = [
   'overtime_rate',
   'phone',
   'position',
+  'role',
   'username',
   'work_end_time',
   'work_start_time',
@@ -392,17 +400,28 @@ describe('employeeGet and employeeUpdate', () => {
     expect(JSON.parse(stored.face_embedding ?? 'null')).toEqual(descriptor);
   });
 
-  it("answers 404 for another company's employee and for a console user, and changes nothing", async () => {
+  it("answers 404 for another company's employee, and to a manager for a console user, and changes nothing", async () => {
     const theirs = await create({}, other);
-    for (const id of [theirs.id, admin.userId, 'no-such-id']) {
+    const manager = await addEmployeeDirectly(t.app, admin.companyId, { role: 'manager' });
+    const colleague = await addEmployeeDirectly(t.app, admin.companyId, { role: 'manager' });
+    const cases = [
+      [admin, theirs.id],
+      [admin, 'no-such-id'],
+      [manager, admin.userId],
+      [manager, colleague.userId],
+    ] as const;
+    for (const [caller, id] of cases) {
       for (const [method, body] of [
         ['GET', undefined],
         ['PATCH', { full_name: 'مخترق', is_active: false }],
+        ['POST', undefined],
       ] as const) {
-        const res = await call(admin, method, `/api/v1/employees/${id}`, body);
+        const url = method === 'POST' ? `/api/v1/employees/${id}/password-reset` : `/api/v1/employees/${id}`;
+        const res = await call(caller, method, url, body);
         expect([res.statusCode, res.json().detail]).toEqual([404, REFUSALS.notFound]);
       }
     }
+    expect((await call(colleague, 'GET', '/api/v1/auth/me')).statusCode).toBe(200);
     expect((await call(other, 'GET', `/api/v1/employees/${theirs.id}`)).json()).toEqual(theirs);
     expect((await call(admin, 'GET', '/api/v1/employees')).json().map((r: { id: string }) => r.id)).not.toContain(
       theirs.id,

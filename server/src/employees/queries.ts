@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { Database, NewUser, UserPatch, UserRow } from '../db/schema';
+import type { Database, NewUser, Role, UserPatch, UserRow } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
 const columns = [
@@ -17,16 +17,20 @@ const columns = [
   'work_start_time',
   'work_end_time',
   'is_active',
+  'role',
   'created_at',
 ] as const;
 
 /** An employee row as the register needs it: everything but the password hash and the descriptor. */
 export type EmployeeRow = Pick<UserRow, (typeof columns)[number]> & { has_face: boolean };
 
-function employees(db: Kysely<Database>, companyId: string) {
+/** Only employees unless told otherwise: a manager never reaches a console user's record. */
+export const EMPLOYEES_ONLY: readonly Role[] = ['employee'];
+
+function employees(db: Kysely<Database>, companyId: string, roles: readonly Role[]) {
   return tenantScope(db, companyId)
     .selectFrom('users')
-    .where('role', '=', 'employee')
+    .where('role', 'in', [...roles])
     .select(columns)
     .select(sql<number>`case when face_embedding is null then 0 else 1 end`.as('enrolled'));
 }
@@ -39,8 +43,10 @@ export async function listEmployeeRows(
   db: Kysely<Database>,
   companyId: string,
   department?: string,
+  roles: readonly Role[] = EMPLOYEES_ONLY,
 ): Promise<EmployeeRow[]> {
-  let q = employees(db, companyId);
+  if (roles.length === 0) return [];
+  let q = employees(db, companyId, roles);
   if (department) q = q.where('department', '=', department);
   const rows = (await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()) as Selected[];
   return rows.map(row);
@@ -50,8 +56,9 @@ export async function findEmployeeRow(
   db: Kysely<Database>,
   companyId: string,
   id: string,
+  roles: readonly Role[] = EMPLOYEES_ONLY,
 ): Promise<EmployeeRow | undefined> {
-  const found = (await employees(db, companyId).where('id', '=', id).executeTakeFirst()) as Selected | undefined;
+  const found = (await employees(db, companyId, roles).where('id', '=', id).executeTakeFirst()) as Selected | undefined;
   return found && row(found);
 }
 
@@ -77,12 +84,13 @@ export async function updateEmployeeRow(
   companyId: string,
   id: string,
   patch: UserPatch,
+  roles: readonly Role[] = EMPLOYEES_ONLY,
 ): Promise<boolean> {
   const query = tenantScope(db, companyId)
     .updateTable('users')
     .set(patch)
     .where('id', '=', id)
-    .where('role', '=', 'employee');
+    .where('role', 'in', [...roles]);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -95,4 +103,16 @@ export async function orgNames(
 ): Promise<string[]> {
   const rows = await tenantScope(db, companyId).selectFrom(table).select('name').execute();
   return rows.map((r) => r.name);
+}
+
+/** Active admins of the company other than `exceptId`. */
+export async function otherActiveAdmins(db: Kysely<Database>, companyId: string, exceptId: string): Promise<number> {
+  const found = await tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'admin')
+    .where('is_active', '=', 1)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return Number(found?.n ?? 0);
 }

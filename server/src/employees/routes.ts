@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import { ErrorAnswer, IdParams } from '../../../contract/common';
 import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '../../../contract/employees';
 import { type Api, callerOf } from '../http/types';
+import { PasswordResetAnswer } from '../../../contract/auth';
+import { resetPassword } from './passwordReset';
 import { createEmployee, getEmployee, listEmployees, updateEmployee } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
@@ -13,7 +15,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employees' },
       schema: { querystring: EmployeesQuery, response: { 200: Type.Array(EmployeeRecord), 400: ErrorAnswer } },
     },
-    (request) => listEmployees(app.ctx, callerOf(request).companyId, request.query),
+    (request) => listEmployees(app.ctx, callerOf(request), request.query),
   );
 
   app.get(
@@ -22,7 +24,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeGet' },
       schema: { params: IdParams, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => getEmployee(app.ctx, callerOf(request).companyId, request.params.id),
+    (request) => getEmployee(app.ctx, callerOf(request), request.params.id),
   );
 
   app.post(
@@ -31,7 +33,7 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeCreate' },
       schema: { body: EmployeeCreateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => createEmployee(app.ctx, callerOf(request).companyId, request.body),
+    (request) => createEmployee(app.ctx, callerOf(request), request.body),
   );
 
   app.patch(
@@ -40,6 +42,15 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeUpdate' },
       schema: { params: IdParams, body: EmployeeUpdateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => updateEmployee(app.ctx, callerOf(request).companyId, request.params.id, request.body),
+    (request) => updateEmployee(app.ctx, callerOf(request), request.params.id, request.body),
+  );
+
+  app.post(
+    '/api/v1/employees/:id/password-reset',
+    {
+      config: { operation: 'employeePasswordReset' },
+      schema: { params: IdParams, response: { 200: PasswordResetAnswer, ...refusals } },
+    },
+    (request) => resetPassword(app.ctx, callerOf(request), request.params.id),
   );
 }

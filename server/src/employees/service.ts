@@ -8,7 +8,7 @@ import type {
 import { hashPassword } from '../auth/passwords';
 import { isEmail, loginKey, loginKeyTaken, passwordProblem } from '../auth/service';
 import { revokeSessions } from '../auth/sessions';
-import type { AppContext } from '../context';
+import type { AppContext, Caller } from '../context';
 import type { NewUser, UserPatch } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { getSettings } from '../settings/service';
@@ -21,9 +21,12 @@ import {
   orgNames,
   updateEmployeeRow,
 } from './queries';
+import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
 import { hourlyWage } from './wage';
 import { employmentChange, hireDateOf, type Period, periodsOf, requireCalendarDate, startPeriod } from './employment';
 import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+
+export { ROLE_REFUSALS } from './roles';
 
 export const REFUSALS = {
   notFound: 'الموظف غير موجود',
@@ -71,6 +74,7 @@ function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] 
     work_end_time: row.work_end_time,
     has_face: row.has_face,
     is_active: row.is_active === 1,
+    role: row.role,
     created_at: row.created_at,
     ...hireDateOf(periods),
   };
@@ -80,8 +84,9 @@ function toRecord(row: EmployeeRow, wage: WageMonth, periods: readonly Period[] 
  * The register, newest first. The department is matched exactly; the search text is matched here
  * rather than in SQL so that letter case folds the same way on both database engines.
  */
-export async function listEmployees(ctx: AppContext, companyId: string, query: EmployeesQuery) {
-  const rows = await listEmployeeRows(ctx.db, companyId, query.dept || undefined);
+export async function listEmployees(ctx: AppContext, caller: Caller, query: EmployeesQuery) {
+  const { companyId } = caller;
+  const rows = await listEmployeeRows(ctx.db, companyId, query.dept || undefined, listedRoles(caller, query.role));
   const needle = (query.search ?? '').toLowerCase();
   const shown = needle
     ? rows.filter((r) => r.full_name.toLowerCase().includes(needle) || r.position.toLowerCase().includes(needle))
@@ -90,15 +95,16 @@ export async function listEmployees(ctx: AppContext, companyId: string, query: E
   return shown.map((r) => toRecord(r, wage, periods.get(r.id)));
 }
 
-async function answer(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
-  const row = await findEmployeeRow(ctx.db, companyId, id);
+async function answer(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
+  const { companyId } = caller;
+  const row = await findEmployeeRow(ctx.db, companyId, id, visibleRoles(caller));
   if (!row) throw notFound(REFUSALS.notFound);
   const [wage, periods] = await Promise.all([wageMonth(ctx, companyId), periodsOf(ctx.db, companyId, [id])]);
   return toRecord(row, wage, periods.get(id));
 }
 
-export function getEmployee(ctx: AppContext, companyId: string, id: string): Promise<EmployeeRecord> {
-  return answer(ctx, companyId, id);
+export function getEmployee(ctx: AppContext, caller: Caller, id: string): Promise<EmployeeRecord> {
+  return answer(ctx, caller, id);
 }
 
 function checkTimes(start: string, end: string): void {
@@ -155,9 +161,11 @@ async function nextStamp(ctx: AppContext, companyId: string): Promise<string> {
 
 export async function createEmployee(
   ctx: AppContext,
-  companyId: string,
+  caller: Caller,
   body: EmployeeCreateBody,
 ): Promise<EmployeeRecord> {
+  const { companyId } = caller;
+  assertMayGiveRole(caller, body.role);
   const fullName = requireName(body.full_name);
   const email = body.email.trim();
   if (!isEmail(email)) throw badRequest(REFUSALS.badEmail);
@@ -183,7 +191,7 @@ export async function createEmployee(
   const user: NewUser = {
     id: randomUUID(),
     company_id: companyId,
-    role: 'employee',
+    role: body.role ?? 'employee',
     full_name: fullName,
     email,
     email_key: emailKey,
@@ -202,6 +210,8 @@ export async function createEmployee(
     face_embedding: null,
     is_active: 1,
     token_stamp: 0,
+    // The initial password is printed in the add dialog for every console user to see.
+    must_change_password: password === '' ? 1 : 0,
     created_at: createdAt,
     updated_at: createdAt,
   };
@@ -214,21 +224,24 @@ export async function createEmployee(
     await explainClash(ctx, { email: emailKey, username: login.username_key });
     throw error;
   }
-  return answer(ctx, companyId, user.id);
+  return answer(ctx, caller, user.id);
 }
 
 /**
- * Changes only the fields sent. A new password or a deactivation ends the employee's sessions in the
- * same transaction, so an old token never outlives the change.
+ * Changes only the fields sent. A new password, a new role or a deactivation ends the user's sessions
+ * in the same transaction, so an old token never outlives the change.
  */
 export async function updateEmployee(
   ctx: AppContext,
-  companyId: string,
+  caller: Caller,
   id: string,
   body: EmployeeUpdateBody,
 ): Promise<EmployeeRecord> {
-  const current = await findEmployeeRow(ctx.db, companyId, id);
+  const { companyId } = caller;
+  const roles = visibleRoles(caller);
+  const current = await findEmployeeRow(ctx.db, companyId, id, roles);
   if (!current) throw notFound(REFUSALS.notFound);
+  assertMayGiveRole(caller, body.role);
 
   const patch: UserPatch = {};
   if (body.full_name !== undefined) patch.full_name = requireName(body.full_name);
@@ -252,16 +265,20 @@ export async function updateEmployee(
     patch.password_hash = await hashPassword(newPassword);
   }
   if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
+  if (body.role !== undefined && body.role !== current.role) patch.role = body.role;
   // Enrolling again replaces the old descriptor.
   if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
-  const endSessions = newPassword !== undefined || body.is_active === false;
+  const endSessions = newPassword !== undefined || body.is_active === false || patch.role !== undefined;
+  const losesAdmin =
+    current.role === 'admin' && current.is_active === 1 && (patch.role !== undefined || patch.is_active === 0);
   const employment = await employmentChange(ctx, companyId, id, current.is_active === 1, body);
 
   if (Object.keys(patch).length > 0 || employment) {
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
-        if (!(await updateEmployeeRow(trx, companyId, id, patch))) throw notFound(REFUSALS.notFound);
+        if (losesAdmin) await keepAnActiveAdmin(trx, companyId, id);
+        if (!(await updateEmployeeRow(trx, companyId, id, patch, roles))) throw notFound(REFUSALS.notFound);
         await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
       });
@@ -270,5 +287,5 @@ export async function updateEmployee(
       throw error;
     }
   }
-  return answer(ctx, companyId, id);
+  return answer(ctx, caller, id);
 }

@@ -41,6 +41,9 @@ describe('access table', () => {
         const ok = expected === 'pass' ? res.statusCode !== 401 && res.statusCode !== 403 : res.statusCode === expected;
         if (!ok) failures.push(`${route.method} ${route.url} as ${who}: expected ${expected}, got ${res.statusCode}`);
         if (res.statusCode >= 400) expect(typeof res.json().detail).toBe('string');
+        // Ending one's other sessions renews the caller's own token: walk on with the new one.
+        const renewed = res.statusCode === 200 ? res.json()?.access_token : undefined;
+        if (caller && typeof renewed === 'string') caller.auth = { authorization: `Bearer ${renewed}` };
       }
     }
     expect(failures).toEqual([]);

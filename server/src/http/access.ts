@@ -20,6 +20,8 @@ export const accessTable = {
   signup: 'public',
   login: 'public',
   me: 'signed_in',
+  passwordChange: 'signed_in',
+  logoutAll: 'signed_in',
 
   dashStats: 'console',
   dashWeek: 'console',
@@ -30,6 +32,8 @@ export const accessTable = {
   employeeGet: 'console',
   employeeCreate: 'console',
   employeeUpdate: 'console',
+  // Admins only: the service answers a manager 404, as for a record out of reach.
+  employeePasswordReset: 'console',
 
   attendanceToday: 'console',
   attendanceCount: 'console',
@@ -94,6 +98,9 @@ export type Operation = keyof typeof accessTable;
 export function isOperation(name: unknown): name is Operation {
   return typeof name === 'string' && Object.hasOwn(accessTable, name);
 }
+
+/** What an account that must choose a new password may still do: read itself and choose it. */
+export const allowedBeforePasswordChange: readonly Operation[] = ['me', 'passwordChange'];
 
 export function mayCall(role: Role, operation: Operation): boolean {
   return audienceRoles[accessTable[operation]].includes(role);

@@ -25,12 +25,10 @@ it('serves the application with its public run-time settings, which cannot break
   const match = /<script type="application\/json" id="velorn-config">(.*?)<\/script>/.exec(res.body);
   expect(match).not.toBeNull();
   const settings = JSON.parse(match![1]);
-  expect(settings).toMatchObject({
-    apiBaseUrl: '',
-    faceModelsUrl: '/models</script><b>',
-    // The kiosk names the database the server actually runs on.
-    databaseEngine: testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite',
-  });
+  expect(settings).toMatchObject({ apiBaseUrl: '', faceModelsUrl: '/models</script><b>' });
+  // A visitor is told neither the database engine nor the face library's exact version.
+  expect(Object.keys(settings).sort()).toEqual(['apiBaseUrl', 'faceLibrary', 'faceModelsUrl']);
+  expect(match![1]).not.toMatch(/SQLite|PostgreSQL|\d+\.\d+\.\d+/);
   // The page is public: the initial employee password is not in it, in any form.
   expect(res.body).not.toContain('Initial-Pass-4821');
   expect(Object.keys(settings)).not.toContain('defaultEmployeePassword');
@@ -40,7 +38,11 @@ it('gives the initial employee password to console users with the settings, and 
   const admin = await signUpCompany(t.app);
   const employee = await addEmployeeDirectly(t.app, admin.companyId);
   const get = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/v1/settings', headers });
-  expect((await get(admin.auth)).json().default_employee_password).toBe('Initial-Pass-4821');
+  expect((await get(admin.auth)).json()).toMatchObject({
+    default_employee_password: 'Initial-Pass-4821',
+    // The kiosk names the database the server actually runs on.
+    database_engine: testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite',
+  });
   const saved = await t.app.inject({
     method: 'PUT',
     url: '/api/v1/settings',

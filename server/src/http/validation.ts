@@ -21,10 +21,16 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 const INVISIBLE_ENDS =
   /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]+|[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]+$/gu;
 
-/** One line of visible text, trimmed of what shows nothing at its ends; or why it cannot be one. */
-export function cleanLine(text: string): { value: string } | { problem: LineProblem } {
+// The controls a text of several lines may hold besides: tab, line feed, carriage return.
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+
+/**
+ * One line of visible text (or, `multiline`, a text of several lines), trimmed of what shows nothing
+ * at its ends; or why it cannot be one.
+ */
+export function cleanLine(text: string, multiline = false): { value: string } | { problem: LineProblem } {
   if (LONE_SURROGATE.test(text)) return { problem: 'invalid' };
-  if (ANY_CONTROL.test(text)) return { problem: 'control' };
+  if ((multiline ? CONTROL_BUT_LINES : ANY_CONTROL).test(text)) return { problem: 'control' };
   if (BIDI_CONTROL.test(text)) return { problem: 'bidi' };
   return { value: text.replace(INVISIBLE_ENDS, '') };
 }
@@ -40,8 +46,8 @@ function addLineKeyword(ajv: Ajv): Ajv {
     type: 'string',
     modifying: true,
     errors: true,
-    validate: function line(_schema: unknown, data: string, _parent: unknown, cxt?: DataContext) {
-      const result = cleanLine(data);
+    validate: function line(schema: unknown, data: string, _parent: unknown, cxt?: DataContext) {
+      const result = cleanLine(data, schema === 'multiline');
       if ('problem' in result) {
         (line as unknown as { errors: unknown[] }).errors = [
           { keyword: LINE_KEYWORD, message: result.problem, params: { problem: result.problem } },

@@ -78,22 +78,6 @@ export interface PeriodMonth {
   begins: string;
 }
 
-/** Active employees created before each month began, in the months' order. */
-export async function settledPerMonth(db: Db, companyId: string, months: readonly PeriodMonth[]): Promise<number[]> {
-  const row = await tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) =>
-      months.map((m, i) =>
-        eb.fn.sum<number>(eb.case().when('created_at', '<', m.begins).then(1).else(0).end()).as(`m${i}`),
-      ),
-    )
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  const values = (row ?? {}) as Record<string, unknown>;
-  return months.map((_, i) => Number(values[`m${i}`] ?? 0));
-}
-
 /** The company's users with what the trend needs to place them. */
 export function staffOf(db: Db, companyId: string) {
   return tenantScope(db, companyId).selectFrom('users').select(['id', 'role', 'is_active', 'created_at']).execute();

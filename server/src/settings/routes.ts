@@ -7,6 +7,7 @@ export async function settingsRoutes(app: Api): Promise<void> {
   const answer = (record: SettingsRecord): SettingsAnswer => ({
     ...record,
     default_employee_password: app.ctx.config.defaultEmployeePassword,
+    database_engine: app.ctx.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
   });
 
   app.get(

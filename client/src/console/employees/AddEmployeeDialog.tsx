@@ -8,17 +8,22 @@ import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { HireDateField, localToday } from './HireDateField';
 import { PhotoZone } from './PhotoZone';
+import { RoleSelect } from './RoleParts';
+import type { Role } from '../../../../contract/auth';
 
 export interface AddEmployeeDialogProps {
   departments: readonly string[];
   branches: readonly string[];
   onAdded: (employee: EmployeeRecord) => void;
+  /** Admins also choose the role: a console user is added here too. */
+  admin?: boolean;
   onClose: () => void;
 }
 
 /** Creates an employee: personal data, the employee app's login, pay and working hours. */
-export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: AddEmployeeDialogProps) {
+export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClose }: AddEmployeeDialogProps) {
   const [form, setForm] = useState<AddForm>(() => initialAddForm(departments, localToday()));
+  const [role, setRole] = useState<Role>('employee');
   const [saving, setSaving] = useState(false);
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   const enabled = canAdd(form, saving);
@@ -31,7 +36,7 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
     setSaving(true);
     try {
       // A salary without a number goes as null; the server answers with a message that names the field.
-      const added = await api.employeeCreate(createBody(form));
+      const added = await api.employeeCreate(admin ? { ...createBody(form), role } : createBody(form));
       if (added) onAdded(added);
       onClose();
     } catch (error) {
@@ -126,6 +131,11 @@ export function AddEmployeeDialog({ departments, branches, onAdded, onClose }: A
           placeholder={defaultPasswordHint(defaultPassword)}
         />
       </div>
+      {admin ? (
+        <div className={[styles.row2, styles.gapTop].join(' ')}>
+          <RoleSelect value={role} onValue={setRole} />
+        </div>
+      ) : null}
 
       <hr className={styles.divider} />
       <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>

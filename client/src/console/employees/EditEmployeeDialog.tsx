@@ -7,6 +7,8 @@ import { failureText, NameSelect, SectionHeading, TextField, TimeField } from '.
 import styles from './EmployeeDialogs.module.css';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
+import { PasswordResetButton, RoleSelect } from './RoleParts';
+import type { Role } from '../../../../contract/auth';
 import { HireDateField } from './HireDateField';
 
 export interface EditEmployeeDialogProps {
@@ -16,6 +18,9 @@ export interface EditEmployeeDialogProps {
   onSaved: (employee: EmployeeRecord) => void;
   /** Always right after `onSaved` with the same record. */
   onActivationSwitched: (employee: EmployeeRecord) => void;
+  /** Admins also change the role and reset the password (not their own: the user menu does that). */
+  admin?: boolean;
+  self?: boolean;
   onClose: () => void;
 }
 
@@ -26,9 +31,12 @@ export function EditEmployeeDialog({
   branches,
   onSaved,
   onActivationSwitched,
+  admin,
+  self,
   onClose,
 }: EditEmployeeDialogProps) {
   const [form, setForm] = useState<EditForm>(() => initialEditForm(employee, departments));
+  const [role, setRole] = useState<Role>(employee.role ?? 'employee');
   const [saving, setSaving] = useState(false);
   const set = (key: keyof EditForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -48,7 +56,8 @@ export function EditEmployeeDialog({
     }
   };
   // Empty numbers go as null; the server answers with a message that names the field.
-  const save = () => send(updateBody(form, employee), false);
+  const save = () =>
+    send(admin && role !== employee.role ? { ...updateBody(form, employee), role } : updateBody(form, employee), false);
   // Only the switch: entries made in the form are not sent.
   const switchActivation = () => send({ is_active: !employee.is_active }, true);
 
@@ -122,6 +131,16 @@ export function EditEmployeeDialog({
           placeholder="اتركها فارغة لعدم التغيير"
         />
       </div>
+      {admin ? (
+        <div className={[styles.row2, styles.gapTop].join(' ')}>
+          <RoleSelect value={role} onValue={setRole} />
+          {self ? null : (
+            <div className={styles.resetRow}>
+              <PasswordResetButton employee={employee} disabled={saving} />
+            </div>
+          )}
+        </div>
+      ) : null}
 
       <hr className={styles.divider} />
       <div className={styles.row2}>

@@ -26,6 +26,7 @@ const record = (n: number, fields: Partial<EmployeeRecord> = {}): EmployeeRecord
   work_end_time: '16:00',
   has_face: n === 1,
   is_active: true,
+  role: 'employee',
   created_at: '2025-01-01T00:00:00.000Z',
   hire_date: '2025-01-01',
   end_date: '',
@@ -203,5 +204,57 @@ describe('EmployeesPage', () => {
     expect(calls.find((c) => c.method === 'PATCH')?.body).toMatchObject({ position: 'مشرف', password: 'New-pass-1' });
     expect(pushToast).toHaveBeenCalledTimes(1);
     expect(rows()[2]).toHaveTextContent('مشرف · 000003');
+  });
+});
+
+describe('roles in the register', () => {
+  afterEach(() => localStorage.clear());
+
+  it('lists console users for an admin with their role badge, filters by role, and sends a chosen role', async () => {
+    localStorage.setItem('vl_user', JSON.stringify({ id: 'me', role: 'admin', full_name: 'سارة' }));
+    const people = [
+      record(1),
+      record(2, { role: 'manager', full_name: 'مدير المبيعات' }),
+      record(3, { role: 'admin' }),
+    ];
+    const calls = fakeServer({
+      'GET /api/v1/employees?search=&dept=&role=all': json(people),
+      'GET /api/v1/org/departments': json([]),
+      'GET /api/v1/org/branches': json([]),
+      'GET /api/v1/settings': json({ default_employee_password: 'Initial-1' }),
+      'POST /api/v1/employees': json(record(4, { role: 'manager' })),
+    });
+    render(<EmployeesPage pushToast={vi.fn()} onBadgeUpdate={() => {}} />);
+    await settle();
+    // Employees at first, as the register always was; the role filter brings the console users in.
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('عرض 1 من 1 موظف')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('الدور'), { target: { value: 'all' } });
+    expect(rows()).toHaveLength(3);
+    expect(within(rows()[1]).getByText('مدير')).toBeInTheDocument();
+    expect(within(rows()[2]).getByText('مدير النظام')).toBeInTheDocument();
+    expect(within(rows()[0]).queryByText('موظف')).toBeNull();
+    fireEvent.change(screen.getByLabelText('الدور'), { target: { value: 'manager' } });
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('مدير المبيعات');
+
+    fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('الاسم الكامل *'), { target: { value: 'مدير جديد' } });
+    fireEvent.change(within(dialog).getByLabelText('البريد الإلكتروني *'), { target: { value: 'm@x.iq' } });
+    fireEvent.change(within(dialog).getByLabelText('الراتب الأساسي *'), { target: { value: '900000' } });
+    fireEvent.change(within(dialog).getByLabelText('الدور'), { target: { value: 'manager' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حفظ الموظف' }));
+    await settle();
+    expect(calls.find((c) => c.method === 'POST')?.body).toMatchObject({ full_name: 'مدير جديد', role: 'manager' });
+  });
+
+  it('gives a manager neither console users, the role choice nor the reset', async () => {
+    localStorage.setItem('vl_user', JSON.stringify({ id: 'me', role: 'manager' }));
+    await openPage();
+    expect(screen.queryByLabelText('الدور')).toBeNull();
+    fireEvent.click(within(rows()[0]).getByRole('button', { name: 'تعديل' }));
+    expect(screen.queryByLabelText('الدور')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'إعادة تعيين كلمة المرور' })).toBeNull();
   });
 });

@@ -8,12 +8,17 @@ import { EditEmployeeDialog } from './EditEmployeeDialog';
 import styles from './Employees.module.css';
 import { EmployeesTable } from './EmployeesTable';
 import { passesFilter } from './employeeForms';
+import { passesRole, ROLE_FILTERS, type RoleFilter, signedInUser } from './RoleParts';
 
 const namesOf = (records: readonly { name?: unknown }[]): string[] => records.map((r) => String(r?.name ?? ''));
 
 /** The employee register: search, department filter, and the add and edit dialogs. */
 export function EmployeesPage({ pushToast }: ConsolePageProps) {
-  const register = useLoad(() => api.employees('', ''), []);
+  // Console users are in the register for admins only; a manager's register is employees alone.
+  const [me] = useState(signedInUser);
+  const register = useLoad(() => (me.admin ? api.employees('', '', 'all') : api.employees('', '')), []);
+  // Employees at first, as for a manager; the role filter brings the console users in.
+  const [role, setRole] = useState<RoleFilter>('employee');
   const employees = register.data ?? [];
   const setEmployees = (change: (list: EmployeeRecord[]) => EmployeeRecord[]) =>
     register.setData((list) => change(list ?? []));
@@ -26,7 +31,8 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
 
   if (register.loading) return <Spinner centered />;
 
-  const shown = employees.filter((e) => passesFilter(e, search, department));
+  const ofRole = employees.filter((e) => passesRole(e, role));
+  const shown = ofRole.filter((e) => passesFilter(e, search, department));
 
   const added = (employee: EmployeeRecord) => {
     setEmployees((list) => [employee, ...list]);
@@ -83,16 +89,28 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
             </button>
           ))}
         </fieldset>
+        {me.admin ? (
+          <label className={styles.roleFilter}>
+            <span className={styles.roleFilterLabel}>الدور</span>
+            <select className={styles.roleSelect} value={role} onChange={(e) => setRole(e.target.value as RoleFilter)}>
+              {ROLE_FILTERS.map((f) => (
+                <option key={f.id} value={f.id}>
+                  {f.label}
+                </option>
+              ))}
+            </select>
+          </label>
+        ) : null}
         <Button icon="userPlus" onClick={() => setAdding(true)} className={styles.addButton}>
           موظف جديد
         </Button>
       </Card>
 
       <Card flush>
-        <EmployeesTable shown={shown} registerEmpty={employees.length === 0} onEdit={setEditing} />
+        <EmployeesTable shown={shown} registerEmpty={ofRole.length === 0} onEdit={setEditing} />
       </Card>
       <p className={styles.count}>
-        عرض {shown.length} من {employees.length} موظف
+        عرض {shown.length} من {ofRole.length} موظف
       </p>
 
       {adding ? (
@@ -100,6 +118,7 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
           departments={departments}
           branches={branches}
           onAdded={added}
+          admin={me.admin}
           onClose={() => setAdding(false)}
         />
       ) : null}
@@ -110,6 +129,8 @@ export function EmployeesPage({ pushToast }: ConsolePageProps) {
           branches={branches}
           onSaved={saved}
           onActivationSwitched={switched}
+          admin={me.admin}
+          self={editing.id === me.id}
           onClose={() => setEditing(null)}
         />
       ) : null}

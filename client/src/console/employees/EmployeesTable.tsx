@@ -5,6 +5,7 @@ import { Avatar } from '../../ui/Avatar';
 import { useWindowedRows } from '../../ui/useWindowedRows';
 import { WindowSpacer } from '../../ui/WindowSpacer';
 import styles from './Employees.module.css';
+import { RoleBadge } from './RoleParts';
 
 const COLUMNS = ['الموظف', 'القسم', 'الراتب الأساسي', 'أجر الساعة', 'البصمة', 'الحالة'];
 /** A row's height at desktop width, before it is measured. */
@@ -74,7 +75,10 @@ const EmployeeRow = memo(function EmployeeRow({ employee: e, index, measure, onE
         <span className={styles.who}>
           <Avatar name={e.full_name} />
           <span>
-            <span className={styles.name}>{e.full_name}</span>
+            <span className={styles.name}>
+              {e.full_name}
+              <RoleBadge role={e.role} />
+            </span>
             <span className={styles.meta}>
               {e.position || '—'} · <span className="mono">{e.id.slice(-6)}</span>
             </span>

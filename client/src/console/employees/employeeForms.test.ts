@@ -27,6 +27,7 @@ const employee = (fields: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
   work_end_time: '16:00',
   has_face: false,
   is_active: true,
+  role: 'employee',
   created_at: '2025-01-01T00:00:00.000Z',
   hire_date: '2025-01-01',
   end_date: '',

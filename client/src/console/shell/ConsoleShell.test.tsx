@@ -11,7 +11,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const admin = { role: 'admin', full_name: 'سارة' };
+const admin = { role: 'admin', full_name: 'سارة' } as const;
 
 function renderShell(store = createConsoleStore(), user: Record<string, unknown> = admin) {
   const utils = render(<ConsoleShell user={user} onLogout={() => {}} dark toggleDark={() => {}} store={store} />);
@@ -184,15 +184,52 @@ describe('toasts', () => {
 
 describe('frame', () => {
   it.each([
-    [{ role: 'admin', full_name: 'سارة' }, 'س', 'مدير النظام · تسجيل خروج'],
-    [{ full_name: '' }, 'م', 'مدير · تسجيل خروج'],
-    [{ role: 'manager' }, 'م', 'مدير · تسجيل خروج'],
+    [{ role: 'admin', full_name: 'سارة' }, 'س', 'مدير النظام'],
+    [{ full_name: '' }, 'م', 'مدير'],
+    [{ role: 'manager' }, 'م', 'مدير'],
   ])('user chip for %j', (user, letter, roleLine) => {
     fakeServer({});
     renderShell(createConsoleStore(), user);
-    const chip = screen.getByTitle('تسجيل الخروج');
+    const chip = screen.getByTitle('قائمة المستخدم');
     expect(chip.querySelector('[aria-hidden="true"]')).toHaveTextContent(letter);
     expect(chip).toHaveTextContent(roleLine);
+  });
+
+  it('the chip opens a menu the keyboard works: arrows move, Escape closes back to the chip, an entry acts', async () => {
+    const calls = fakeServer({
+      'POST /api/v1/auth/logout-all': json({ access_token: 't-renewed', user: admin }),
+    });
+    const onLogout = vi.fn();
+    render(<ConsoleShell user={admin} onLogout={onLogout} dark toggleDark={() => {}} store={createConsoleStore()} />);
+    const chip = screen.getByTitle('قائمة المستخدم');
+    expect(chip).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(chip);
+    const items = screen.getAllByRole('menuitem').map((i) => i.textContent);
+    expect(items).toEqual(['تغيير كلمة المرور', 'تسجيل الخروج من كل الأجهزة', 'تسجيل الخروج']);
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(screen.getByRole('menuitem', { name: 'تغيير كلمة المرور' })).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'ArrowUp' });
+    expect(screen.getByRole('menuitem', { name: 'تسجيل الخروج' })).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'ArrowDown' });
+    expect(screen.getByRole('menuitem', { name: 'تغيير كلمة المرور' })).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(chip).toHaveFocus();
+
+    fireEvent.keyDown(chip, { key: 'ArrowDown' });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'تغيير كلمة المرور' }));
+    expect(screen.getByRole('dialog', { name: 'تغيير كلمة المرور' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+
+    fireEvent.click(chip);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'تسجيل الخروج من كل الأجهزة' }));
+    expect(await screen.findByText('تم تسجيل الخروج من كل الأجهزة')).toBeInTheDocument();
+    expect(calls.some((c) => c.method === 'POST' && c.url === '/api/v1/auth/logout-all')).toBe(true);
+    expect(localStorage.getItem('vl_token')).toBe('t-renewed');
+
+    fireEvent.click(chip);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'تسجيل الخروج' }));
+    expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
   it('choosing the current page again does not rebuild it', async () => {

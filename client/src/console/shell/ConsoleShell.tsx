@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../api/catalogue';
 import { usePolling } from '../../api/useLoad';
+import { learnDatabaseEngine } from '../../app/config';
+import { messageOf, signOutOtherDevices } from '../../app/passwordChange';
 import type { UserRecord } from '../../app/storedLogin';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
@@ -8,7 +10,9 @@ import { consolePageComponents } from '../pages';
 import styles from './ConsoleShell.module.css';
 import { pageTitles, visibleConsolePages } from './consolePages';
 import { type ConsoleStore, createConsoleStore } from './consoleStore';
+import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { ToastHost } from './Toasts';
+import { UserMenu } from './UserMenu';
 import type { ToastMessage } from './types';
 
 export const PENDING_POLL_MS = 30000;
@@ -43,6 +47,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
       .settingsGet()
       .then((settings) => {
         if (!live || settings === undefined || settings === null) return;
+        learnDatabaseEngine((settings as { database_engine?: unknown }).database_engine);
         const features = (settings as { features?: unknown }).features;
         store.setFlags(features && typeof features === 'object' ? (features as Record<string, unknown>) : {});
       })
@@ -65,6 +70,35 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
   const onBadgeUpdate = useCallback((count: number) => store.setPendingLeaveCount(count), [store]);
   const onFeaturesSaved = useCallback((features: Record<string, unknown>) => store.setFlags(features), [store]);
   const removeToast = useCallback((id: number) => store.removeToast(id), [store]);
+
+  const [changingPassword, setChangingPassword] = useState(false);
+  const passwordChanged = useCallback(() => {
+    setChangingPassword(false);
+    store.pushToast({
+      title: 'تم تغيير كلمة المرور',
+      sub: 'انتهت جلساتك على الأجهزة الأخرى',
+      color: 'success',
+      icon: 'checkCircle',
+    });
+  }, [store]);
+  const signOutEverywhere = useCallback(async () => {
+    try {
+      await signOutOtherDevices();
+      store.pushToast({
+        title: 'تم تسجيل الخروج من كل الأجهزة',
+        sub: 'بقيت جلستك هذه فقط',
+        color: 'success',
+        icon: 'checkCircle',
+      });
+    } catch (failure) {
+      store.pushToast({
+        title: 'تعذّر تسجيل الخروج من الأجهزة',
+        sub: messageOf(failure),
+        color: 'danger',
+        icon: 'xCircle',
+      });
+    }
+  }, [store]);
 
   const { page, pendingLeaveCount, flags, toasts } = state;
   const Page = consolePageComponents[page];
@@ -107,15 +141,14 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
           ))}
         </nav>
 
-        <button type="button" className={styles.userChip} title="تسجيل الخروج" onClick={onLogout}>
-          <span className={styles.avatar} aria-hidden="true">
-            {userInitial(user.full_name)}
-          </span>
-          <span className={styles.userText}>
-            <div className={styles.userName}>{user.full_name}</div>
-            <div className={styles.userRole}>{roleLabel(user.role)} · تسجيل خروج</div>
-          </span>
-        </button>
+        <UserMenu
+          user={user}
+          roleLabel={roleLabel(user.role)}
+          initial={userInitial(user.full_name)}
+          onChangePassword={() => setChangingPassword(true)}
+          onSignOutEverywhere={signOutEverywhere}
+          onLogout={onLogout}
+        />
       </aside>
 
       <div className={styles.main}>
@@ -154,6 +187,9 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
         </main>
       </div>
 
+      {changingPassword ? (
+        <ChangePasswordDialog onClose={() => setChangingPassword(false)} onChanged={passwordChanged} />
+      ) : null}
       <ToastHost toasts={toasts} onRemove={removeToast} />
     </div>
   );

@@ -30,7 +30,10 @@ export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> =
   dashboard: { title: 'لوحة التحكم', sub: 'إحصائيات اليوم · مباشر من قاعدة البيانات' },
   facedesk: {
     title: 'كشك البصمة الذكية',
-    sub: [deploymentConfig.faceLibrary, '128-dim', deploymentConfig.databaseEngine].join(' · '),
+    // Read when shown: the engine's name arrives with the settings after sign-in.
+    get sub() {
+      return [deploymentConfig.faceLibrary, '128-dim', deploymentConfig.databaseEngine].join(' · ');
+    },
   },
   employees: { title: 'إدارة الموظفين', sub: 'قاعدة بيانات الكوادر والرواتب' },
   attlog: { title: 'سجل الحضور الشهري', sub: 'حضور وتأخير وغياب كل موظف عبر الشهر' },

@@ -11,6 +11,7 @@ import * as m009 from './009_attendance_counts';
 import * as m010 from './010_read_indexes';
 import * as m011 from './011_audit';
 import * as m012 from './012_employment';
+import * as m013 from './013_accounts';
 import * as m016 from './016_count_index';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '010_read_indexes': m010,
   '011_audit': m011,
   '012_employment': m012,
+  '013_accounts': m013,
   '016_count_index': m016,
 };
 

@@ -1,0 +1,16 @@
+import type { UserRecord } from '../../app/storedLogin';
+import type { PushToast } from '../widgets/mobileToasts';
+
+export interface ProfileSectionsProps {
+  user: UserRecord;
+  pushToast: PushToast;
+}
+
+/**
+ * The profile's sections besides the account's own, shown between its details and its sign-in
+ * settings. Each is a `ProfileSection` (ProfileSheet.tsx) with `ProfileAction` rows or content of its
+ * own; an area adds its section here.
+ */
+export function ProfileSections(_props: ProfileSectionsProps) {
+  return null;
+}
