@@ -279,11 +279,27 @@ async function benchEngine(engine: Engine): Promise<void> {
   ];
   const faces = kiosk.employeeIds.map(() => randomDescriptor());
   for (const [i, id] of kiosk.employeeIds.entries()) {
-    await handle.db
-      .updateTable('users')
-      .set({ face_embedding: JSON.stringify(faces[i]), updated_at: new Date(Date.now() + i).toISOString() })
+    const at = new Date(Date.now() + i).toISOString();
+    const user = await handle.db
+      .selectFrom('users')
+      .select('company_id')
       .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await handle.db
+      .insertInto('face_templates')
+      .values({
+        user_id: id,
+        company_id: user.company_id,
+        descriptor: JSON.stringify(faces[i]),
+        enrolled_at: at,
+        enrolled_by: null,
+        consent_version: 'v1',
+        consent_at: at,
+        liveness: null,
+        inactive_since: null,
+      })
       .execute();
+    await handle.db.updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
   }
   await analyzeDatabase(handle.db);
   await handle.close();

@@ -215,11 +215,22 @@ async function benchEngine(engine: Engine): Promise<void> {
   });
   const faces = small.employeeIds.map(() => randomDescriptor());
   for (const [i, id] of small.employeeIds.entries()) {
+    const at = new Date(Date.now() + i).toISOString();
     await handle.db
-      .updateTable('users')
-      .set({ face_embedding: JSON.stringify(faces[i]), updated_at: new Date(Date.now() + i).toISOString() })
-      .where('id', '=', id)
+      .insertInto('face_templates')
+      .values({
+        user_id: id,
+        company_id: small.companyId,
+        descriptor: JSON.stringify(faces[i]),
+        enrolled_at: at,
+        enrolled_by: null,
+        consent_version: 'v1',
+        consent_at: at,
+        liveness: null,
+        inactive_since: null,
+      })
       .execute();
+    await handle.db.updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
   }
   const employeeId = small.employeeIds[0];
   const employee = await handle.db.selectFrom('users').select('email').where('id', '=', employeeId).executeTakeFirst();

@@ -50,13 +50,28 @@ async function benchAt(enrolled: number): Promise<RecognitionBenchRow> {
               password_hash: 'not-a-login',
               department: 'القياس',
               base_salary: 1_000_000,
-              face_embedding: JSON.stringify(descriptor),
             },
             stamp,
           ),
         );
       }
       await t.app.ctx.db.insertInto('users').values(rows).execute();
+      await t.app.ctx.db
+        .insertInto('face_templates')
+        .values(
+          rows.map((row, k) => ({
+            user_id: row.id,
+            company_id: row.company_id,
+            descriptor: JSON.stringify(descriptors[descriptors.length - rows.length + k]),
+            enrolled_at: stamp,
+            enrolled_by: null,
+            consent_version: 'v1',
+            consent_at: stamp,
+            liveness: null,
+            inactive_since: null,
+          })),
+        )
+        .execute();
     }
 
     const target = descriptors[Math.floor(enrolled / 2)];

@@ -256,7 +256,6 @@ export async function seedCompany(app: Api, count: number, enrolEvery = 3): Prom
         overtime_rate: 1.5,
         work_start_time: '08:00',
         work_end_time: '16:00',
-        face_embedding: descriptor ? JSON.stringify(descriptor) : null,
         is_active: active ? 1 : 0,
         token_stamp: 0,
         must_change_password: 0,
@@ -265,6 +264,25 @@ export async function seedCompany(app: Api, count: number, enrolEvery = 3): Prom
       });
     }
     await app.ctx.db.insertInto('users').values(rows).execute();
+    const templates = rows.flatMap((row, k) => {
+      const descriptor = staff[from + k].descriptor;
+      return descriptor
+        ? [
+            {
+              user_id: row.id,
+              company_id: companyId,
+              descriptor: JSON.stringify(descriptor),
+              enrolled_at: row.created_at,
+              enrolled_by: null,
+              consent_version: 'v1',
+              consent_at: row.created_at,
+              liveness: null,
+              inactive_since: null,
+            },
+          ]
+        : [];
+    });
+    if (templates.length > 0) await app.ctx.db.insertInto('face_templates').values(templates).execute();
   }
   return { email, password, companyId, staff };
 }

@@ -17,7 +17,15 @@ export const ATTENDED_STATUSES = ['present', 'late', 'half_day'] as const satisf
 export type AttendedStatus = (typeof ATTENDED_STATUSES)[number];
 
 // Any text is taken, so that an unknown type is refused with a plain message rather than a schema error.
-export const RecognizeBody = Type.Object({ embedding: FaceDescriptor, event_type: Type.String({ maxLength: 32 }) });
+// `liveness` is the kiosk's score of its live check; `captured_at` and `client_id` come with a punch
+// that waited on an offline kiosk: when it was taken, and the kiosk's id of it.
+export const RecognizeBody = Type.Object({
+  embedding: FaceDescriptor,
+  event_type: Type.String({ maxLength: 32 }),
+  liveness: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  captured_at: Type.Optional(Type.String({ maxLength: 40 })),
+  client_id: Type.Optional(Type.String({ format: 'uuid' })),
+});
 export type RecognizeBody = Static<typeof RecognizeBody>;
 
 export const RecognisedEmployee = Type.Object({ id: Type.String(), name: Type.String(), dept: Type.String() });
@@ -32,6 +40,10 @@ export const RecognitionResult = Type.Object({
   confidence: Type.Number(),
   time: Type.String(),
   work_date: Type.String(),
+  /** "pin" for a punch by kiosk PIN; absent for a face. */
+  method: Type.Optional(Type.Literal('pin')),
+  /** True when the punch arrived after the fact from an offline kiosk. */
+  late_sync: Type.Optional(Type.Boolean()),
 });
 export type RecognitionResult = Static<typeof RecognitionResult>;
 
@@ -84,6 +96,19 @@ export const DayAttendanceRecord = Type.Object({
   status: DayStatus,
   /** Present (true) when a manager corrected the day. */
   corrected: Type.Optional(Type.Boolean()),
+  /** The day's kiosk events in order, when the answer is one employee's. */
+  events: Type.Optional(
+    Type.Array(
+      Type.Object({
+        event_type: AttendanceEventType,
+        time: Type.String(),
+        /** When it was taken (ISO instant): for a late punch, the kiosk's capture time. */
+        at: Type.String(),
+        method: Type.Union([Type.Literal('face'), Type.Literal('pin')]),
+        late_sync: Type.Boolean(),
+      }),
+    ),
+  ),
 });
 export type DayAttendanceRecord = Static<typeof DayAttendanceRecord>;
 

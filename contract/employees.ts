@@ -75,6 +75,10 @@ export const EmployeeUpdateBody = Type.Object({
   face_embedding: Type.Optional(FaceDescriptor),
   /** Admins only. */
   role: Type.Optional(Role),
+  /** Version of the consent text the employee accepted; required with `face_embedding`. */
+  face_consent: Type.Optional(Type.String({ maxLength: 16 })),
+  /** The kiosk's liveness score of the enrolment picture, when it checked one. */
+  face_liveness: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
 });
 export type EmployeeUpdateBody = Static<typeof EmployeeUpdateBody>;
 

@@ -44,8 +44,14 @@ const settingsFields = {
   annual_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
   sick_leave_entitlement: Type.Number({ minimum: 0, maximum: 366 }),
   usd_rate: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  /** How long audit entries are kept; older ones are removed daily. At least a year, at most fifty. */
+  audit_retention_months: Type.Integer({ minimum: 12, maximum: 600 }),
   features: FeatureFlags,
   breaks: Type.Array(BreakEntry, { maxItems: 50 }),
+  /** The kiosk accepts a face only after its live check (a blink or a head turn, and the anti-spoof score). */
+  face_liveness: Type.Boolean(),
+  /** Days after an employee's deactivation until the face template is deleted. */
+  face_retention_days: Type.Integer({ minimum: 1, maximum: 3650 }),
 };
 
 export const SettingsRecord = Type.Object(settingsFields);

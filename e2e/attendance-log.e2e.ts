@@ -34,7 +34,10 @@ async function addEmployee(admin: Login, fullName: string, department: string, p
     work_start_time: '00:00',
     work_end_time: '23:59',
   });
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, { face_embedding: descriptorOf(photo) });
+  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
+    face_embedding: descriptorOf(photo),
+    face_consent: 'v1',
+  });
   return employee;
 }
 

@@ -44,7 +44,10 @@ async function addEmployee(admin: Login, fields: Record<string, unknown>, photo?
     ...fields,
   });
   if (photo)
-    await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, { face_embedding: descriptorOf(photo) });
+    await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
+      face_embedding: descriptorOf(photo),
+      face_consent: 'v1',
+    });
   return employee;
 }
 

@@ -128,7 +128,10 @@ test('an employee signs in on a phone, sees the four tabs and today’s shift ch
   const admin = await ownCompany();
   // With the holiday, a shift all day long: the status does not hang on the hour the test runs.
   const employee = await addEmployee(admin, 'عبد الله حسن', { work_start_time: '00:00', work_end_time: '23:59' });
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, { face_embedding: faces[2].descriptor });
+  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
+    face_embedding: faces[2].descriptor,
+    face_consent: 'v1',
+  });
   const checkIn = await api<{ time: string }>(admin.token, 'POST', '/api/v1/attendance/recognize', {
     embedding: faces[2].descriptor,
     event_type: 'in',

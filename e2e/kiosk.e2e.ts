@@ -35,6 +35,9 @@ function companyToday(): string {
  */
 async function companyWithEmployee(fullName: string): Promise<{ admin: Login; employee: Employee }> {
   const admin = await signupCompany('شركة الكشك');
+  // The photo played as the camera is a still picture: these tests are the kiosk without its live check
+  // (kiosk-trust.e2e.ts has it on).
+  await api(admin.token, 'PUT', '/api/v1/settings', { face_liveness: false });
   await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
   const employee = await api<Employee>(admin.token, 'POST', '/api/v1/employees', {
     full_name: fullName,
@@ -162,6 +165,12 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
   await page.getByLabel('الموظف').selectOption(employee.id);
   await shots(page, '2-enrol');
   await page.getByRole('button', { name: 'تسجيل البصمة' }).click();
+  // The employee reads the consent text and ticks it before anything is stored.
+  const consent = page.getByRole('dialog', { name: 'موافقة الموظف على بصمة الوجه' });
+  await expect(consent.getByRole('button', { name: 'موافقة وتسجيل البصمة' })).toBeDisabled();
+  await consent.getByRole('checkbox', { name: 'أوافق على استخدام بصمة وجهي لتسجيل الحضور فقط' }).check();
+  await shots(page, '2b-consent');
+  await consent.getByRole('button', { name: 'موافقة وتسجيل البصمة' }).click();
   await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toContainText(`محفوظ في ${DATABASE}`);
   await expect(page.getByRole('button', { name: 'تسجيل بصمة موظف' })).toHaveAttribute('aria-pressed', 'false');
   const enrolled = await api<{ id: string; has_face?: boolean }[]>(admin.token, 'GET', '/api/v1/employees');
@@ -244,6 +253,7 @@ test("another person's face is not recognised and records nothing", async ({ pla
   const { admin, employee } = await companyWithEmployee('حسن علي');
   await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
     face_embedding: storedDescriptor(FACE_PHOTOS.enrolled),
+    face_consent: 'v1',
   });
 
   // A browser of its own: the camera's picture is fixed when the browser starts.

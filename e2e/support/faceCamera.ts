@@ -176,3 +176,97 @@ export function fakeCameraArgs(photo: SamplePhoto): string[] {
     `--use-file-for-fake-video-capture=${photoToY4m(photo)}`,
   ];
 }
+
+/**
+ * A small head turn, for the kiosk's live check. The face of the enrolled photo's camera frame (placed
+ * with the landmark model, in camera pixels; the face is tilted, so everything is measured along the
+ * line of the eyes) is treated as a cylinder turned about its upright axis, with the nose standing out
+ * in front of it: the far side narrows, the near side widens and the nose slides against the eyes, as
+ * when a person turns the head a little. A still photo can do none of that.
+ */
+export const HEAD_TURN = {
+  photo: FACE_PHOTOS.enrolled,
+  /** Middle of the face between the jaw's ends (landmarks 0 and 16). */
+  centre: [326, 184] as const,
+  /** Unit vector along the line of the eyes. */
+  across: [0.924, -0.383] as const,
+  /** Half the face's width (pixels). */
+  radius: 86,
+  nose: [310, 258] as const,
+  /** How far the nose stands out of the cylinder (pixels). */
+  noseDepth: 40,
+  /** Largest turn (radians, about 11 degrees): enough for the check, small enough to stay recognisable. */
+  angle: 0.2,
+  frames: 24,
+};
+
+type Turn = typeof HEAD_TURN;
+
+/** Samples a picture at a fractional position (bilinear), clamped at the edges. */
+function sample(src: Rgba, x: number, y: number, out: Uint8Array, at: number): void {
+  const x0 = Math.max(0, Math.min(src.width - 2, Math.floor(x)));
+  const y0 = Math.max(0, Math.min(src.height - 2, Math.floor(y)));
+  const fx = Math.max(0, Math.min(1, x - x0));
+  const fy = Math.max(0, Math.min(1, y - y0));
+  for (let c = 0; c < 4; c++) {
+    const p = (yy: number, xx: number) => src.data[(yy * src.width + xx) * 4 + c];
+    const top = p(y0, x0) * (1 - fx) + p(y0, x0 + 1) * fx;
+    const bottom = p(y0 + 1, x0) * (1 - fx) + p(y0 + 1, x0 + 1) * fx;
+    out[at + c] = top * (1 - fy) + bottom * fy;
+  }
+}
+
+/** One frame of the head turned by `angle` radians (see HEAD_TURN). */
+export function turnedFrame(src: Rgba, angle: number, turn: Turn = HEAD_TURN): Rgba {
+  const out = new Uint8Array(src.data.length);
+  const [cx, cy] = turn.centre;
+  const [ax, ay] = turn.across;
+  const [px, py] = [-ay, ax];
+  const r = turn.radius;
+  const noseSigmaSq = 2 * (r * 0.22) ** 2;
+  for (let y = 0; y < src.height; y++) {
+    for (let x = 0; x < src.width; x++) {
+      const u = (x - cx) * ax + (y - cy) * ay;
+      const v = (x - cx) * px + (y - cy) * py;
+      let su = u;
+      const inside = Math.abs(u) < r && Math.abs(v) < 1.6 * r;
+      if (inside) {
+        // The turn fades out towards the cylinder's edges and above and below the face, so nothing tears.
+        const fade = (1 - (u / r) ** 4) * Math.max(0, 1 - (v / (1.6 * r)) ** 4);
+        su = r * Math.sin(Math.asin(u / r) - angle * fade);
+        const nx = x - turn.nose[0];
+        const ny = y - turn.nose[1];
+        su -= turn.noseDepth * Math.sin(angle) * Math.exp(-(nx * nx + ny * ny) / noseSigmaSq);
+      }
+      sample(src, cx + su * ax + v * px, cy + su * ay + v * py, out, (y * src.width + x) * 4);
+    }
+  }
+  return { width: src.width, height: src.height, data: out };
+}
+
+/** Writes (once) the Y4M of the enrolled photo turning its head back and forth, and gives its path. */
+export function headTurnY4m(turn = HEAD_TURN): string {
+  const target = join(tmpDir, `turn-${turn.photo.replace(/\.jpg$/, '')}-${turn.angle}-${WIDTH}x${HEIGHT}.y4m`);
+  if (existsSync(target)) return target;
+  const still = cameraFrame(turn.photo);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const parts: Buffer[] = [header];
+  for (let k = 0; k < turn.frames; k++) {
+    const angle = turn.angle * Math.sin((2 * Math.PI * k) / turn.frames);
+    parts.push(Buffer.from('FRAME\n', 'ascii'), Buffer.from(toI420(turnedFrame(still, angle, turn))));
+  }
+  mkdirSync(tmpDir, { recursive: true });
+  const partial = `${target}.${process.pid}.part`;
+  writeFileSync(partial, Buffer.concat(parts));
+  renameSync(partial, target);
+  return target;
+}
+
+/** Chromium switches that play a prepared Y4M file as the camera. */
+export function fakeVideoArgs(y4mPath: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4mPath}`,
+  ];
+}

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from './chromium';
-import { fakeCameraArgs, type SamplePhoto } from './faceCamera';
+import { fakeCameraArgs, fakeVideoArgs, type SamplePhoto } from './faceCamera';
 import type { FacePageApi } from './facePage';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -98,11 +98,12 @@ export async function serveFacePage(options: ServeOptions = {}): Promise<{ url: 
   };
 }
 
-export async function launchWithCamera(photo: SamplePhoto): Promise<Browser> {
+/** A browser whose camera shows a sample photo, or plays a prepared Y4M file given by its path. */
+export async function launchWithCamera(photo: SamplePhoto | { y4m: string }): Promise<Browser> {
   return chromium.launch({
     executablePath: await findChromium(),
     headless: true,
-    args: [...chromiumArgs, ...fakeCameraArgs(photo)],
+    args: [...chromiumArgs, ...(typeof photo === 'string' ? fakeCameraArgs(photo) : fakeVideoArgs(photo.y4m))],
   });
 }
 

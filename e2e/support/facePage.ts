@@ -1,6 +1,7 @@
 // Browser side of the face harness: a bare page that drives the kiosk's own engine, so the benchmark and
 // the fixture script measure exactly the code the kiosk runs. Built and served by faceHarness.ts.
 import * as engine from '../../client/src/console/attendance/face/engine';
+import { liveCheck } from '../../client/src/console/attendance/face/liveCheck';
 
 let video: HTMLVideoElement | null = null;
 
@@ -50,6 +51,37 @@ const facePage = {
     const v = video;
     const { ms, value } = await timed(() => engine.scanFace(v));
     return { ms, descriptor: value };
+  },
+
+  /** The kiosk's live check on the camera, then (when live) the scan: the kiosk's path with liveness on. */
+  async liveScan(): Promise<{
+    ms: number;
+    live: boolean;
+    checkMs: number;
+    antispoof: number | null;
+    blink: boolean;
+    turn: boolean;
+    descriptor: number[] | null;
+  }> {
+    if (!video) throw new Error('camera not open');
+    const v = video;
+    const started = performance.now();
+    const check = await liveCheck(v);
+    const descriptor = check.live ? await engine.scanFace(v) : null;
+    return {
+      ms: performance.now() - started,
+      live: check.live,
+      checkMs: check.ms,
+      antispoof: check.antispoof,
+      blink: check.blink,
+      turn: check.turn,
+      descriptor,
+    };
+  },
+
+  /** The 68 landmarks of the best face in a still picture (to place the test videos' warps). */
+  async landmarksOf(width: number, height: number, rgbaBase64: string): Promise<[number, number][] | null> {
+    return (await engine.sampleLandmarks(frameCanvas(width, height, rgbaBase64)))?.points ?? null;
   },
 
   async detect(): Promise<{ ms: number; found: boolean }> {

@@ -19,13 +19,14 @@ interface Offer {
 // offered to the wiring, which registers it; the files at the top of server/src are offered to all.
 const offers: Record<string, Offer> = {
   attendance: { others: ['service.ts', 'rules.ts'], tests: ['fixtures.ts'] },
-  audit: { others: ['record.ts'] },
+  audit: { others: ['record.ts'], wiring: ['retention.ts'] },
   auth: {
     others: ['service.ts', 'passwords.ts', 'sessions.ts'],
     wiring: ['devices.ts', 'guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
   calendar: { others: ['index.ts'] },
   employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },
+  faces: { others: ['service.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },

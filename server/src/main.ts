@@ -1,11 +1,15 @@
 import { buildApp } from './app';
+import { startRetention } from './audit/retention';
 import { loadConfig } from './config';
 import { openDatabase, sqliteFileIn } from './db/index';
+import { applyFaceRetention } from './faces/service';
 import { scheduleDailyBackup } from './ops/backup';
 import { DatabaseHealth } from './ops/databaseHealth';
 import { installGracefulStop } from './ops/gracefulStop';
 import { type DataDirLock, lockDataDir } from './ops/lock';
 import { failStart, loadEnvFile, whenDatabaseAnswers } from './ops/startup';
+
+const RETENTION_SWEEP_MS = 60 * 60_000;
 
 let lock: DataDirLock | undefined;
 try {
@@ -34,8 +38,23 @@ try {
           error: (m) => app.log.error(m),
         })
       : undefined;
+  // Audit entries past the companies' retention go at start and then daily.
+  const stopRetention = startRetention(database.db, (error) => app.log.error(error, 'audit retention failed'));
+  // Face templates of employees inactive past their company's retention are deleted once at start and
+  // then every hour. Several instances may do it at once: only an actual deletion is audited.
+  const sweepFaces = () =>
+    applyFaceRetention(app.ctx).then(
+      (n) => {
+        if (n > 0) app.log.info(`face retention: ${n} template(s) deleted`);
+      },
+      (err: unknown) => app.log.error({ err }, 'face retention sweep failed'),
+    );
+  const retentionTimer = setInterval(sweepFaces, RETENTION_SWEEP_MS);
+  retentionTimer.unref();
   installGracefulStop(app, {
     async release() {
+      clearInterval(retentionTimer);
+      stopRetention();
       stopBackups?.();
       await database.close();
       lock?.release();
@@ -43,6 +62,7 @@ try {
   });
 
   await app.listen({ port: config.port, host: config.host });
+  void sweepFaces();
   app.log.info(
     `Velorn is serving on http://${config.host}:${config.port} (${database.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`,
   );

@@ -229,6 +229,15 @@ const cases: Case[] = [
     { name: 'ع', holiday_date: '2025-04-01' },
   ],
   ['holidayDelete', () => api.holidayDelete('h1'), 'DELETE', '/api/v1/holidays/h1'],
+  ['auditLog without filters has no query', () => api.auditLog(), 'GET', '/api/v1/audit'],
+  [
+    'auditLog sends only the filters given, encoded',
+    () => api.auditLog({ actor: 'u 1', action: 'employee.updated', from: '2025-01-01', to: '', limit: 200 }),
+    'GET',
+    '/api/v1/audit?actor=u+1&action=employee.updated&from=2025-01-01&limit=200',
+  ],
+  ['auditVerify', () => api.auditVerify(), 'GET', '/api/v1/audit/verify'],
+  ['auditActors', () => api.auditActors(), 'GET', '/api/v1/audit/actors'],
   ['meHome', () => api.meHome(), 'GET', '/api/v1/me/home'],
   ['mePayslips', () => api.mePayslips(), 'GET', '/api/v1/me/payslips'],
   ['meLeaves', () => api.meLeaves(), 'GET', '/api/v1/me/leaves'],
@@ -236,6 +245,24 @@ const cases: Case[] = [
   ['meNotifications', () => api.meNotifications(), 'GET', '/api/v1/me/notifications'],
   ['meReadAll has no body', () => api.meReadAll(), 'POST', '/api/v1/me/notifications/read-all'],
   ['meUnread', () => api.meUnread(), 'GET', '/api/v1/me/notifications/unread-count'],
+  ['meFace', () => api.meFace(), 'GET', '/api/v1/me/face'],
+  ['meFaceDelete', () => api.meFaceDelete(), 'DELETE', '/api/v1/me/face'],
+  ['employeeFaceDelete', () => api.employeeFaceDelete('7'), 'DELETE', '/api/v1/employees/7/face'],
+  ['employeePinSet', () => api.employeePinSet('7', '4807'), 'PUT', '/api/v1/employees/7/pin', { pin: '4807' }],
+  [
+    'attendancePin',
+    () => api.attendancePin('4807', 'out', { client_id: 'c1' }),
+    'POST',
+    '/api/v1/attendance/pin',
+    { pin: '4807', event_type: 'out', client_id: 'c1' },
+  ],
+  [
+    'attendanceRecognize with a late punch',
+    () => api.attendanceRecognize([0.5], 'in', { captured_at: '2025-01-01T08:00:00Z', client_id: 'c2', liveness: 0.7 }),
+    'POST',
+    '/api/v1/attendance/recognize',
+    { embedding: [0.5], event_type: 'in', captured_at: '2025-01-01T08:00:00Z', client_id: 'c2', liveness: 0.7 },
+  ],
 ];
 
 describe('catalogue', () => {

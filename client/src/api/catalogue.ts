@@ -8,6 +8,7 @@ import type {
   DayAttendanceRecord,
   AttendanceCorrectionBody,
 } from '../../../contract/attendance';
+import type { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
 import type { LoginResponse, PasswordResetAnswer, SignupBody, UserRecord } from '../../../contract/auth';
 import type { OkAnswer } from '../../../contract/common';
 import type {
@@ -17,6 +18,7 @@ import type {
   EmployeeUpdateBody,
   FaceDescriptor,
 } from '../../../contract/employees';
+import type { FaceDeletedAnswer, MyFaceAnswer, PinSetAnswer } from '../../../contract/faces';
 import type { LeaveStatus } from '../../../contract/leaves';
 import type { NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
 import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
@@ -96,6 +98,13 @@ async function list<T>(answer: Promise<T[] | undefined>): Promise<T[]> {
   return Array.isArray(value) ? value : [];
 }
 
+/** What a kiosk punch may carry besides the face: its live check, and an offline punch's time and id. */
+export interface PunchExtras {
+  liveness?: number;
+  captured_at?: string;
+  client_id?: string;
+}
+
 export const api = {
   login: (email: string, password: string) => request<LoginResponse>('POST', '/api/v1/auth/login', { email, password }),
   signup: (fields: SignupBody) => request<LoginResponse>('POST', '/api/v1/auth/signup', fields),
@@ -126,11 +135,15 @@ export const api = {
   employeeUpdate: (id: string, fields: EmployeeUpdateFields) =>
     request<EmployeeRecord>('PATCH', `/api/v1/employees/${id}`, fields),
   employeePasswordReset: (id: string) => request<PasswordResetAnswer>('POST', `/api/v1/employees/${id}/password-reset`),
+  employeeFaceDelete: (id: string) => request<FaceDeletedAnswer>('DELETE', `/api/v1/employees/${id}/face`),
+  employeePinSet: (id: string, pin: string) => request<PinSetAnswer>('PUT', `/api/v1/employees/${id}/pin`, { pin }),
 
   attendanceToday: () => list(request<TodayAttendanceRecord[]>('GET', '/api/v1/attendance/today')),
   attendanceCount: () => request<CountAnswer>('GET', '/api/v1/attendance/feed/count'),
-  attendanceRecognize: (embedding: FaceDescriptor, eventType: string) =>
-    request<RecognitionResult>('POST', '/api/v1/attendance/recognize', { embedding, event_type: eventType }),
+  attendanceRecognize: (embedding: FaceDescriptor, eventType: string, extra: PunchExtras = {}) =>
+    request<RecognitionResult>('POST', '/api/v1/attendance/recognize', { embedding, event_type: eventType, ...extra }),
+  attendancePin: (pin: string, eventType: string, extra: Omit<PunchExtras, 'liveness'> = {}) =>
+    request<RecognitionResult>('POST', '/api/v1/attendance/pin', { pin, event_type: eventType, ...extra }),
   attendanceMonth: (year: number, month: number) =>
     list(request<MonthAttendanceRecord[]>('GET', `/api/v1/attendance/month?year=${year}&month=${month}`)),
   attendanceEmployee: (id: string, year: number, month: number) =>
@@ -213,6 +226,17 @@ export const api = {
     request<HolidayRecord>('POST', '/api/v1/holidays', fields),
   holidayDelete: (id: string) => request<OkAnswer>('DELETE', `/api/v1/holidays/${id}`),
 
+  /** A page of the audit log, newest first; `before` is the last entry's id already shown. */
+  auditLog: (query: AuditQuery = {}) => {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query))
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    const text = params.toString();
+    return list(request<AuditEntryRecord[]>('GET', text ? `/api/v1/audit?${text}` : '/api/v1/audit'));
+  },
+  auditVerify: () => request<AuditVerifyAnswer>('GET', '/api/v1/audit/verify'),
+  auditActors: () => list(request<AuditActor[]>('GET', '/api/v1/audit/actors')),
+
   payslipPdf,
   meHome: () => request<EmployeeHome>('GET', '/api/v1/me/home'),
   mePayslips: () => list(request<PayslipRecord[]>('GET', '/api/v1/me/payslips')),
@@ -222,6 +246,8 @@ export const api = {
   meNotifications: () => list(request<NotificationRecord[]>('GET', '/api/v1/me/notifications')),
   meReadAll: () => request<OkAnswer>('POST', '/api/v1/me/notifications/read-all'),
   meUnread: () => request<UnreadAnswer>('GET', '/api/v1/me/notifications/unread-count'),
+  meFace: () => request<MyFaceAnswer>('GET', '/api/v1/me/face'),
+  meFaceDelete: () => request<FaceDeletedAnswer>('DELETE', '/api/v1/me/face'),
 };
 
 export type Api = typeof api;

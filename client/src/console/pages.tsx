@@ -15,6 +15,7 @@ const parts: Record<ConsolePageId, LazyPart<ConsolePageProps>> = {
   leaves: lazyPart(() => import('./leaves/LeavesPage').then((m) => m.LeavesPage)),
   reports: lazyPart(() => import('./dashboard/ReportsPage').then((m) => m.ReportsPage)),
   settings: lazyPart(() => import('./settings/SettingsPage').then((m) => m.SettingsPage)),
+  audit: lazyPart(() => import('./audit/AuditPage').then((m) => m.AuditPage)),
 };
 
 /** Starts fetching a page's part, so that the console's first page comes down beside the console itself. */

@@ -26,11 +26,25 @@ export async function enrol(app: Api, userId: string, descriptor: number[] | nul
     .where('company_id', '=', user.company_id)
     .executeTakeFirst();
   const after = Math.max(Date.now(), Date.parse(latest?.m ?? '') + 1 || 0);
-  await app.ctx.db
-    .updateTable('users')
-    .set({ face_embedding: descriptor && JSON.stringify(descriptor), updated_at: new Date(after).toISOString() })
-    .where('id', '=', userId)
-    .execute();
+  const stamp = new Date(after).toISOString();
+  await app.ctx.db.deleteFrom('face_templates').where('user_id', '=', userId).execute();
+  if (descriptor) {
+    await app.ctx.db
+      .insertInto('face_templates')
+      .values({
+        user_id: userId,
+        company_id: user.company_id,
+        descriptor: JSON.stringify(descriptor),
+        enrolled_at: stamp,
+        enrolled_by: null,
+        consent_version: 'v1',
+        consent_at: stamp,
+        liveness: null,
+        inactive_since: null,
+      })
+      .execute();
+  }
+  await app.ctx.db.updateTable('users').set({ updated_at: stamp }).where('id', '=', userId).execute();
 }
 
 /**

@@ -23,6 +23,7 @@ import {
   type StoredDayOf,
   usersStamp,
   usersWithDaysBetween,
+  eventsOfEmployee,
 } from './queries';
 import { daysOfPeriod, type MonthFigures, type PeriodCalendar, summarize } from './rules';
 
@@ -389,6 +390,25 @@ export async function employeeAttendance(
   ]);
   if (!employee) throw notFound(EMPLOYEE_NOT_FOUND);
   const employment = employmentOf([employee], stored, calendar.timeZone);
-  const [days] = await periodDays(ctx.db, companyId, [employee], first, last, calendar, leaves, employment, true);
-  return markCorrected(days, corrected).days;
+  const [[days], events] = await Promise.all([
+    periodDays(ctx.db, companyId, [employee], first, last, calendar, leaves, employment, true),
+    eventsOfEmployee(ctx.db, companyId, employeeId, first, last),
+  ]);
+  // Each day carries its kiosk events, so a PIN punch or a late one from an offline kiosk shows as such.
+  const byDate = new Map<string, NonNullable<DayAttendanceRecord['events']>>();
+  for (const e of events) {
+    const list = byDate.get(e.work_date) ?? [];
+    list.push({
+      event_type: e.event_type,
+      time: e.local_time,
+      at: e.occurred_at,
+      method: e.method,
+      late_sync: e.late_sync === 1,
+    });
+    byDate.set(e.work_date, list);
+  }
+  return markCorrected(days, corrected).days.map((d) => {
+    const own = byDate.get(d.work_date);
+    return own ? { ...d, events: own } : d;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AttendanceDaysTable, AttendanceEventsTable, Database } from '../db/schema';
 import { prepared } from '../db/index';
 import { tenantScope } from '../db/tenant';
@@ -31,12 +31,12 @@ export async function usersStamp(db: Db, companyId: string): Promise<string> {
 /** Active employees with a stored face: the only ones the kiosk may recognise. */
 export async function enrolledDescriptors(db: Db, companyId: string) {
   return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'face_embedding'])
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .where('face_embedding', 'is not', null)
-    .orderBy('id')
+    .selectFrom('face_templates')
+    .innerJoin('users', 'users.id', 'face_templates.user_id')
+    .select(['users.id as id', 'face_templates.descriptor as face_embedding'])
+    .where('users.role', '=', 'employee')
+    .where('users.is_active', '=', 1)
+    .orderBy('users.id')
     .execute();
 }
 
@@ -100,8 +100,29 @@ export async function replaceDay(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertEvent(db: Db, row: AttendanceEventsTable): Promise<void> {
+export async function insertEvent(db: Db, row: Insertable<AttendanceEventsTable>): Promise<void> {
   await db.insertInto('attendance_events').values(row).execute();
+}
+
+/** The punch an offline kiosk already sent under this id, if any. */
+export async function eventByClientId(db: Db, companyId: string, clientId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('attendance_events')
+    .select(['user_id', 'event_type', 'local_time', 'work_date', 'confidence', 'method', 'late_sync'])
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/** One employee's kiosk events between two work dates, in the order they happened. */
+export async function eventsOfEmployee(db: Db, companyId: string, userId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('attendance_events')
+    .select(['work_date', 'event_type', 'local_time', 'occurred_at', 'method', 'late_sync'])
+    .where('user_id', '=', userId)
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .orderBy('occurred_at')
+    .execute();
 }
 
 const storedDayColumns = [

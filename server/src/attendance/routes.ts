@@ -13,8 +13,9 @@ import {
 import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
 import { type Api, callerOf } from '../http/types';
 import { now } from '../calendar';
+import { PinPunchBody } from '../../../contract/faces';
 import { correctDay } from './corrections';
-import { employeeAttendance, monthLogAnswer, recognize, todayAttendance, todayCheckIns } from './service';
+import { employeeAttendance, monthLogAnswer, punchByPin, recognize, todayAttendance, todayCheckIns } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
@@ -26,6 +27,18 @@ export async function attendanceRoutes(app: Api): Promise<void> {
       schema: { body: RecognizeBody, response: { 200: RecognitionResult, ...refusals, 409: RecognitionRefusal } },
     },
     (request) => recognize(app.ctx, callerOf(request).companyId, request.body, now()),
+  );
+
+  app.post(
+    '/api/v1/attendance/pin',
+    {
+      config: { operation: 'attendancePin' },
+      schema: {
+        body: PinPunchBody,
+        response: { 200: RecognitionResult, ...refusals, 409: RecognitionRefusal, 429: ErrorAnswer },
+      },
+    },
+    (request) => punchByPin(app.ctx, callerOf(request), request.ip, request.body, now()),
   );
 
   app.get(

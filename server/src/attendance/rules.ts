@@ -60,8 +60,8 @@ export interface EventAt {
   type: AttendanceEventType;
   at: Date;
   local: LocalMoment;
-  /** Match score of the recognition, fraction of 1. */
-  score: number;
+  /** Match score of the recognition, fraction of 1; null for a punch by PIN. */
+  score: number | null;
 }
 
 export type EventOutcome = { ok: true; day: DayFields } | { ok: false; detail: string };

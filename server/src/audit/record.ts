@@ -60,6 +60,38 @@ export function changedFields<T extends object>(before: T, after: Partial<T>, fi
   return out;
 }
 
+/**
+ * Every field of a stored record that differs between two states of it, `ignore` aside (bookkeeping
+ * columns). A field that appears or disappears counts as a change from or to null; so a creation is a
+ * diff from `{}`. Secrets are still caught by `redact` when the entry is written.
+ */
+export function recordChanges(
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+  ignore: readonly string[] = [],
+): AuditChanges {
+  const out: AuditChanges = {};
+  const fields = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  for (const field of fields) {
+    if (ignore.includes(field)) continue;
+    const was = before?.[field] ?? null;
+    const now = after?.[field] ?? null;
+    if (JSON.stringify(was) !== JSON.stringify(now)) out[field] = [was, now];
+  }
+  return out;
+}
+
+/** The name of a company's user, for entries about that user's records. */
+export async function userName(db: Kysely<Database>, companyId: string, userId: string): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('full_name')
+    .where('id', '=', userId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row?.full_name ?? '';
+}
+
 /** The columns a link's hash covers, in a fixed order. */
 export interface Link {
   id: string;

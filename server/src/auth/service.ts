@@ -78,7 +78,6 @@ export function newUserRow(fields: UserFields, at: string): UserRow {
     overtime_rate: defaults.default_overtime_rate,
     work_start_time: defaults.work_start_time,
     work_end_time: defaults.work_end_time,
-    face_embedding: null,
     is_active: 1,
     token_stamp: 0,
     must_change_password: 0,

@@ -123,3 +123,90 @@ export async function leavesBetween(db: Db, companyId: string, from: string, to:
     .where('end_date', '>=', from)
     .execute();
 }
+
+/**
+ * Check-ins per date, for the given dates: everyone's, and those of users who are not employees (console
+ * users): the few to take away from everyone's count.
+ */
+export async function checkInsPerDate(db: Db, companyId: string, dates: readonly string[]) {
+  const all = new Map<string, number>();
+  const others = new Map<string, number>();
+  if (dates.length === 0) return { all, others };
+  const [everyone, notEmployees] = await Promise.all([
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+      .where('work_date', 'in', [...dates])
+      .where('check_in', 'is not', null)
+      .groupBy('work_date')
+      .execute(),
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
+      .select((eb) => ['attendance_days.work_date', eb.fn.countAll<number>().as('n')])
+      .where('users.role', '<>', 'employee')
+      .where('attendance_days.work_date', 'in', [...dates])
+      .where('attendance_days.check_in', 'is not', null)
+      .groupBy('attendance_days.work_date')
+      .execute(),
+  ]);
+  for (const r of everyone) all.set(r.work_date, Number(r.n));
+  for (const r of notEmployees) others.set(r.work_date, Number(r.n));
+  return { all, others };
+}
+
+/** Active employees per shift start, and how many of them checked in on the date. */
+export async function activeByStart(db: Db, companyId: string, date: string) {
+  const [all, came] = await Promise.all([
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .select((eb) => ['work_start_time', eb.fn.countAll<number>().as('n')])
+      .where('role', '=', 'employee')
+      .where('is_active', '=', 1)
+      .groupBy('work_start_time')
+      .execute(),
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
+      .select((eb) => ['users.work_start_time', eb.fn.countAll<number>().as('n')])
+      .where('users.role', '=', 'employee')
+      .where('users.is_active', '=', 1)
+      .where('attendance_days.work_date', '=', date)
+      .where('attendance_days.check_in', 'is not', null)
+      .groupBy('users.work_start_time')
+      .execute(),
+  ]);
+  return {
+    all: new Map(all.map((r) => [r.work_start_time, Number(r.n)])),
+    came: new Map(came.map((r) => [r.work_start_time, Number(r.n)])),
+  };
+}
+
+/**
+ * The few active employees who may not be expected on the date although active: hired for a later day
+ * (their open period starts after it), or on approved leave that day.
+ */
+export async function activeNotExpected(db: Db, companyId: string, date: string) {
+  const [later, away] = await Promise.all([
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .innerJoin('employment_periods', 'employment_periods.user_id', 'users.id')
+      .select(['users.id', 'users.work_start_time'])
+      .where('users.role', '=', 'employee')
+      .where('users.is_active', '=', 1)
+      .where('employment_periods.end_date', 'is', null)
+      .where('employment_periods.start_date', '>', date)
+      .execute(),
+    tenantScope(db, companyId)
+      .selectFrom('leave_requests')
+      .innerJoin('users', 'users.id', 'leave_requests.user_id')
+      .select(['users.id', 'users.work_start_time'])
+      .where('users.role', '=', 'employee')
+      .where('users.is_active', '=', 1)
+      .where('leave_requests.status', '=', 'approved')
+      .where('leave_requests.start_date', '<=', date)
+      .where('leave_requests.end_date', '>=', date)
+      .execute(),
+  ]);
+  return { later, away };
+}

@@ -16,15 +16,18 @@ import type { AppContext } from '../context';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
+  activeByStart,
   activeEmployeeCount,
+  activeNotExpected,
   checkInCounts,
   checkInsOfUsers,
+  checkInsPerDate,
   employeesForDays,
   latestCheckIns,
   leavesBetween,
   monthNet,
 } from './queries';
-import { effectivePeriods, employedOn, periodsOf } from '../employees/employment';
+import { effectivePeriods, employedOn, employedThroughout, periodsOf } from '../employees/employment';
 
 export const WEEK_DAYS = 7;
 export const RECENT_CHECKINS = 10;
@@ -34,6 +37,10 @@ export const RECENT_CHECKINS = 10;
  * deactivation never changes a past day), not on approved leave unless they came anyway, and today only
  * once their shift start plus the grace has passed (or they are already in). Answers, per date, those
  * expected and those of them who checked in.
+ *
+ * Most employees are employed on every one of the dates without leave: on a past date they are all
+ * expected and their check-ins are the day's count less everyone else's, so only the few others (joiners,
+ * leavers, those on leave) and today's rows are read one by one.
  */
 async function expectedOn(
   ctx: AppContext,
@@ -41,60 +48,109 @@ async function expectedOn(
   calendar: CompanyCalendar,
   dates: readonly string[],
   at: Date,
-  activeOnly = false,
 ): Promise<Map<string, { expected: number; came: number }>> {
   const out = new Map<string, { expected: number; came: number }>();
   if (dates.length === 0) return out;
   const from = dates[0];
   const to = dates[dates.length - 1];
-  const [employees, stored, leaves, checkIns] = await Promise.all([
+  const today = calendar.today;
+  const past = dates.filter((d) => d !== today);
+  const [employees, stored, leaves, perDate, todayRows] = await Promise.all([
     employeesForDays(ctx.db, companyId),
     periodsOf(ctx.db, companyId),
     leavesBetween(ctx.db, companyId, from, to),
-    checkInsOfUsers(ctx.db, companyId, dates),
+    checkInsPerDate(ctx.db, companyId, past),
+    dates.includes(today) ? checkInsOfUsers(ctx.db, companyId, [today]) : Promise.resolve([]),
   ]);
-  const came = new Set(checkIns.map((r) => `${r.user_id}|${r.work_date}`));
   const onLeave = new Set<string>();
+  const leaveUsers = new Set<string>();
   for (const l of leaves) {
+    leaveUsers.add(l.user_id);
     for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
       onLeave.add(`${l.user_id}|${date}`);
     }
   }
+  const people = employees.map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
+  // Employed on every date, without leave: counted in bulk on past dates.
+  const plain = people.filter((e) => !leaveUsers.has(e.id) && employedThroughout(e.periods, from, to));
+  const plainIds = new Set(plain.map((e) => e.id));
+  const others = people.filter((e) => !plainIds.has(e.id));
+  const otherRows = await checkInsOfUsers(
+    ctx.db,
+    companyId,
+    past,
+    others.map((e) => e.id),
+  );
+  const came = new Set([...todayRows, ...otherRows].map((r) => `${r.user_id}|${r.work_date}`));
+  const otherRowsOn = new Map<string, number>();
+  for (const r of otherRows) otherRowsOn.set(r.work_date, (otherRowsOn.get(r.work_date) ?? 0) + 1);
+
   const now = localMoment(at, calendar.timeZone).minuteOfDay;
   const grace = calendar.settings.late_grace_minutes;
-  const counted = employees
-    .filter((e) => !activeOnly || e.is_active === 1)
-    .map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
+  const judge = (e: (typeof people)[number], date: string) => {
+    if (!employedOn(e.periods, date)) return null;
+    const inThen = came.has(`${e.id}|${date}`);
+    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (date === today && !inThen && now < minutesOf(e.work_start_time) + grace) return null;
+    return inThen;
+  };
   for (const date of dates) {
     let expected = 0;
     let attended = 0;
-    for (const e of counted) {
-      if (!employedOn(e.periods, date)) continue;
-      const key = `${e.id}|${date}`;
-      const inToday = came.has(key);
-      if (!inToday && onLeave.has(key)) continue;
-      if (date === calendar.today && !inToday && now < minutesOf(e.work_start_time) + grace) continue;
+    const oneByOne = date === today ? people : others;
+    for (const e of oneByOne) {
+      const verdict = judge(e, date);
+      if (verdict === null) continue;
       expected += 1;
-      if (inToday) attended += 1;
+      if (verdict) attended += 1;
+    }
+    if (date !== today) {
+      expected += plain.length;
+      const all = perDate.all.get(date) ?? 0;
+      attended += Math.max(0, all - (perDate.others.get(date) ?? 0) - (otherRowsOn.get(date) ?? 0));
     }
     out.set(date, { expected, came: attended });
   }
   return out;
 }
 
+/**
+ * Today's absent: active employees employed today, not in, not on approved leave, whose shift start plus
+ * the grace has passed. Counted per shift start in the database; only the few hired for a later day or on
+ * leave are looked at one by one.
+ */
+async function absentToday(ctx: AppContext, companyId: string, calendar: CompanyCalendar, at: Date) {
+  const today = calendar.today;
+  const [byStart, notExpected] = await Promise.all([
+    activeByStart(ctx.db, companyId, today),
+    activeNotExpected(ctx.db, companyId, today),
+  ]);
+  const few = new Map<string, string>();
+  for (const u of [...notExpected.later, ...notExpected.away]) few.set(u.id, u.work_start_time);
+  const inToday = new Set((await checkInsOfUsers(ctx.db, companyId, [today], [...few.keys()])).map((r) => r.user_id));
+  // Those not expected who are not in either: neither counted in nor absent.
+  const left = new Map<string, number>();
+  for (const [id, start] of few) if (!inToday.has(id)) left.set(start, (left.get(start) ?? 0) + 1);
+  const now = localMoment(at, calendar.timeZone).minuteOfDay;
+  const grace = calendar.settings.late_grace_minutes;
+  let absent = 0;
+  for (const [start, n] of byStart.all) {
+    if (now < minutesOf(start) + grace) continue;
+    absent += Math.max(0, n - (byStart.came.get(start) ?? 0) - (left.get(start) ?? 0));
+  }
+  return absent;
+}
+
 export async function dashboardStats(ctx: AppContext, companyId: string, at: Date): Promise<DashboardStats> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const working = isWorkingDay(today, calendar);
-  const [total, checkIns, expected, payroll] = await Promise.all([
+  const [total, checkIns, absent, payroll] = await Promise.all([
     activeEmployeeCount(ctx.db, companyId),
     checkInCounts(ctx.db, companyId, today),
-    working ? expectedOn(ctx, companyId, calendar, [today], at, true) : Promise.resolve(new Map()),
+    // Nobody is absent on the rest day or a holiday.
+    isWorkingDay(today, calendar) ? absentToday(ctx, companyId, calendar, at) : Promise.resolve(0),
     monthNet(ctx.db, companyId, Number(today.slice(0, 4)), Number(today.slice(5, 7))),
   ]);
-  // Nobody is absent on the rest day or a holiday, nor before their shift start plus the grace.
-  const day = expected.get(today);
-  const absent = day ? Math.max(0, day.expected - day.came) : 0;
   return { total, present: checkIns.onTime, late: checkIns.late, absent, payroll_total: payroll };
 }
 

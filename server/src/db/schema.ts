@@ -37,8 +37,6 @@ export interface UsersTable {
   overtime_rate: number;
   work_start_time: string;
   work_end_time: string;
-  /** JSON array of 128 numbers; never leaves the server. */
-  face_embedding: string | null;
   is_active: number;
   /** Bumped to revoke every token issued before (logout elsewhere, deactivation, new password). */
   token_stamp: number;
@@ -104,6 +102,43 @@ export interface AttendanceEventsTable {
   distance: number;
   /** (1 − distance) × 100, one decimal. */
   confidence: number;
+  /** How the person was known: by face, or by kiosk PIN (then distance and confidence are 0). */
+  method: Generated<EventMethod>;
+  /** The kiosk's liveness score (0–1) when it checked one. */
+  liveness: number | null;
+  /** 1 when an offline kiosk sent it after the fact; occurred_at is then the capture time. */
+  late_sync: Generated<number>;
+  /** The kiosk's own id of the punch, so that a punch sent twice is recorded once. */
+  client_id: string | null;
+  /** When the server received it (differs from occurred_at for a late punch). */
+  received_at: string | null;
+}
+
+export type EventMethod = 'face' | 'pin';
+
+/** One employee's face template, apart from the user row (biometric data with its own life). */
+export interface FaceTemplatesTable {
+  user_id: string;
+  company_id: string;
+  /** JSON array of 128 numbers; never leaves the server. */
+  descriptor: string;
+  enrolled_at: string;
+  enrolled_by: string | null;
+  /** Version of the consent text the employee accepted ("legacy" for faces enrolled before). */
+  consent_version: string;
+  consent_at: string;
+  liveness: number | null;
+  /** Since when the owner is inactive; the template goes `face_retention_days` later. */
+  inactive_since: string | null;
+}
+
+export interface KioskPinsTable {
+  user_id: string;
+  company_id: string;
+  /** Keyed SHA-256 of the company and the PIN; the PIN itself is never stored. */
+  pin_key: string;
+  set_at: string;
+  set_by: string | null;
 }
 
 /** One employee's work date, kept up to date by each event in the same transaction. */
@@ -345,6 +380,8 @@ export interface Database {
   payroll_deductions: PayrollDeductionsTable;
   attendance_corrections: AttendanceCorrectionsTable;
   known_devices: KnownDevicesTable;
+  face_templates: FaceTemplatesTable;
+  kiosk_pins: KioskPinsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -36,11 +36,30 @@ interface StaffMember {
 }
 
 async function setFace(ctx: AppContext, userId: string, face: number[] | null, stamp: Date): Promise<void> {
-  await ctx.db
-    .updateTable('users')
-    .set({ face_embedding: face && JSON.stringify(face), updated_at: stamp.toISOString() })
-    .where('id', '=', userId)
-    .execute();
+  const at = stamp.toISOString();
+  await ctx.db.deleteFrom('face_templates').where('user_id', '=', userId).execute();
+  if (face) {
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('company_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    await ctx.db
+      .insertInto('face_templates')
+      .values({
+        user_id: userId,
+        company_id: user.company_id,
+        descriptor: JSON.stringify(face),
+        enrolled_at: at,
+        enrolled_by: null,
+        consent_version: 'v1',
+        consent_at: at,
+        liveness: null,
+        inactive_since: null,
+      })
+      .execute();
+  }
+  await ctx.db.updateTable('users').set({ updated_at: at }).where('id', '=', userId).execute();
 }
 
 /**

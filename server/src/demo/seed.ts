@@ -1,3 +1,4 @@
+import { FACE_CONSENT_VERSION } from '../../../contract/faces';
 import type { Api } from '../http/types';
 import { recordDemoHistory } from './attendanceHistory';
 import { seedDemoLeaves } from './leaves';
@@ -200,7 +201,10 @@ export async function seedDemo(
   await seedDemoLeaves(app.ctx, manager.company_id, manager.id, created);
   // Faces of the library's sample photos, so the kiosk recognises them at once.
   for (const [i, face] of faces.slice(0, 4).entries()) {
-    await call(app, token, 'PATCH', `/api/v1/employees/${created[i].id}`, { face_embedding: face.descriptor });
+    await call(app, token, 'PATCH', `/api/v1/employees/${created[i].id}`, {
+      face_embedding: face.descriptor,
+      face_consent: FACE_CONSENT_VERSION,
+    });
   }
   await seedDemoPay(
     app,

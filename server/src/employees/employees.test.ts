@@ -380,7 +380,10 @@ describe('employeeGet and employeeUpdate', () => {
     const emp = await create();
     // Values no timestamp or id can contain, so finding one means the descriptor leaked.
     const descriptor = Array.from({ length: 128 }, (_, i) => 0.4321 + i / 100000);
-    const res = await call(admin, 'PATCH', `/api/v1/employees/${emp.id}`, { face_embedding: descriptor });
+    const res = await call(admin, 'PATCH', `/api/v1/employees/${emp.id}`, {
+      face_embedding: descriptor,
+      face_consent: 'v1',
+    });
     expect(res.json()).toEqual({ ...emp, has_face: true });
     for (const answer of [
       res.body,
@@ -393,11 +396,11 @@ describe('employeeGet and employeeUpdate', () => {
       expect(answer).not.toContain('password');
     }
     const stored = await t.app.ctx.db
-      .selectFrom('users')
-      .select('face_embedding')
-      .where('id', '=', emp.id)
+      .selectFrom('face_templates')
+      .select('descriptor')
+      .where('user_id', '=', emp.id)
       .executeTakeFirstOrThrow();
-    expect(JSON.parse(stored.face_embedding ?? 'null')).toEqual(descriptor);
+    expect(JSON.parse(stored.descriptor)).toEqual(descriptor);
   });
 
   it("answers 404 for another company's employee, and to a manager for a console user, and changes nothing", async () => {

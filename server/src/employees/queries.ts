@@ -32,7 +32,11 @@ function employees(db: Kysely<Database>, companyId: string, roles: readonly Role
     .selectFrom('users')
     .where('role', 'in', [...roles])
     .select(columns)
-    .select(sql<number>`case when face_embedding is null then 0 else 1 end`.as('enrolled'));
+    .select(
+      sql<number>`case when exists (select 1 from face_templates t where t.user_id = users.id) then 1 else 0 end`.as(
+        'enrolled',
+      ),
+    );
 }
 
 type Selected = Omit<EmployeeRow, 'has_face'> & { enrolled: number };
@@ -103,6 +107,11 @@ export async function orgNames(
 ): Promise<string[]> {
   const rows = await tenantScope(db, companyId).selectFrom(table).select('name').execute();
   return rows.map((r) => r.name);
+}
+
+/** The whole stored row of a company's user, as the audit trail compares it before and after a change. */
+export function storedUser(db: Kysely<Database>, companyId: string, id: string) {
+  return tenantScope(db, companyId).selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Active admins of the company other than `exceptId`. */

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { ErrorAnswer, IdParams } from '../../../contract/common';
 import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '../../../contract/employees';
+import { enrolFace } from '../faces/service';
 import { type Api, callerOf } from '../http/types';
 import { PasswordResetAnswer } from '../../../contract/auth';
 import { resetPassword } from './passwordReset';
@@ -42,7 +43,20 @@ export async function employeeRoutes(app: Api): Promise<void> {
       config: { operation: 'employeeUpdate' },
       schema: { params: IdParams, body: EmployeeUpdateBody, response: { 200: EmployeeRecord, ...refusals } },
     },
-    (request) => updateEmployee(app.ctx, callerOf(request), request.params.id, request.body),
+    async (request) => {
+      const caller = callerOf(request);
+      const { face_embedding, face_consent, face_liveness, ...fields } = request.body;
+      // Enrolment belongs to the faces area (consent, its own table, its audit entry) and comes first,
+      // so that a refused enrolment changes nothing else.
+      if (face_embedding !== undefined) {
+        await enrolFace(app.ctx, caller, request.params.id, {
+          descriptor: face_embedding,
+          consent: face_consent,
+          liveness: face_liveness,
+        });
+      }
+      return updateEmployee(app.ctx, caller, request.params.id, fields);
+    },
   );
 
   app.post(

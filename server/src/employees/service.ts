@@ -5,11 +5,13 @@ import type {
   EmployeesQuery,
   EmployeeUpdateBody,
 } from '../../../contract/employees';
+import { recordChanges, record as recordAudit } from '../audit/record';
 import { hashPassword } from '../auth/passwords';
 import { isEmail, loginKey, loginKeyTaken, passwordProblem } from '../auth/service';
 import { revokeSessions } from '../auth/sessions';
 import type { AppContext, Caller } from '../context';
-import type { NewUser, UserPatch } from '../db/schema';
+import type { Database, NewUser, UserPatch } from '../db/schema';
+import type { Kysely } from 'kysely';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { getSettings } from '../settings/service';
 import {
@@ -19,11 +21,20 @@ import {
   latestCreatedAt,
   listEmployeeRows,
   orgNames,
+  storedUser,
   updateEmployeeRow,
 } from './queries';
 import { assertMayGiveRole, keepAnActiveAdmin, listedRoles, visibleRoles } from './roles';
 import { hourlyWage } from './wage';
-import { employmentChange, hireDateOf, type Period, periodsOf, requireCalendarDate, startPeriod } from './employment';
+import {
+  employmentChange,
+  hireDateOf,
+  latestPeriod,
+  type Period,
+  periodsOf,
+  requireCalendarDate,
+  startPeriod,
+} from './employment';
 import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
 
 export { ROLE_REFUSALS } from './roles';
@@ -159,6 +170,53 @@ async function nextStamp(ctx: AppContext, companyId: string): Promise<string> {
   return new Date(Math.max(Date.now(), last + 1)).toISOString();
 }
 
+// Columns that only keep the row working (lookup keys, the session stamp, the change time) or that have
+// entries of their own (the face template); every other column of the row is audited, whoever adds it.
+const UNAUDITED_COLUMNS = [
+  'id',
+  'company_id',
+  'email_key',
+  'username_key',
+  'token_stamp',
+  'updated_at',
+  'face_embedding',
+];
+
+/** The employee as stored: the whole user row, and the hire and end dates of the latest employment. */
+async function storedEmployee(trx: Kysely<Database>, companyId: string, id: string) {
+  const row = await storedUser(trx, companyId, id);
+  if (!row) return undefined;
+  const period = latestPeriod((await periodsOf(trx, companyId, [id])).get(id) ?? []);
+  return { ...row, hire_date: period?.start ?? null, end_date: period?.end ?? null };
+}
+
+/** One entry for a change of an employee's row: the whole stored record compared before and after. */
+async function auditEmployee(
+  trx: Kysely<Database>,
+  by: Caller,
+  id: string,
+  before: Record<string, unknown> | undefined,
+): Promise<void> {
+  const after = await storedEmployee(trx, by.companyId, id);
+  if (!after) return;
+  const changes = recordChanges(before, after, [...UNAUDITED_COLUMNS, before ? 'created_at' : 'password_hash']);
+  if (Object.keys(changes).length === 0) return;
+  const action = !before
+    ? 'employee.created'
+    : before.is_active === after.is_active
+      ? 'employee.updated'
+      : after.is_active === 1
+        ? 'employee.reactivated'
+        : 'employee.deactivated';
+  await recordAudit(trx, {
+    companyId: by.companyId,
+    actor: by,
+    action,
+    target: { type: 'employee', id, name: after.full_name },
+    changes,
+  });
+}
+
 export async function createEmployee(
   ctx: AppContext,
   caller: Caller,
@@ -207,7 +265,6 @@ export async function createEmployee(
     overtime_rate: record.default_overtime_rate,
     work_start_time: workStart,
     work_end_time: workEnd,
-    face_embedding: null,
     is_active: 1,
     token_stamp: 0,
     // The initial password is printed in the add dialog for every console user to see.
@@ -219,6 +276,7 @@ export async function createEmployee(
     await ctx.db.transaction().execute(async (trx) => {
       await insertEmployee(trx, user);
       await startPeriod(trx, companyId, user.id, hireDate, createdAt);
+      await auditEmployee(trx, caller, user.id, undefined);
     });
   } catch (error) {
     await explainClash(ctx, { email: emailKey, username: login.username_key });
@@ -266,8 +324,6 @@ export async function updateEmployee(
   }
   if (body.is_active !== undefined) patch.is_active = body.is_active ? 1 : 0;
   if (body.role !== undefined && body.role !== current.role) patch.role = body.role;
-  // Enrolling again replaces the old descriptor.
-  if (body.face_embedding !== undefined) patch.face_embedding = JSON.stringify(body.face_embedding);
   const endSessions = newPassword !== undefined || body.is_active === false || patch.role !== undefined;
   const losesAdmin =
     current.role === 'admin' && current.is_active === 1 && (patch.role !== undefined || patch.is_active === 0);
@@ -277,10 +333,12 @@ export async function updateEmployee(
     patch.updated_at = new Date().toISOString();
     try {
       await ctx.db.transaction().execute(async (trx) => {
+        const before = await storedEmployee(trx, companyId, id);
         if (losesAdmin) await keepAnActiveAdmin(trx, companyId, id);
         if (!(await updateEmployeeRow(trx, companyId, id, patch, roles))) throw notFound(REFUSALS.notFound);
         await employment?.(trx);
         if (endSessions) await revokeSessions(trx, id);
+        await auditEmployee(trx, caller, id, before);
       });
     } catch (error) {
       if (patch.username_key) await explainClash(ctx, { username: patch.username_key }, id);

@@ -4,12 +4,13 @@ import type { Role } from '../db/schema';
  * Who may call which operation. Every API route names its operation in `config.operation`;
  * a route whose operation is missing here refuses to register, so nothing is reachable by accident.
  */
-export type Audience = 'public' | 'signed_in' | 'console' | 'employee';
+export type Audience = 'public' | 'signed_in' | 'console' | 'admin' | 'employee';
 
 export const audienceRoles: Record<Audience, readonly Role[]> = {
   public: [],
   signed_in: ['admin', 'manager', 'employee'],
   console: ['admin', 'manager'],
+  admin: ['admin'],
   employee: ['employee'],
 };
 
@@ -32,12 +33,15 @@ export const accessTable = {
   employeeGet: 'console',
   employeeCreate: 'console',
   employeeUpdate: 'console',
+  employeeFaceDelete: 'console',
+  employeePinSet: 'console',
   // Admins only: the service answers a manager 404, as for a record out of reach.
   employeePasswordReset: 'console',
 
   attendanceToday: 'console',
   attendanceCount: 'console',
   attendanceRecognize: 'console',
+  attendancePin: 'console',
   attendanceMonth: 'console',
   attendanceEmployee: 'console',
   attendanceCorrect: 'console',
@@ -79,6 +83,10 @@ export const accessTable = {
   holidayCreate: 'console',
   holidayDelete: 'console',
 
+  auditLog: 'admin',
+  auditVerify: 'admin',
+  auditActors: 'admin',
+
   reportPayrollTrend: 'console',
   reportAttendanceTrend: 'console',
   reportDeptCost: 'console',
@@ -91,6 +99,8 @@ export const accessTable = {
   meNotifications: 'employee',
   meReadAll: 'employee',
   meUnread: 'employee',
+  meFace: 'employee',
+  meFaceDelete: 'employee',
 } as const satisfies Record<string, Audience>;
 
 export type Operation = keyof typeof accessTable;

@@ -1,6 +1,8 @@
 import { attendanceRoutes } from '../attendance/routes';
+import { auditRoutes } from '../audit/routes';
 import { dashboardRoutes } from '../dashboard/routes';
 import { employeeRoutes } from '../employees/routes';
+import { faceRoutes } from '../faces/routes';
 import { leaveRoutes } from '../leaves/routes';
 import { meRoutes } from '../me/routes';
 import { notificationRoutes } from '../notifications/routes';
@@ -27,4 +29,6 @@ export async function apiRoutes(app: Api): Promise<void> {
   await app.register(dashboardRoutes);
   await app.register(reportRoutes);
   await app.register(meRoutes);
+  await app.register(auditRoutes);
+  await app.register(faceRoutes);
 }

@@ -9,6 +9,7 @@ import type {
   LeaveRecord,
   LeaveSubmitBody,
 } from '../../../contract/leaves';
+import { record as recordAudit, userName } from '../audit/record';
 import { loadCompanyCalendar, toArabicDigits } from '../calendar';
 import type { AppContext, Caller } from '../context';
 import type { LeaveStatus } from '../db/schema';
@@ -74,6 +75,8 @@ export async function listLeaves(ctx: AppContext, caller: Caller, status?: Leave
 interface Filing {
   companyId: string;
   userId: string;
+  /** Who files it: the employee, or a manager for them. */
+  by: Caller;
   body: LeaveSubmitBody;
   at: Date;
   digits: Digits;
@@ -120,6 +123,20 @@ async function fileRequest(ctx: AppContext, f: Filing): Promise<string> {
       decided_at: null,
       created_at: f.at.toISOString(),
     });
+    await recordAudit(trx, {
+      companyId: f.companyId,
+      actor: f.by,
+      action: 'leave.filed',
+      target: { type: 'leave', id, name: await userName(trx, f.companyId, f.userId) },
+      changes: {
+        leave_type: [null, asked.type],
+        start_date: [null, f.body.start_date],
+        end_date: [null, f.body.end_date],
+        days_count: [null, asked.days],
+        status: [null, 'pending'],
+      },
+      at: f.at,
+    });
   });
   return id;
 }
@@ -136,6 +153,7 @@ export async function createLeave(ctx: AppContext, caller: Caller, body: LeaveCr
   const id = await fileRequest(ctx, {
     companyId: caller.companyId,
     userId: employee_id,
+    by: caller,
     body: ask,
     at,
     digits: westernDigits,
@@ -164,6 +182,7 @@ export async function submitMyLeave(ctx: AppContext, caller: Caller, body: Leave
   const id = await fileRequest(ctx, {
     companyId: caller.companyId,
     userId: caller.userId,
+    by: caller,
     body,
     at,
     digits: arabicDigits,
@@ -231,6 +250,17 @@ export async function approveLeave(ctx: AppContext, caller: Caller, id: string, 
       decided_at: at.toISOString(),
     });
     if (!moved) throw alreadyDecided('');
+    await recordAudit(trx, {
+      companyId: caller.companyId,
+      actor: caller,
+      action: 'leave.approved',
+      target: { type: 'leave', id, name: await userName(trx, caller.companyId, current.user_id) },
+      changes: {
+        status: ['pending', 'approved'],
+        ...(asked.days !== current.days_count ? { days_count: [current.days_count, asked.days] } : {}),
+      },
+      at,
+    });
     const type = leaveTypeDisplay(current.leave_type);
     await notify(trx, {
       companyId: caller.companyId,
@@ -271,6 +301,14 @@ export async function rejectLeave(
       decided_at: at.toISOString(),
     });
     if (!moved) throw alreadyDecided('');
+    await recordAudit(trx, {
+      companyId: caller.companyId,
+      actor: caller,
+      action: 'leave.rejected',
+      target: { type: 'leave', id, name: await userName(trx, caller.companyId, current.user_id) },
+      changes: { status: ['pending', 'rejected'], ...(why ? { reject_reason: ['', why] } : {}) },
+      at,
+    });
     const type = leaveTypeDisplay(current.leave_type);
     await notify(trx, {
       companyId: caller.companyId,
@@ -289,6 +327,15 @@ export async function deleteLeave(ctx: AppContext, caller: Caller, id: string): 
   const request = await leaveRowById(ctx.db, caller.companyId, id);
   if (!request || request.hidden === 1) throw notFound(NOT_FOUND);
   if (request.status === 'pending') throw conflict('لا يمكن حذف طلب معلّق: اقبله أو ارفضه أولاً');
-  if (!(await hideLeave(ctx.db, caller.companyId, id))) throw notFound(NOT_FOUND);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await hideLeave(trx, caller.companyId, id))) throw notFound(NOT_FOUND);
+    await recordAudit(trx, {
+      companyId: caller.companyId,
+      actor: caller,
+      action: 'leave.hidden',
+      target: { type: 'leave', id, name: await userName(trx, caller.companyId, request.user_id) },
+      changes: { hidden: [0, 1] },
+    });
+  });
   return { ok: true };
 }

@@ -57,3 +57,11 @@ export async function deleteHoliday(db: Kysely<Database>, companyId: string, id:
   const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+export function findHoliday(db: Kysely<Database>, companyId: string, id: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('holidays')
+    .select(['id', 'name', 'holiday_date'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

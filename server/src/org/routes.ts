@@ -45,7 +45,7 @@ export async function orgRoutes(app: Api): Promise<void> {
         config: { operation: ops.create },
         schema: { body: NameBody, response: { 200: DepartmentRecord, ...refusals } },
       },
-      (request) => createEntry(app.ctx, kind, callerOf(request).companyId, request.body.name),
+      (request) => createEntry(app.ctx, kind, callerOf(request).companyId, request.body.name, callerOf(request)),
     );
     app.patch(
       `${path}/:id`,
@@ -53,13 +53,14 @@ export async function orgRoutes(app: Api): Promise<void> {
         config: { operation: ops.update },
         schema: { params: IdParams, body: RenameBody, response: { 200: DepartmentRecord, ...refusals } },
       },
-      (request) => renameEntry(app.ctx, kind, callerOf(request).companyId, request.params.id, request.body),
+      (request) =>
+        renameEntry(app.ctx, kind, callerOf(request).companyId, request.params.id, request.body, callerOf(request)),
     );
     app.delete(
       `${path}/:id`,
       { config: { operation: ops.remove }, schema: { params: IdParams, response: { 200: OkAnswer, ...refusals } } },
       async (request) => {
-        await deleteEntry(app.ctx, kind, callerOf(request).companyId, request.params.id);
+        await deleteEntry(app.ctx, kind, callerOf(request).companyId, request.params.id, callerOf(request));
         return { ok: true };
       },
     );
@@ -76,13 +77,13 @@ export async function orgRoutes(app: Api): Promise<void> {
       config: { operation: 'holidayCreate' },
       schema: { body: HolidayCreateBody, response: { 200: HolidayRecord, ...refusals } },
     },
-    (request) => createHoliday(app.ctx, callerOf(request).companyId, request.body),
+    (request) => createHoliday(app.ctx, callerOf(request).companyId, request.body, callerOf(request)),
   );
   app.delete(
     '/api/v1/holidays/:id',
     { config: { operation: 'holidayDelete' }, schema: { params: IdParams, response: { 200: OkAnswer, ...refusals } } },
     async (request) => {
-      await removeHoliday(app.ctx, callerOf(request).companyId, request.params.id);
+      await removeHoliday(app.ctx, callerOf(request).companyId, request.params.id, callerOf(request));
       return { ok: true };
     },
   );

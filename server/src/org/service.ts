@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
 import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
-import type { AppContext } from '../context';
+import { record as recordAudit } from '../audit/record';
+import type { AppContext, Caller } from '../context';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { deleteHoliday, holidayOn, insertHoliday, listHolidays } from './holidays';
+import { deleteHoliday, findHoliday, holidayOn, insertHoliday, listHolidays } from './holidays';
 import {
   deleteRow,
   findName,
@@ -19,6 +20,8 @@ import {
 
 interface ListKind {
   table: NameListTable;
+  /** The record type the audit trail names. */
+  entity: 'department' | 'branch';
   column: UserListColumn;
   /** "القسم" / "الفرع": the noun with its article, as the messages use it. */
   noun: string;
@@ -26,8 +29,20 @@ interface ListKind {
   bare: string;
 }
 
-export const departmentsList: ListKind = { table: 'departments', column: 'department', noun: 'القسم', bare: 'قسم' };
-export const branchesList: ListKind = { table: 'branches', column: 'branch', noun: 'الفرع', bare: 'فرع' };
+export const departmentsList: ListKind = {
+  table: 'departments',
+  entity: 'department',
+  column: 'department',
+  noun: 'القسم',
+  bare: 'قسم',
+};
+export const branchesList: ListKind = {
+  table: 'branches',
+  entity: 'branch',
+  column: 'branch',
+  noun: 'الفرع',
+  bare: 'فرع',
+};
 
 /** Names are compared as a manager reads them: spaces at the ends and runs of spaces do not count. */
 export function tidyName(text: string): string {
@@ -76,12 +91,22 @@ export async function createEntry(
   kind: ListKind,
   companyId: string,
   text: string,
+  by: Caller,
 ): Promise<DepartmentRecord> {
   const name = requireName(kind, text);
   const rows = await refuseDuplicate(ctx, kind, companyId, name);
   const row: NameRow = { id: randomUUID(), name, created_at: nextStamp(rows) };
   try {
-    await insertName(ctx.db, kind.table, companyId, row);
+    await ctx.db.transaction().execute(async (trx) => {
+      await insertName(trx, kind.table, companyId, row);
+      await recordAudit(trx, {
+        companyId,
+        actor: by,
+        action: 'org.added',
+        target: { type: kind.entity, id: row.id, name },
+        changes: { name: [null, name] },
+      });
+    });
   } catch (error) {
     // Someone added the same name a moment ago: the unique index refused it, say so plainly.
     await refuseDuplicate(ctx, kind, companyId, name);
@@ -97,6 +122,7 @@ export async function renameEntry(
   companyId: string,
   id: string,
   body: RenameBody,
+  by: Caller,
 ): Promise<DepartmentRecord> {
   const current = await findName(ctx.db, kind.table, companyId, id);
   if (!current) throw notFound(`${kind.noun} غير موجود`);
@@ -111,6 +137,13 @@ export async function renameEntry(
         .map((t) => t.text)
         .filter((t) => sameName(t, current.name));
       await setUserText(trx, companyId, kind.column, texts, name, new Date().toISOString());
+      await recordAudit(trx, {
+        companyId,
+        actor: by,
+        action: 'org.renamed',
+        target: { type: kind.entity, id, name },
+        changes: { name: [current.name, name] },
+      });
     });
   } catch (error) {
     await refuseDuplicate(ctx, kind, companyId, name, id);
@@ -123,7 +156,13 @@ export async function renameEntry(
  * Deleting an entry that employees still carry would leave them with a name that no longer
  * exists: the manager is told how many to move first.
  */
-export async function deleteEntry(ctx: AppContext, kind: ListKind, companyId: string, id: string): Promise<void> {
+export async function deleteEntry(
+  ctx: AppContext,
+  kind: ListKind,
+  companyId: string,
+  id: string,
+  by: Caller,
+): Promise<void> {
   const current = await findName(ctx.db, kind.table, companyId, id);
   if (!current) throw notFound(`${kind.noun} غير موجود`);
   const users = (await userCountsByText(ctx.db, companyId, kind.column, true))
@@ -133,7 +172,16 @@ export async function deleteEntry(ctx: AppContext, kind: ListKind, companyId: st
     const { phrase, them } = employeesPhrase(users);
     throw conflict(`لا يمكن حذف ${kind.noun}: يعمل فيه ${phrase}. ${them} إلى ${kind.bare} آخر أولاً`);
   }
-  if ((await deleteRow(ctx.db, kind.table, companyId, id)) === 0) throw notFound(`${kind.noun} غير موجود`);
+  await ctx.db.transaction().execute(async (trx) => {
+    if ((await deleteRow(trx, kind.table, companyId, id)) === 0) throw notFound(`${kind.noun} غير موجود`);
+    await recordAudit(trx, {
+      companyId,
+      actor: by,
+      action: 'org.removed',
+      target: { type: kind.entity, id, name: current.name },
+      changes: { name: [current.name, null] },
+    });
+  });
 }
 
 /** True for a day that exists on the calendar, written YYYY-MM-DD. */
@@ -162,6 +210,7 @@ export async function createHoliday(
   ctx: AppContext,
   companyId: string,
   body: HolidayCreateBody,
+  by: Caller,
 ): Promise<HolidayRecord> {
   const name = tidyName(body.name);
   if (name === '') throw badRequest('اسم العطلة مطلوب');
@@ -171,7 +220,16 @@ export async function createHoliday(
   if (await holidayOn(ctx.db, companyId, date)) throw conflict(HOLIDAY_TAKEN);
   const row = { id: randomUUID(), name, holiday_date: date };
   try {
-    await insertHoliday(ctx.db, companyId, row, new Date().toISOString());
+    await ctx.db.transaction().execute(async (trx) => {
+      await insertHoliday(trx, companyId, row, new Date().toISOString());
+      await recordAudit(trx, {
+        companyId,
+        actor: by,
+        action: 'org.added',
+        target: { type: 'holiday', id: row.id, name },
+        changes: { name: [null, name], holiday_date: [null, date] },
+      });
+    });
   } catch (error) {
     if (await holidayOn(ctx.db, companyId, date)) throw conflict(HOLIDAY_TAKEN);
     throw error;
@@ -179,6 +237,16 @@ export async function createHoliday(
   return row;
 }
 
-export async function removeHoliday(ctx: AppContext, companyId: string, id: string): Promise<void> {
-  if ((await deleteHoliday(ctx.db, companyId, id)) === 0) throw notFound('العطلة غير موجودة');
+export async function removeHoliday(ctx: AppContext, companyId: string, id: string, by: Caller): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const current = await findHoliday(trx, companyId, id);
+    if (!current || (await deleteHoliday(trx, companyId, id)) === 0) throw notFound('العطلة غير موجودة');
+    await recordAudit(trx, {
+      companyId,
+      actor: by,
+      action: 'org.removed',
+      target: { type: 'holiday', id, name: current.name },
+      changes: { name: [current.name, null], holiday_date: [current.holiday_date, null] },
+    });
+  });
 }

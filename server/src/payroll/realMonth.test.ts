@@ -340,3 +340,18 @@ describe('the leave balance of the year being booked', () => {
     expect(balance).toMatchObject({ year: shown, available, total: 21, annual: 21 });
   });
 });
+
+describe('the dashboard follows the employment', () => {
+  it('counts nobody hired for a later day as absent, and nobody gone', async () => {
+    await hire('سيف القادم', '2025-04-20', 1_000_000);
+    const stats = (await consoleCall(t.app, admin, 'GET', '/api/v1/dashboard/stats')).json();
+    // Active: the veteran, the joiner and the one hired for the 20th; at noon only the first two are absent.
+    expect(stats).toMatchObject({ total: 3, present: 0, late: 0, absent: 2 });
+    const week = (await consoleCall(t.app, admin, 'GET', '/api/v1/dashboard/week')).json() as {
+      date: string;
+      pct: number | null;
+    }[];
+    // The 13th: the veteran and the joiner expected, the joiner in (a corrected day counts as attended).
+    expect(week.find((d) => d.date === '2025-04-13')?.pct).toBe(50);
+  });
+});

@@ -41,11 +41,14 @@ export async function payrollRoutes(app: Api): Promise<void> {
       schema: { body: PayrollGenerateBody, response: { 200: PayrollGenerateAnswer, ...refusals } },
     },
     (request) => {
-      const { companyId } = callerOf(request);
+      const caller = callerOf(request);
+      const { companyId } = caller;
       const { year, month, late_rate, penalty_factor } = request.body;
-      // In the company's queue of heavy work, after any generation of the same month here.
-      return generations.run(`${companyId}|${year}-${month}`, JSON.stringify([late_rate, penalty_factor]), () =>
-        app.ctx.heavy.run(companyId, () => generatePayroll(app.ctx, companyId, request.body, new Date())),
+      // In the company's queue of heavy work, after any generation of the same month here. Only the same
+      // person's repeated requests share one: each manager's generation is theirs in the audit trail.
+      const params = JSON.stringify([caller.userId, late_rate, penalty_factor]);
+      return generations.run(`${companyId}|${year}-${month}`, params, () =>
+        app.ctx.heavy.run(companyId, () => generatePayroll(app.ctx, companyId, request.body, new Date(), caller)),
       );
     },
   );
@@ -55,7 +58,8 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollApprove' },
       schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
     },
-    (request) => approvePayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+    (request) =>
+      approvePayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date(), callerOf(request)),
   );
   app.post(
     '/api/v1/payroll/:id/paid',
@@ -63,7 +67,7 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollPaid' },
       schema: { params: IdParams, response: { 200: PayrollEntry, ...refusals } },
     },
-    (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date()),
+    (request) => payPayrollLine(app.ctx, callerOf(request).companyId, request.params.id, new Date(), callerOf(request)),
   );
   app.post(
     '/api/v1/payroll/:id/deductions',

@@ -13,7 +13,8 @@ import {
   toArabicDigits,
   workingDatesBetween,
 } from '../calendar';
-import type { AppContext } from '../context';
+import type { AppContext, Caller } from '../context';
+import { auditLine, auditRun } from './audit';
 import type { PayrollLinesTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
@@ -397,6 +398,7 @@ export async function generatePayroll(
   companyId: string,
   body: PayrollGenerateBody,
   at: Date,
+  by: Caller,
 ): Promise<PayrollGenerateAnswer> {
   const { year, month } = body;
   const basis = await monthBasis(ctx, companyId, year, month, at);
@@ -431,6 +433,7 @@ export async function generatePayroll(
     await deleteDrafts(trx, companyId, stale);
     await upsertDrafts(trx, rows);
     const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
+    await auditRun(trx, by, { year, month, lines: [existing.length, rows.length + kept], ...run }, at);
     return rows.length + kept;
   });
   return { year, month, lines };
@@ -449,7 +452,7 @@ async function refusalFor(ctx: AppContext, companyId: string, id: string, move: 
  * draft → approved with the figures of this moment. The line is held first, so a change of a target
  * or incentive at the same instant either lands before (and counts) or is refused after.
  */
-export async function approvePayrollLine(ctx: AppContext, companyId: string, id: string, at: Date) {
+export async function approvePayrollLine(ctx: AppContext, companyId: string, id: string, at: Date, by: Caller) {
   const stamp = at.toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx };
@@ -469,13 +472,21 @@ export async function approvePayrollLine(ctx: AppContext, companyId: string, id:
       approved_at: stamp,
       updated_at: stamp,
     });
+    await auditLine(
+      trx,
+      by,
+      'payroll.approved',
+      line,
+      { status: ['draft', 'approved'], net: [line.net, figures.net] },
+      at,
+    );
     const deductions = await lineDeductions(trx, companyId, id);
     return entryOf({ ...line, status: 'approved' }, { run: params, deductions }, figures);
   });
 }
 
 /** approved → paid: the local pay date and the employee's notification, in one transaction. */
-export async function payPayrollLine(ctx: AppContext, companyId: string, id: string, at: Date) {
+export async function payPayrollLine(ctx: AppContext, companyId: string, id: string, at: Date, by: Caller) {
   return ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx };
     const payDate = (await companyMoment(tx, companyId, at)).date;
@@ -490,6 +501,7 @@ export async function payPayrollLine(ctx: AppContext, companyId: string, id: str
     }
     const line = await findLine(trx, companyId, id);
     if (!line) throw notFound(REFUSALS.lineNotFound);
+    await auditLine(trx, by, 'payroll.paid', line, { status: ['approved', 'paid'], paid_at: [null, payDate] }, at);
     await notify(trx, {
       companyId,
       userId: line.user_id,

@@ -41,7 +41,7 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'targetCreate' },
       schema: { body: TargetCreateBody, response: { 200: TargetRecord, ...refusals } },
     },
-    (request) => createTarget(app.ctx, company(request), request.body),
+    (request) => createTarget(app.ctx, company(request), request.body, callerOf(request)),
   );
   app.patch(
     '/api/v1/targets/:id/achievement',
@@ -49,7 +49,8 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'targetUpdate' },
       schema: { params: IdParams, body: TargetAchievementBody, response: { 200: TargetRecord, ...refusals } },
     },
-    (request) => recordAchievement(app.ctx, company(request), request.params.id, request.body.achieved_value),
+    (request) =>
+      recordAchievement(app.ctx, company(request), request.params.id, request.body.achieved_value, callerOf(request)),
   );
   app.patch(
     '/api/v1/targets/:id',
@@ -57,12 +58,12 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'targetEdit' },
       schema: { params: IdParams, body: TargetEditBody, response: { 200: TargetRecord, ...refusals } },
     },
-    (request) => editTarget(app.ctx, company(request), request.params.id, request.body),
+    (request) => editTarget(app.ctx, company(request), request.params.id, request.body, callerOf(request)),
   );
   app.delete(
     '/api/v1/targets/:id',
     { config: { operation: 'targetDelete' }, schema: { params: IdParams, response: { 200: OkAnswer, ...refusals } } },
-    (request) => removeTarget(app.ctx, company(request), request.params.id),
+    (request) => removeTarget(app.ctx, company(request), request.params.id, callerOf(request)),
   );
 
   app.get(
@@ -79,7 +80,7 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'incentiveCreate' },
       schema: { body: IncentiveCreateBody, response: { 200: IncentiveRecord, ...refusals } },
     },
-    (request) => createIncentive(app.ctx, company(request), request.body),
+    (request) => createIncentive(app.ctx, company(request), request.body, callerOf(request)),
   );
   app.patch(
     '/api/v1/incentives/:id',
@@ -87,7 +88,7 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'incentiveUpdate' },
       schema: { params: IdParams, body: IncentiveUpdateBody, response: { 200: IncentiveRecord, ...refusals } },
     },
-    (request) => editIncentive(app.ctx, company(request), request.params.id, request.body),
+    (request) => editIncentive(app.ctx, company(request), request.params.id, request.body, callerOf(request)),
   );
   app.delete(
     '/api/v1/incentives/:id',
@@ -95,6 +96,6 @@ export async function rewardRoutes(app: Api): Promise<void> {
       config: { operation: 'incentiveDelete' },
       schema: { params: IdParams, response: { 200: OkAnswer, ...refusals } },
     },
-    (request) => removeIncentive(app.ctx, company(request), request.params.id),
+    (request) => removeIncentive(app.ctx, company(request), request.params.id, callerOf(request)),
   );
 }

@@ -11,7 +11,8 @@ import {
   type TargetEditBody,
   type TargetRecord,
 } from '../../../contract/rewards';
-import type { AppContext } from '../context';
+import { recordChanges, record as recordAudit } from '../audit/record';
+import type { AppContext, Caller } from '../context';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { frozenBases, holdEmployeeMonth, MONTH_FROZEN } from '../payroll/freeze';
@@ -151,9 +152,42 @@ function changeOfMonth<T>(
   });
 }
 
+// ---- Audit ----
+
+// The employee's own columns ride along with each row; they are not the reward's.
+const NOT_THE_REWARDS = ['id', 'full_name', 'department', 'base_salary'];
+
+type RewardRow = (TargetRow | IncentiveRow) & Record<string, unknown>;
+
+/** One entry for a target or incentive: its stored fields before → after, named by its employee. */
+async function auditReward(
+  trx: Db,
+  by: Caller,
+  action:
+    | 'target.created'
+    | 'target.updated'
+    | 'target.deleted'
+    | 'incentive.created'
+    | 'incentive.updated'
+    | 'incentive.deleted',
+  before: RewardRow | undefined,
+  after: RewardRow | undefined,
+): Promise<void> {
+  const row = (after ?? before) as RewardRow;
+  const changes = recordChanges(before, after, NOT_THE_REWARDS);
+  if (Object.keys(changes).length === 0) return;
+  await recordAudit(trx, {
+    companyId: by.companyId,
+    actor: by,
+    action,
+    target: { type: action.startsWith('target') ? 'target' : 'incentive', id: row.id, name: row.full_name },
+    changes,
+  });
+}
+
 // ---- Targets ----
 
-export async function createTarget(ctx: AppContext, companyId: string, body: TargetCreateBody) {
+export async function createTarget(ctx: AppContext, companyId: string, body: TargetCreateBody, by: Caller) {
   const targetName = requiredText(body.target_name, REFUSALS.targetNameRequired);
   const targetValue = requiredFigure(body.target_value, REFUSALS.targetValueRequired);
   const targetType = typeCode(body.target_type, TARGET_TYPES, 'sales', REFUSALS.unknownTargetType);
@@ -175,7 +209,9 @@ export async function createTarget(ctx: AppContext, companyId: string, body: Tar
       created_at: stamp,
       updated_at: stamp,
     });
-    return targetAnswer(trx, companyId, await mustFindTarget(trx, companyId, id));
+    const created = await mustFindTarget(trx, companyId, id);
+    await auditReward(trx, by, 'target.created', undefined, created);
+    return targetAnswer(trx, companyId, created);
   });
 }
 
@@ -186,7 +222,7 @@ async function mustFindTarget(db: Db, companyId: string, id: string): Promise<Ta
 }
 
 /** Changes the fields sent: the achievement (the page's editor) or any field (the edit operation). */
-export async function editTarget(ctx: AppContext, companyId: string, id: string, body: TargetEditBody) {
+export async function editTarget(ctx: AppContext, companyId: string, id: string, body: TargetEditBody, by: Caller) {
   const current = await mustFindTarget(ctx.db, companyId, id);
   const patch: Parameters<typeof updateTarget>[3] = {};
   if (body.target_name !== undefined) patch.target_name = requiredText(body.target_name, REFUSALS.targetNameRequired);
@@ -202,22 +238,27 @@ export async function editTarget(ctx: AppContext, companyId: string, id: string,
   if (body.unit !== undefined) patch.unit = body.unit.trim();
   if (body.bonus_rate !== undefined) patch.bonus_rate = bonusRateOf(body.bonus_rate);
   return changeOfMonth(ctx, companyId, current, async (trx, stamp) => {
+    const before = await mustFindTarget(trx, companyId, id);
     if (!(await updateTarget(trx, companyId, id, { ...patch, updated_at: stamp }))) {
       throw notFound(REFUSALS.targetNotFound);
     }
-    return targetAnswer(trx, companyId, await mustFindTarget(trx, companyId, id));
+    const after = await mustFindTarget(trx, companyId, id);
+    await auditReward(trx, by, 'target.updated', before, after);
+    return targetAnswer(trx, companyId, after);
   });
 }
 
-export function recordAchievement(ctx: AppContext, companyId: string, id: string, achieved: number | null) {
+export function recordAchievement(ctx: AppContext, companyId: string, id: string, achieved: number | null, by: Caller) {
   if (achieved === null) throw badRequest(REFUSALS.achievedRequired);
-  return editTarget(ctx, companyId, id, { achieved_value: achieved });
+  return editTarget(ctx, companyId, id, { achieved_value: achieved }, by);
 }
 
-export async function removeTarget(ctx: AppContext, companyId: string, id: string) {
+export async function removeTarget(ctx: AppContext, companyId: string, id: string, by: Caller) {
   const current = await mustFindTarget(ctx.db, companyId, id);
   return changeOfMonth(ctx, companyId, current, async (trx) => {
+    const before = await mustFindTarget(trx, companyId, id);
     if (!(await deleteTarget(trx, companyId, id))) throw notFound(REFUSALS.targetNotFound);
+    await auditReward(trx, by, 'target.deleted', before, undefined);
     return { ok: true };
   });
 }
@@ -230,7 +271,7 @@ async function mustFindIncentive(db: Db, companyId: string, id: string): Promise
   return row;
 }
 
-export async function createIncentive(ctx: AppContext, companyId: string, body: IncentiveCreateBody) {
+export async function createIncentive(ctx: AppContext, companyId: string, body: IncentiveCreateBody, by: Caller) {
   const name = requiredText(body.name, REFUSALS.incentiveNameRequired);
   const amount = requiredFigure(body.amount, REFUSALS.amountRequired);
   const incentiveType = typeCode(body.incentive_type, INCENTIVE_TYPES, 'performance', REFUSALS.unknownIncentiveType);
@@ -250,11 +291,19 @@ export async function createIncentive(ctx: AppContext, companyId: string, body: 
       created_at: stamp,
       updated_at: stamp,
     });
-    return incentiveRecord(await mustFindIncentive(trx, companyId, id));
+    const created = await mustFindIncentive(trx, companyId, id);
+    await auditReward(trx, by, 'incentive.created', undefined, created);
+    return incentiveRecord(created);
   });
 }
 
-export async function editIncentive(ctx: AppContext, companyId: string, id: string, body: IncentiveUpdateBody) {
+export async function editIncentive(
+  ctx: AppContext,
+  companyId: string,
+  id: string,
+  body: IncentiveUpdateBody,
+  by: Caller,
+) {
   const current = await mustFindIncentive(ctx.db, companyId, id);
   const patch: Parameters<typeof updateIncentive>[3] = {};
   if (body.name !== undefined) patch.name = requiredText(body.name, REFUSALS.incentiveNameRequired);
@@ -264,17 +313,22 @@ export async function editIncentive(ctx: AppContext, companyId: string, id: stri
   if (body.amount !== undefined) patch.amount = requiredFigure(body.amount, REFUSALS.amountRequired);
   if (body.notes !== undefined) patch.notes = body.notes.trim();
   return changeOfMonth(ctx, companyId, current, async (trx, stamp) => {
+    const before = await mustFindIncentive(trx, companyId, id);
     if (!(await updateIncentive(trx, companyId, id, { ...patch, updated_at: stamp }))) {
       throw notFound(REFUSALS.incentiveNotFound);
     }
-    return incentiveRecord(await mustFindIncentive(trx, companyId, id));
+    const after = await mustFindIncentive(trx, companyId, id);
+    await auditReward(trx, by, 'incentive.updated', before, after);
+    return incentiveRecord(after);
   });
 }
 
-export async function removeIncentive(ctx: AppContext, companyId: string, id: string) {
+export async function removeIncentive(ctx: AppContext, companyId: string, id: string, by: Caller) {
   const current = await mustFindIncentive(ctx.db, companyId, id);
   return changeOfMonth(ctx, companyId, current, async (trx) => {
+    const before = await mustFindIncentive(trx, companyId, id);
     if (!(await deleteIncentive(trx, companyId, id))) throw notFound(REFUSALS.incentiveNotFound);
+    await auditReward(trx, by, 'incentive.deleted', before, undefined);
     return { ok: true };
   });
 }

@@ -19,7 +19,11 @@ export function defaultSettingsRecord(companyName: string): SettingsRecord {
     annual_leave_entitlement: 21,
     sick_leave_entitlement: 14,
     usd_rate: 1310,
+    // Seven years, what employment and tax records are commonly kept for.
+    audit_retention_months: 84,
     features: {},
+    face_liveness: true,
+    face_retention_days: 30,
     breaks: [
       { id: 'b-prayer', name: 'صلاة الظهر', time: '12:30', duration: 15, enabled: true },
       { id: 'b-lunch', name: 'استراحة الغداء', time: '13:00', duration: 30, enabled: true },

@@ -20,8 +20,12 @@ export async function settingsRoutes(app: Api): Promise<void> {
     '/api/v1/settings',
     {
       config: { operation: 'settingsUpdate' },
-      schema: { body: SettingsUpdateBody, response: { 200: SettingsAnswer, 400: ErrorAnswer, 409: ErrorAnswer } },
+      schema: {
+        body: SettingsUpdateBody,
+        response: { 200: SettingsAnswer, 400: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer },
+      },
     },
-    async (request) => answer(await updateSettings(app.ctx, callerOf(request).companyId, request.body)),
+    async (request) =>
+      answer(await updateSettings(app.ctx, callerOf(request).companyId, request.body, callerOf(request))),
   );
 }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
 import { isKnownTimeZone, minutesOf } from '../calendar';
-import type { AppContext } from '../context';
+import { changedFields, record } from '../audit/record';
+import type { AppContext, Caller } from '../context';
 import type { Database } from '../db/schema';
-import { badRequest, conflict } from '../http/errors';
+import { badRequest, conflict, HttpError } from '../http/errors';
 import { DEFAULT_REST_DAYS, defaultSettingsRecord } from './defaults';
 import { companyName, insertSettingsRow, readSettingsRow, renameCompany, replaceSettingsRecord } from './queries';
 
@@ -74,6 +75,7 @@ export async function updateSettings(
   ctx: AppContext,
   companyId: string,
   body: SettingsUpdateBody,
+  by: Caller,
 ): Promise<SettingsRecord> {
   const changes = tidy(body);
   for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt += 1) {
@@ -81,6 +83,9 @@ export async function updateSettings(
       const { row, settings } = await load(trx, companyId);
       const next: SettingsRecord = { ...settings.record, ...changes };
       checkRecord(next);
+      // The log is the admins' record of the managers' acts: only an admin decides how long it is kept.
+      if (by.role !== 'admin' && next.audit_retention_months !== settings.record.audit_retention_months)
+        throw new HttpError(403, 'مدة الاحتفاظ بسجل التدقيق يغيّرها مدير النظام فقط');
       const text = JSON.stringify(next);
       const now = new Date().toISOString();
       if (row) {
@@ -89,6 +94,15 @@ export async function updateSettings(
         await insertSettingsRow(trx, companyId, text, JSON.stringify(settings.restDays), now);
       }
       if (changes.company_name !== undefined) await renameCompany(trx, companyId, changes.company_name);
+      const changed = changedFields(settings.record, next);
+      if (Object.keys(changed).length > 0)
+        await record(trx, {
+          companyId,
+          actor: by,
+          action: 'settings.updated',
+          target: { type: 'settings' },
+          changes: changed,
+        });
       return next;
     });
     if (saved) return saved;

@@ -5,6 +5,7 @@ import { Badge, Button, cardStyles, consoleMonthName, Modal } from '../../ui';
 import styles from './AttendanceLog.module.css';
 import { Avatar } from '../../ui/Avatar';
 import { DayCorrectionForm } from './DayCorrectionForm';
+import { DayEventMarks } from './DayEventMarks';
 import { dayStatusOf, formatMinutes } from './format';
 
 export interface AttendanceDayDialogProps {
@@ -117,8 +118,14 @@ export function AttendanceDayDialog({ record, year, month, onClose, onCorrected 
                         </span>
                       ) : null}
                     </td>
-                    <td>{day.check_in || '—'}</td>
-                    <td>{day.check_out || '—'}</td>
+                    <td>
+                      {day.check_in || '—'}
+                      <DayEventMarks events={day.events} type="in" />
+                    </td>
+                    <td>
+                      {day.check_out || '—'}
+                      <DayEventMarks events={day.events} type="out" />
+                    </td>
                     <td className={styles.small}>
                       <OutAndBack out={day.prayer_out} back={day.prayer_in} />
                     </td>

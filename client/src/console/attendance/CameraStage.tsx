@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { Icon } from '../../ui';
 import styles from './FaceKiosk.module.css';
+import trust from './KioskTrust.module.css';
 import { libraryName } from './face/engine';
 
 export interface CameraStageProps {
@@ -12,11 +13,13 @@ export interface CameraStageProps {
   matchFlash: boolean;
   enrolMode: boolean;
   status: string;
+  /** The live check's prompt, shown over the picture while it watches. */
+  livePrompt?: string;
 }
 
 /** The dark camera panel: mirrored picture, the HUD over it, or the camera-off cover. */
 export function CameraStage(props: CameraStageProps) {
-  const { videoRef, cameraOn, modelsReady, busy, facePresent, matchFlash, enrolMode, status } = props;
+  const { videoRef, cameraOn, modelsReady, busy, facePresent, matchFlash, enrolMode, status, livePrompt } = props;
   return (
     <div className={styles.stage} data-flash={matchFlash || undefined} data-testid="camera-stage">
       {/* The glow is its own layer: an inset shadow on the stage would be painted under the video. */}
@@ -47,6 +50,11 @@ export function CameraStage(props: CameraStageProps) {
             <Icon name={facePresent ? 'checkCircle' : 'xCircle'} size={16} />
             {facePresent ? 'وجه مكتشف' : 'لا يوجد وجه'}
           </div>
+          {livePrompt ? (
+            <div className={trust.livePrompt} data-testid="live-prompt">
+              {livePrompt}
+            </div>
+          ) : null}
           <div className={styles.hudBottomLeft}>
             {busy ? 'RECOGNIZING…' : modelsReady ? 'READY · 128-DIM' : 'LOADING…'}
           </div>

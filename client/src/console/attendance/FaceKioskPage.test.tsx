@@ -15,12 +15,25 @@ const engine = vi.hoisted(() => {
   };
 });
 vi.mock('./face/engine', () => engine);
+const live = vi.hoisted(() => ({ liveCheck: vi.fn() }));
+vi.mock('./face/liveCheck', () => live);
+const LIVE = {
+  faceSeen: true,
+  live: true,
+  blink: false,
+  turn: true,
+  antispoof: 0.55,
+  score: 0.55,
+  samples: 4,
+  ms: 400,
+};
 
 const DESCRIPTOR = Array.from({ length: 128 }, (_, i) => i / 128);
 const COUNT = 'GET /api/v1/attendance/feed/count';
 const TODAY = 'GET /api/v1/attendance/today';
 const EMPLOYEES = 'GET /api/v1/employees?search=&dept=';
 const RECOGNIZE = 'POST /api/v1/attendance/recognize';
+const SETTINGS = 'GET /api/v1/settings';
 
 const recognition = (over: Record<string, unknown> = {}) => ({
   event_type: 'in',
@@ -52,6 +65,7 @@ beforeEach(() => {
   engine.loadModels.mockReset().mockResolvedValue(undefined);
   engine.detectFace.mockReset().mockResolvedValue(false);
   engine.scanFace.mockReset().mockResolvedValue(DESCRIPTOR);
+  live.liveCheck.mockReset().mockResolvedValue(LIVE);
   vi.useFakeTimers({ shouldAdvanceTime: false });
 });
 
@@ -70,7 +84,14 @@ const settle = () => act(async () => {});
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function server(routes: Parameters<typeof fakeServer>[0] = {}): FakeCall[] {
-  return fakeServer({ [COUNT]: { count: 0 }, [TODAY]: [], [EMPLOYEES]: [], ...routes });
+  // The live check is off unless a test turns it on: these tests are about the kiosk's own flow.
+  return fakeServer({
+    [COUNT]: { count: 0 },
+    [TODAY]: [],
+    [EMPLOYEES]: [],
+    [SETTINGS]: { face_liveness: false },
+    ...routes,
+  });
 }
 
 function renderKiosk() {
@@ -335,8 +356,17 @@ describe('scan', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل البصمة' }));
     await settle();
 
+    // Nothing is stored before the employee ticks the consent text.
+    const dialog = screen.getByRole('dialog', { name: 'موافقة الموظف على بصمة الوجه' });
+    expect(calls.some((c) => c.method === 'PATCH')).toBe(false);
+    const agree = within(dialog).getByRole('button', { name: 'موافقة وتسجيل البصمة' });
+    expect(agree).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: 'أوافق على استخدام بصمة وجهي لتسجيل الحضور فقط' }));
+    fireEvent.click(agree);
+    await settle();
+
     const patch = calls.find((c) => c.method === 'PATCH');
-    expect(patch?.body).toEqual({ face_embedding: DESCRIPTOR });
+    expect(patch?.body).toEqual({ face_embedding: DESCRIPTOR, face_consent: 'v1' });
     expect(pushToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'تم تسجيل بصمة الوجه ✓', icon: 'shield' }));
     expect(screen.queryByRole('combobox', { name: 'الموظف' })).not.toBeInTheDocument();
     expect(recognizeCalls(calls)).toHaveLength(0);
@@ -403,5 +433,134 @@ describe('leaving the page', () => {
     unmount();
     await act(async () => grant({ getTracks: () => [track] }));
     expect(track.stop).toHaveBeenCalled();
+  });
+});
+
+describe('consent', () => {
+  it('cancelling the consent enrols nothing and asks again on the next press', async () => {
+    const calls = server({ [EMPLOYEES]: [{ id: 'b8', full_name: 'حسن جاسم', department: '' }] });
+    renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل بصمة موظف' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'الموظف' }), { target: { value: 'b8' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل البصمة' }));
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent('حسن جاسم');
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل البصمة' }));
+    await settle();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(calls.some((c) => c.method === 'PATCH')).toBe(false);
+    expect(engine.scanFace).not.toHaveBeenCalled();
+  });
+});
+
+describe('live check', () => {
+  it.each([
+    ['a still picture', { ...LIVE, live: false, turn: false, score: 0 }, 'تعذّر التحقق من أن الوجه حقيقي'],
+    ['nobody in view', { ...LIVE, faceSeen: false, live: false, turn: false, score: 0 }, 'لم يُكتشف وجه'],
+  ])('with the setting on, %s sends nothing', async (_, verdict, title) => {
+    live.liveCheck.mockResolvedValue(verdict);
+    const calls = server({ [SETTINGS]: { face_liveness: true }, [RECOGNIZE]: recognition() });
+    const { pushToast } = renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+    await settle();
+    expect(pushToast).toHaveBeenCalledWith(expect.objectContaining({ title }));
+    expect(recognizeCalls(calls)).toHaveLength(0);
+    expect(engine.scanFace).not.toHaveBeenCalled();
+  });
+
+  it('a live face is recognised and its score goes with it; with the setting off nothing is checked', async () => {
+    const calls = server({ [SETTINGS]: { face_liveness: true }, [RECOGNIZE]: recognition() });
+    renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+    await settle();
+    expect(recognizeCalls(calls).map((c) => c.body)).toEqual([
+      { embedding: DESCRIPTOR, event_type: 'in', liveness: 0.55 },
+    ]);
+    expect(live.liveCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the setting off the kiosk scans at once, without the check', async () => {
+    const calls = server({ [RECOGNIZE]: recognition() });
+    renderKiosk();
+    await startCamera();
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+    await settle();
+    expect(live.liveCheck).not.toHaveBeenCalled();
+    expect(recognizeCalls(calls).map((c) => c.body)).toEqual([{ embedding: DESCRIPTOR, event_type: 'in' }]);
+  });
+});
+
+describe('offline punches', () => {
+  it('keeps a punch while the server is out of reach and sends it with its capture time when it is back', async () => {
+    let reachable = false;
+    const calls = server({
+      [RECOGNIZE]: (call) => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return json(recognition({ event_type: (call.body as { event_type: string }).event_type, late_sync: true }));
+      },
+    });
+    const { pushToast } = renderKiosk();
+    await startCamera();
+    const taken = Date.now();
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('pending-punches')).toHaveTextContent('١ بانتظار الإرسال');
+    expect(pushToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'لا اتصال بالخادم — حُفظت البصمة على الجهاز' }),
+    );
+
+    reachable = true;
+    await advance(4000);
+    await settle();
+    const sent = recognizeCalls(calls).map((c) => c.body as Record<string, unknown>);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({
+      embedding: DESCRIPTOR,
+      event_type: 'in',
+      captured_at: new Date(taken).toISOString(),
+    });
+    expect(sent[1].client_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(screen.queryByTestId('pending-punches')).not.toBeInTheDocument();
+    expect(feedLines()).toHaveLength(1);
+  });
+});
+
+describe('PIN keypad', () => {
+  it('typed or tapped, the PIN records the selected event; a wrong one stays in the keypad', async () => {
+    const calls = server({
+      'POST /api/v1/attendance/pin': (call) =>
+        (call.body as { pin: string }).pin === '4807'
+          ? json(recognition({ event_type: 'out', event_label: 'تسجيل مغادرة', method: 'pin' }))
+          : json({ detail: 'الرمز غير صحيح' }, 404),
+    });
+    const { pushToast } = renderKiosk();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل مغادرة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'الدخول برمز' }));
+    const dialog = screen.getByRole('dialog', { name: 'الدخول برمز' });
+    const input = within(dialog).getByLabelText('الرمز');
+    expect(input).toHaveFocus();
+    fireEvent.change(input, { target: { value: '1111' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
+    await settle();
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('الرمز غير صحيح');
+    for (const d of ['4', '8', '0', '7']) fireEvent.click(within(dialog).getByRole('button', { name: d }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
+    await settle();
+    const pins = calls.filter((c) => c.url === '/api/v1/attendance/pin').map((c) => c.body);
+    expect(pins).toEqual([
+      { pin: '1111', event_type: 'out' },
+      { pin: '4807', event_type: 'out' },
+    ]);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(pushToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'تسجيل مغادرة', sub: 'علي كريم · بالرمز · 08:01' }),
+    );
   });
 });

@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import type { ConsolePageProps } from '../shell/types';
+import { ConsentDialog } from './ConsentDialog';
+import { PinPadDialog } from './PinPadDialog';
 import { CameraStage } from './CameraStage';
 import styles from './FaceKiosk.module.css';
 import { KioskControls } from './KioskControls';
@@ -8,6 +11,7 @@ import { useFaceKiosk } from './useFaceKiosk';
 /** The entrance kiosk: camera, face scans for attendance or enrolment, and today's live feed. */
 export function FaceKioskPage({ pushToast }: ConsolePageProps) {
   const k = useFaceKiosk(pushToast);
+  const [pinOpen, setPinOpen] = useState(false);
   return (
     <div className={styles.page}>
       <section className={styles.cameraColumn}>
@@ -20,6 +24,7 @@ export function FaceKioskPage({ pushToast }: ConsolePageProps) {
           matchFlash={k.matchFlash}
           enrolMode={k.enrolMode}
           status={k.status}
+          livePrompt={k.livePrompt}
         />
         <KioskControls
           cameraOn={k.cameraOn}
@@ -37,7 +42,15 @@ export function FaceKioskPage({ pushToast }: ConsolePageProps) {
           onToggleEnrol={k.toggleEnrolMode}
           onEventType={k.setEventType}
           onChooseEmployee={k.setChosenEmployee}
+          onPin={() => setPinOpen(true)}
+          pending={k.pending}
         />
+        {pinOpen ? (
+          <PinPadDialog eventType={k.eventType} onPunch={k.punchByPin} onClose={() => setPinOpen(false)} />
+        ) : null}
+        {k.consentFor ? (
+          <ConsentDialog employeeName={k.consentFor.full_name} onAccept={k.acceptConsent} onCancel={k.cancelConsent} />
+        ) : null}
       </section>
       <KioskFeed feed={k.feed} todayCount={k.todayCount} modelsReady={k.modelsReady} />
     </div>

@@ -3,6 +3,8 @@ import { deploymentConfig } from '../../app/config';
 import { Button, Card, Icon, inputClass } from '../../ui';
 import { AttendanceEventTypes } from './eventTypes';
 import styles from './FaceKiosk.module.css';
+import trust from './KioskTrust.module.css';
+import { pendingText } from './useFaceKiosk';
 
 export interface KioskControlsProps {
   cameraOn: boolean;
@@ -21,6 +23,10 @@ export interface KioskControlsProps {
   onToggleEnrol: () => void;
   onEventType: (key: string) => void;
   onChooseEmployee: (id: string) => void;
+  /** Opens the "الدخول برمز" keypad. */
+  onPin: () => void;
+  /** Punches waiting on the device for the server. */
+  pending: number;
 }
 
 function employeeOption(e: EmployeeRecord): string {
@@ -99,6 +105,17 @@ export function KioskControls(props: KioskControlsProps) {
             تشغيل الكاميرا
           </Button>
         )}
+        {enrolMode ? null : (
+          <Button variant="ghost" icon="keypad" onClick={props.onPin}>
+            الدخول برمز
+          </Button>
+        )}
+        {props.pending > 0 ? (
+          <span className={trust.pending} role="status" data-testid="pending-punches">
+            <Icon name="refresh" size={14} />
+            {pendingText(props.pending)}
+          </span>
+        ) : null}
         <span className={styles.stack}>
           <Icon name="shield" size={16} />
           <span dir="ltr">{deploymentConfig.databaseEngine} · JWT · 128-dim</span>

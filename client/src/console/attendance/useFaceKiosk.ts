@@ -1,13 +1,18 @@
 // The kiosk's state and timers. Everything the camera, the face watch and automatic scanning hold is kept
 // in refs, so that Stop and leaving the page can release all of it in one place.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { RecognitionResult } from '../../../../contract/attendance';
 import type { EmployeeRecord } from '../../../../contract/employees';
+import { FACE_CONSENT_VERSION } from '../../../../contract/faces';
+import { toArabicDigits } from '../../../../contract/names';
 import { api, RequestError, useLoad } from '../../api';
 import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';
 import * as engine from './face/engine';
+import { liveCheck } from './face/liveCheck';
 import { eventTypeOf } from './eventTypes';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
+import { isNetworkFailure, useOfflinePunches } from './useOfflinePunches';
 
 export const FACE_WATCH_MS = 700;
 export const AUTO_SCAN_MS = 4500;
@@ -27,7 +32,11 @@ export const STATUS = {
   notReady: 'الكاميرا أو النماذج غير جاهزة بعد',
 } as const;
 
+/** What the server never answered is said in Arabic, not in the browser's own words. */
+export const NO_CONNECTION = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
+
 function messageOf(err: unknown): string {
+  if (isNetworkFailure(err)) return NO_CONNECTION;
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -38,6 +47,26 @@ export const CHOOSE_EMPLOYEE_TOAST: ToastMessage = {
   color: 'warn',
   icon: 'users',
 };
+
+/** Shown over the picture while the live check watches. */
+export const LIVE_PROMPT = 'ارمش بعينيك أو أدِر رأسك قليلاً';
+
+export const NOT_LIVE_TOAST: ToastMessage = {
+  title: 'تعذّر التحقق من أن الوجه حقيقي',
+  sub: 'لم يُسجَّل شيء · انظر إلى الكاميرا مباشرة ثم ارمش أو أدِر رأسك قليلاً وأعد المحاولة',
+  color: 'danger',
+  icon: 'xCircle',
+};
+
+const NO_FACE_TOAST: ToastMessage = {
+  title: 'لم يُكتشف وجه',
+  sub: 'قرّب الوجه وحسّن الإضاءة ثم أعد المحاولة',
+  color: 'warn',
+  icon: 'xCircle',
+};
+
+/** "٣ بانتظار الإرسال". */
+export const pendingText = (n: number) => `${toArabicDigits(n)} بانتظار الإرسال`;
 
 /** The person a refusal names, when the server sent one (a recognised face that a rule turned away). */
 function refusedPerson(err: unknown): { name: string; dept?: string } | null {
@@ -68,6 +97,16 @@ export interface FaceKiosk {
   chosenEmployee: string;
   employees: EmployeeRecord[];
   autoScan: boolean;
+  /** The live check's prompt over the picture while it watches; empty otherwise. */
+  livePrompt: string;
+  /** Punches waiting on the device for the server. */
+  pending: number;
+  /** The employee whose consent the enrolment is asking for; empty when not asking. */
+  consentFor: EmployeeRecord | null;
+  acceptConsent: () => void;
+  cancelConsent: () => void;
+  /** The "الدخول برمز" punch: the selected event for the employee whose PIN it is. */
+  punchByPin: (pin: string) => Promise<void>;
   start: () => Promise<void>;
   stop: () => void;
   scan: () => Promise<void>;
@@ -101,6 +140,16 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const [enrolMode, setEnrolMode] = useState(false);
   const [chosenEmployee, setChosenState] = useState('');
   const [autoScan, setAutoScan] = useState(false);
+  const [livePrompt, setLivePrompt] = useState('');
+  const [consentFor, setConsentFor] = useState<EmployeeRecord | null>(null);
+  // The live check is on unless the company switched it off; a failed settings load keeps it on.
+  const livenessOn = useLoad(() => api.settingsGet(), []).data?.face_liveness !== false;
+  const livenessRef = useRef(livenessOn);
+  livenessRef.current = livenessOn;
+  /** The employee who accepted the consent text for the enrolment under way. */
+  const consentedRef = useRef('');
+  const employeesRef = useRef<EmployeeRecord[]>([]);
+  employeesRef.current = employees;
 
   // What timers and awaited steps read: always the latest values, whatever render they started in.
   const live = useRef(true);
@@ -253,6 +302,43 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     }
   }, [attach]);
 
+  /** A recorded punch: the flash, the feed line, the counter and the toast. */
+  const showResult = useCallback(
+    (result: RecognitionResult, how: 'face' | 'pin' | 'late') => {
+      if (how !== 'late') {
+        setMatchFlash(true);
+        if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+        flashTimer.current = setTimeout(() => {
+          flashTimer.current = null;
+          setMatchFlash(false);
+        }, MATCH_FLASH_MS);
+      }
+      setFeed((current) => addRecognition(current ?? [], result, Date.now()));
+      if (result.event_type === 'in') countOneMore((n) => (n ?? 0) + 1);
+      const name = result.employee?.name || 'غير معروف';
+      const sub =
+        how === 'pin'
+          ? `${name} · بالرمز · ${result.time}`
+          : how === 'late'
+            ? `${name} · أُرسلت بعد عودة الاتصال · ${result.time}`
+            : `${name} · ${result.confidence}% · ${result.time}`;
+      toast({ title: result.event_label, sub, color: result.event_color, icon: result.event_icon });
+    },
+    [toast, setFeed, countOneMore],
+  );
+
+  const offline = useOfflinePunches({
+    onSent: (result) => showResult(result, 'late'),
+    onRefused: (err) =>
+      toast({
+        title: 'لم تُسجَّل بصمة محفوظة',
+        sub: messageOf(err),
+        color: 'warn',
+        icon: 'xCircle',
+      }),
+  });
+  const keepOffline = offline.keep;
+
   const scan = useCallback(async () => {
     if (busyRef.current) return;
     if (enrolRef.current && !chosenRef.current) {
@@ -264,23 +350,46 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
       setStatus(STATUS.notReady);
       return;
     }
+    // Enrolment stores biometric data: the employee reads the consent text and ticks it first.
+    if (enrolRef.current && consentedRef.current !== chosenRef.current) {
+      const chosen = employeesRef.current.find((e) => e.id === chosenRef.current);
+      setConsentFor(chosen ?? ({ id: chosenRef.current, full_name: '', department: '' } as EmployeeRecord));
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     try {
+      // A still photo or a replayed screen must not get this far: a blink or a turn, and the model's score.
+      let liveness: number | undefined;
+      if (livenessRef.current) {
+        setLivePrompt(LIVE_PROMPT);
+        const check = await liveCheck(video);
+        if (!live.current) return;
+        setLivePrompt('');
+        if (!check.faceSeen) {
+          toast(NO_FACE_TOAST);
+          return;
+        }
+        if (!check.live) {
+          toast(NOT_LIVE_TOAST);
+          return;
+        }
+        liveness = check.score;
+      }
       const descriptor = await engine.scanFace(video);
       if (!live.current) return;
       if (!descriptor) {
-        toast({
-          title: 'لم يُكتشف وجه',
-          sub: 'قرّب الوجه وحسّن الإضاءة ثم أعد المحاولة',
-          color: 'warn',
-          icon: 'xCircle',
-        });
+        toast(NO_FACE_TOAST);
         return;
       }
       const enrolFor = enrolRef.current ? chosenRef.current : '';
       if (enrolFor) {
-        await api.employeeUpdate(enrolFor, { face_embedding: descriptor });
+        await api.employeeUpdate(enrolFor, {
+          face_embedding: descriptor,
+          face_consent: FACE_CONSENT_VERSION,
+          ...(liveness === undefined ? {} : { face_liveness: liveness }),
+        });
+        consentedRef.current = '';
         if (!live.current) return;
         toast({
           title: 'تم تسجيل بصمة الوجه ✓',
@@ -293,10 +402,22 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         return;
       }
       const eventType = eventTypeRef.current;
+      const capturedAt = new Date().toISOString();
       let result: Awaited<ReturnType<typeof api.attendanceRecognize>>;
       try {
-        result = await api.attendanceRecognize(descriptor, eventType);
+        result = await api.attendanceRecognize(descriptor, eventType, liveness === undefined ? {} : { liveness });
       } catch (err) {
+        if (isNetworkFailure(err)) {
+          // The server is out of reach: the punch waits on this device and goes out when it is back.
+          await keepOffline({ embedding: descriptor, event_type: eventType, captured_at: capturedAt, liveness });
+          toast({
+            title: 'لا اتصال بالخادم — حُفظت البصمة على الجهاز',
+            sub: `ستُرسل تلقائياً بوقت التقاطها عند عودة الاتصال · ${eventTypeOf(eventType).label}`,
+            color: 'warn',
+            icon: 'refresh',
+          });
+          return;
+        }
         const person = refusedPerson(err);
         if (!person) throw err;
         // Recognised, but a rule said no (already checked in, an out without an in…): a warning with
@@ -310,27 +431,17 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         return;
       }
       if (!live.current || !result) return;
-      setMatchFlash(true);
-      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
-      flashTimer.current = setTimeout(() => {
-        flashTimer.current = null;
-        setMatchFlash(false);
-      }, MATCH_FLASH_MS);
-      setFeed((current) => addRecognition(current ?? [], result, Date.now()));
-      if (result.event_type === 'in') countOneMore((n) => (n ?? 0) + 1);
-      toast({
-        title: result.event_label,
-        sub: `${result.employee?.name || 'غير معروف'} · ${result.confidence}% · ${result.time}`,
-        color: result.event_color,
-        icon: result.event_icon,
-      });
+      showResult(result, 'face');
     } catch (err) {
       toast({ title: 'فشل التعرّف', sub: messageOf(err), color: 'danger', icon: 'xCircle' });
     } finally {
       busyRef.current = false;
-      if (live.current) setBusy(false);
+      if (live.current) {
+        setBusy(false);
+        setLivePrompt('');
+      }
     }
-  }, [toast, setEnrol, setChosenEmployee, setFeed, countOneMore]);
+  }, [toast, setEnrol, setChosenEmployee, showResult, keepOffline]);
 
   // Ticks call the latest scan, so they always see the current toast target.
   const scanRef = useRef(scan);
@@ -352,7 +463,28 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const toggleEnrolMode = useCallback(() => {
     setEnrol(!enrolRef.current);
     setChosenEmployee('');
+    consentedRef.current = '';
   }, [setEnrol, setChosenEmployee]);
+
+  const acceptConsent = useCallback(() => {
+    consentedRef.current = chosenRef.current;
+    setConsentFor(null);
+    void scanRef.current();
+  }, []);
+
+  const cancelConsent = useCallback(() => {
+    consentedRef.current = '';
+    setConsentFor(null);
+  }, []);
+
+  /** Refusals stay in the keypad (it throws them); a recorded punch shows as a face's would. */
+  const punchByPin = useCallback(
+    async (pin: string) => {
+      const result = await api.attendancePin(pin, eventTypeRef.current);
+      if (live.current && result) showResult(result, 'pin');
+    },
+    [showResult],
+  );
 
   // The face watch starts once more 800 ms after the camera comes on (playback may have started it).
   useEffect(() => {
@@ -388,6 +520,12 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     chosenEmployee,
     employees,
     autoScan,
+    livePrompt,
+    pending: offline.pending,
+    consentFor,
+    acceptConsent,
+    cancelConsent,
+    punchByPin,
     start,
     stop,
     scan,

@@ -5,6 +5,7 @@ import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
+import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
 import { PasswordResetButton, RoleSelect } from './RoleParts';
@@ -172,6 +173,7 @@ export function EditEmployeeDialog({
           hint={employee.end_date ? `انتهت الخدمة في ${employee.end_date}` : undefined}
         />
       </div>
+      <FaceAndPinSection employee={employee} onFaceDeleted={onSaved} />
     </Modal>
   );
 }

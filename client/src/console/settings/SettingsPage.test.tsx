@@ -18,6 +18,7 @@ const baseRecord = {
   annual_leave_entitlement: 21,
   sick_leave_entitlement: 14,
   usd_rate: 1310,
+  audit_retention_months: 84,
 };
 
 const settle = () => act(async () => {});

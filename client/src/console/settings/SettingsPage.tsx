@@ -5,6 +5,7 @@ import { Button, Card, inputClass, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { BreakRow } from './BreakRow';
 import { CardHeading } from './CardHeading';
+import { FaceTrustCard } from './FaceTrustCard';
 import { FeatureTiles } from './FeatureTiles';
 import { HolidaysCard } from './HolidaysCard';
 import { ListEditor } from './ListEditor';
@@ -140,6 +141,8 @@ export function SettingsPage({ pushToast, onFeaturesSaved }: ConsolePageProps) {
           onToggle={(key) => setDraft((d) => (d ? { ...d, features: toggledFeatures(d.features, key) } : d))}
         />
       </Card>
+
+      <FaceTrustCard draft={draft} onEdit={edit} />
 
       <Card className={styles.card}>
         <CardHeading

@@ -14,6 +14,7 @@ export const NUMBER_FIELDS = [
   'annual_leave_entitlement',
   'sick_leave_entitlement',
   'usd_rate',
+  'audit_retention_months',
 ] as const;
 export type NumberField = (typeof NUMBER_FIELDS)[number];
 
@@ -27,6 +28,8 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 export type SettingsDraft = { [K in TextField]?: string } & { [K in NumberField]?: number | string } & {
   features?: FeatureFlags;
   breaks?: BreakEntry[];
+  face_liveness?: boolean;
+  face_retention_days?: number | string;
 };
 
 /** The answer of settingsGet / settingsUpdate, as the page starts editing it. */
@@ -79,6 +82,9 @@ export function settingsBody(draft: SettingsDraft): SettingsUpdateFields {
   for (const field of NUMBER_FIELDS) body[field] = numberOf(draft[field]);
   if (draft.features !== undefined) body.features = draft.features;
   if (draft.breaks !== undefined) body.breaks = draft.breaks;
+  // The kiosk's trust settings go only when the record has them (an older server's has not).
+  if (draft.face_liveness !== undefined) body.face_liveness = draft.face_liveness;
+  if (draft.face_retention_days !== undefined) body.face_retention_days = numberOf(draft.face_retention_days);
   return body;
 }
 
@@ -139,7 +145,7 @@ export interface CardSpec {
   fields: readonly FieldSpec[];
 }
 
-/** The first four cards, each a grid of labelled fields. */
+/** The cards of plain fields, each a grid of labelled fields. */
 export const FIELD_CARDS: readonly CardSpec[] = [
   {
     title: 'معلومات الشركة',
@@ -189,6 +195,19 @@ export const FIELD_CARDS: readonly CardSpec[] = [
       { field: 'annual_leave_entitlement', label: 'رصيد الإجازة السنوية (يوم)' },
       { field: 'sick_leave_entitlement', label: 'رصيد الإجازة المرضية (يوم)' },
       { field: 'usd_rate', label: 'سعر الصرف (د.ع لكل دولار)' },
+    ],
+  },
+  {
+    title: 'سجل التدقيق',
+    icon: 'shield',
+    color: 'warn',
+    columns: 3,
+    fields: [
+      {
+        field: 'audit_retention_months',
+        label: 'مدة الاحتفاظ بالسجل (شهر)',
+        hint: 'تُحذف القيود الأقدم منها يومياً، ولا تقل عن 12 شهراً',
+      },
     ],
   },
 ];

@@ -76,7 +76,19 @@ describe('module switches', () => {
     renderShell(store);
     await settle();
     expect(sidebarLabels()).not.toContain('الحوافز والتارقت');
-    expect(sidebarLabels()).toHaveLength(8);
+    expect(sidebarLabels()).toHaveLength(consolePages.length - 1);
+  });
+
+  it('shows the audit log to admins only, after the settings', async () => {
+    fakeServer({ 'GET /api/v1/settings': json({}), 'GET /api/v1/leaves?status=pending': json([]) });
+    const { unmount } = renderShell();
+    await settle();
+    expect(sidebarLabels().slice(-2)).toEqual(['الإعدادات', 'سجل التدقيق']);
+    unmount();
+    renderShell(createConsoleStore(), { role: 'manager', full_name: 'مدير' });
+    await settle();
+    expect(sidebarLabels()).not.toContain('سجل التدقيق');
+    expect(sidebarLabels()).toContain('الإعدادات');
   });
 });
 

@@ -121,7 +121,7 @@ export function ConsoleShell({ user, onLogout, dark, toggleDark, store: given }:
 
         <div className={styles.menuHeading}>القائمة الرئيسية</div>
         <nav className={styles.nav}>
-          {visibleConsolePages(flags).map((entry) => (
+          {visibleConsolePages(flags, user.role).map((entry) => (
             <button
               key={entry.id}
               type="button"

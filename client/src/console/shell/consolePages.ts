@@ -3,7 +3,16 @@ import type { FeatureKey } from '../../../../contract/settings';
 import type { IconName } from '../../ui/Icon';
 
 export type ConsolePageId =
-  'dashboard' | 'facedesk' | 'employees' | 'attlog' | 'incentives' | 'payroll' | 'leaves' | 'reports' | 'settings';
+  | 'dashboard'
+  | 'facedesk'
+  | 'employees'
+  | 'attlog'
+  | 'incentives'
+  | 'payroll'
+  | 'leaves'
+  | 'reports'
+  | 'settings'
+  | 'audit';
 
 export interface ConsolePageEntry {
   id: ConsolePageId;
@@ -11,6 +20,8 @@ export interface ConsolePageEntry {
   icon: IconName;
   /** The module switch that can hide the entry; none = always shown. */
   flag?: FeatureKey;
+  /** Shown to admins only (the server refuses the others too). */
+  adminOnly?: boolean;
 }
 
 /** The sidebar, in its order. */
@@ -24,6 +35,7 @@ export const consolePages: readonly ConsolePageEntry[] = [
   { id: 'leaves', label: 'الإجازات والغياب', icon: 'calendar', flag: 'leaves' },
   { id: 'reports', label: 'التقارير', icon: 'activity' },
   { id: 'settings', label: 'الإعدادات', icon: 'sliders' },
+  { id: 'audit', label: 'سجل التدقيق', icon: 'shield', adminOnly: true },
 ];
 
 export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> = {
@@ -42,9 +54,15 @@ export const pageTitles: Record<ConsolePageId, { title: string; sub: string }> =
   leaves: { title: 'الإجازات والغياب', sub: 'الطلبات المعلّقة والسجل' },
   reports: { title: 'التقارير والتحليلات', sub: 'تكلفة الرواتب · اتجاهات الحضور' },
   settings: { title: 'إعدادات النظام', sub: 'الدوام · الرواتب · الإجازات · العملة' },
+  audit: { title: 'سجل التدقيق', sub: 'من غيّر ماذا ومتى · سلسلة قيود لا تُعدَّل' },
 };
 
-/** A module is off only where its switch is exactly false; null, 0, a missing key… all show it. */
-export function visibleConsolePages(flags: Record<string, unknown>): ConsolePageEntry[] {
-  return consolePages.filter((page) => page.flag === undefined || flags[page.flag] !== false);
+/**
+ * A module is off only where its switch is exactly false; null, 0, a missing key… all show it. Pages for
+ * admins only show to admins.
+ */
+export function visibleConsolePages(flags: Record<string, unknown>, role?: unknown): ConsolePageEntry[] {
+  return consolePages.filter(
+    (page) => (page.flag === undefined || flags[page.flag] !== false) && (!page.adminOnly || role === 'admin'),
+  );
 }

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../app/storedLogin';
 import type { PushToast } from '../widgets/mobileToasts';
+import { MyFaceSection } from './MyFaceSection';
 
 export interface ProfileSectionsProps {
   user: UserRecord;
@@ -11,6 +12,6 @@ export interface ProfileSectionsProps {
  * settings. Each is a `ProfileSection` (ProfileSheet.tsx) with `ProfileAction` rows or content of its
  * own; an area adds its section here.
  */
-export function ProfileSections(_props: ProfileSectionsProps) {
-  return null;
+export function ProfileSections({ pushToast }: ProfileSectionsProps) {
+  return <MyFaceSection pushToast={pushToast} />;
 }

@@ -1,0 +1,262 @@
+// The kiosk's trust features against the real server and the real face models: the live check refuses
+// the still photo and passes a face that turns, punches wait on the device while the server is cut
+// off, and the PIN keypad records an event for someone without a face.
+import { readFileSync } from 'node:fs';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { chromiumArgs } from './support/chromium';
+import { E2E_BASE_URL } from './support/env';
+import { FACE_PHOTOS, fakeCameraArgs, fakeVideoArgs, headTurnY4m } from './support/faceCamera';
+
+const TIME_ZONE = 'Asia/Baghdad';
+const SHOTS_DIR = '/tmp/shots-i19';
+
+interface Employee {
+  id: string;
+  full_name: string;
+}
+
+interface DayEvent {
+  event_type: string;
+  time: string;
+  at: string;
+  method: string;
+  late_sync: boolean;
+}
+
+function companyToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
+}
+
+function storedDescriptor(photo: string): number[] {
+  const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
+    readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
+  );
+  const entry = faces.find((f) => f.photo === photo);
+  if (!entry) throw new Error(`no stored descriptor for ${photo}`);
+  return entry.descriptor;
+}
+
+/** A company whose one employee (any hours, today a holiday) has the enrolled photo's face. */
+async function companyWithFace(
+  fullName: string,
+  settings: Record<string, unknown> = {},
+  { enrolled = true } = {},
+): Promise<{ admin: Login; employee: Employee }> {
+  const admin = await signupCompany('شركة الثقة');
+  await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
+  if (Object.keys(settings).length > 0) await api(admin.token, 'PUT', '/api/v1/settings', settings);
+  const employee = await api<Employee>(admin.token, 'POST', '/api/v1/employees', {
+    full_name: fullName,
+    email: uniqueEmail('trust'),
+    department: '',
+    base_salary: 1000000,
+    work_start_time: '00:00',
+    work_end_time: '23:59',
+  });
+  if (enrolled) {
+    await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
+      face_embedding: storedDescriptor(FACE_PHOTOS.enrolled),
+      face_consent: 'v1',
+    });
+  }
+  return { admin, employee };
+}
+
+async function launch(playwright: { chromium: { launch: (o: object) => Promise<Browser> } }, cameraArgs: string[]) {
+  return playwright.chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: [...chromiumArgs, ...cameraArgs],
+  });
+}
+
+async function openKiosk(browser: Browser, login: Login, width = 1440): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: E2E_BASE_URL,
+    storageState: storageStateFor(login),
+    permissions: ['camera'],
+    timezoneId: TIME_ZONE,
+    locale: 'ar-IQ',
+    viewport: { width, height: 900 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
+  return page;
+}
+
+async function startCamera(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'تشغيل الكاميرا' }).click();
+  await expect(page.getByTestId('camera-stage').getByText('وجه مكتشف')).toBeVisible({ timeout: 30_000 });
+}
+
+const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
+const checkIns = async (admin: Login) =>
+  (await api<{ count: number }>(admin.token, 'GET', '/api/v1/attendance/feed/count')).count;
+
+async function todaysEvents(admin: Login, employeeId: string): Promise<DayEvent[]> {
+  const [year, month] = companyToday().split('-').map(Number);
+  const days = await api<{ work_date: string; events?: DayEvent[] }[]>(
+    admin.token,
+    'GET',
+    `/api/v1/attendance/employee/${employeeId}?year=${year}&month=${month}`,
+  );
+  return days.find((d) => d.work_date === companyToday())?.events ?? [];
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  if (!process.env.SHOTS) return;
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    await page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}.png`, animations: 'disabled' });
+  }
+}
+
+test('with the live check on, the still photo is refused and records nothing', async ({ playwright }) => {
+  const { admin } = await companyWithFace('صورة ثابتة');
+  const browser = await launch(playwright, fakeCameraArgs(FACE_PHOTOS.enrolled));
+  try {
+    const page = await openKiosk(browser, admin);
+    await startCamera(page);
+    await page.getByRole('button', { name: 'مسح الآن' }).click();
+    await expect(page.getByTestId('live-prompt')).toHaveText('ارمش بعينيك أو أدِر رأسك قليلاً');
+    await shots(page, 'live-prompt');
+    const refused = toast(page, 'تعذّر التحقق من أن الوجه حقيقي');
+    await expect(refused).toBeVisible();
+    await expect(refused).toHaveAttribute('data-role', 'danger');
+    await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
+    expect(await checkIns(admin)).toBe(0);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the live check on, a face that turns a little is enrolled with consent and then recognised', async ({
+  playwright,
+}) => {
+  const name = 'وجه حي';
+  const { admin, employee } = await companyWithFace(name, {}, { enrolled: false });
+  const browser = await launch(playwright, fakeVideoArgs(headTurnY4m()));
+  try {
+    const page = await openKiosk(browser, admin);
+    await startCamera(page);
+
+    // Enrolment at the kiosk: the consent, ticked with the keyboard, then the live check and the scan.
+    await page.getByRole('button', { name: 'تسجيل بصمة موظف' }).click();
+    await page.getByLabel('الموظف').selectOption(employee.id);
+    await page.getByRole('button', { name: 'تسجيل البصمة' }).click();
+    const consent = page.getByRole('dialog', { name: 'موافقة الموظف على بصمة الوجه' });
+    await expect(consent.getByRole('checkbox')).toBeFocused();
+    await page.keyboard.press('Space');
+    await consent.getByRole('button', { name: 'موافقة وتسجيل البصمة' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toBeVisible();
+
+    const pressed = Date.now();
+    await page.getByRole('button', { name: 'مسح الآن' }).click();
+    await expect(toast(page, 'تسجيل حضور').filter({ hasText: name })).toBeVisible();
+    // For the record only: `npm run bench -- liveness` measures it.
+    console.log(`live face: scan to answer ${Date.now() - pressed} ms`);
+    expect(await checkIns(admin)).toBe(1);
+    expect(await todaysEvents(admin, employee.id)).toMatchObject([
+      { event_type: 'in', method: 'face', late_sync: false },
+    ]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('cut off from the server, two punches wait on the device and arrive once each with their capture times', async ({
+  playwright,
+}) => {
+  const name = 'بلا شبكة';
+  const { admin, employee } = await companyWithFace(name, { face_liveness: false });
+  const browser = await launch(playwright, fakeCameraArgs(FACE_PHOTOS.enrolled));
+  try {
+    const page = await openKiosk(browser, admin);
+    await startCamera(page);
+    const context = page.context();
+    await context.setOffline(true);
+
+    const before = Date.now();
+    for (const [label, expected] of [
+      ['تسجيل حضور', '١ بانتظار الإرسال'],
+      ['خروج للصلاة', '٢ بانتظار الإرسال'],
+    ] as const) {
+      await page.getByRole('group', { name: 'نوع الحدث' }).getByRole('button', { name: label }).click();
+      await page.getByRole('button', { name: 'مسح الآن' }).click();
+      await expect(page.getByTestId('pending-punches')).toHaveText(expected);
+    }
+    const after = Date.now();
+    await expect(toast(page, 'لا اتصال بالخادم — حُفظت البصمة على الجهاز').first()).toBeVisible();
+    await shots(page, 'offline-pending');
+
+    // A reload keeps them: they are in IndexedDB, not in the page.
+    await page.route('**/api/v1/attendance/recognize', (route) => route.abort('connectionrefused'));
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+    await expect(page.getByTestId('pending-punches')).toHaveText('٢ بانتظار الإرسال');
+    expect(await todaysEvents(admin, employee.id)).toEqual([]);
+
+    await page.unroute('**/api/v1/attendance/recognize');
+    await expect(page.getByTestId('pending-punches')).toHaveCount(0, { timeout: 15_000 });
+    await expect(toast(page, 'أُرسلت بعد عودة الاتصال').first()).toBeVisible();
+
+    const events = await todaysEvents(admin, employee.id);
+    expect(events.map((e) => [e.event_type, e.method, e.late_sync])).toEqual([
+      ['in', 'face', true],
+      ['prayer_out', 'face', true],
+    ]);
+    for (const e of events) {
+      expect(Date.parse(e.at)).toBeGreaterThanOrEqual(before - 1000);
+      expect(Date.parse(e.at)).toBeLessThanOrEqual(after);
+    }
+    expect(Date.parse(events[0].at)).toBeLessThan(Date.parse(events[1].at));
+    expect(await checkIns(admin)).toBe(1);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the PIN keypad, used with the keyboard, records the chosen event marked as a PIN event', async ({
+  playwright,
+}) => {
+  const name = 'بلا بصمة';
+  const { admin, employee } = await companyWithFace(name);
+  await api(admin.token, 'PUT', `/api/v1/employees/${employee.id}/pin`, { pin: '2580' });
+  const browser = await launch(playwright, fakeCameraArgs(FACE_PHOTOS.enrolled));
+  try {
+    for (const width of [1280, 360]) {
+      const page = await openKiosk(browser, admin, width);
+      if (width === 1280) {
+        await page.getByRole('group', { name: 'نوع الحدث' }).getByRole('button', { name: 'تسجيل حضور' }).click();
+        await page.getByRole('button', { name: 'الدخول برمز' }).focus();
+        await page.keyboard.press('Enter');
+        const dialog = page.getByRole('dialog', { name: 'الدخول برمز' });
+        await expect(dialog.getByLabel('الرمز')).toBeFocused();
+        await page.keyboard.type('1111');
+        await page.keyboard.press('Enter');
+        await expect(dialog.getByRole('alert')).toHaveText('الرمز غير صحيح');
+        await page.keyboard.type('2580');
+        await shots(page, `pin-${width}`);
+        await page.keyboard.press('Enter');
+        await expect(dialog).toHaveCount(0);
+        await expect(toast(page, 'تسجيل حضور').filter({ hasText: `${name} · بالرمز` })).toBeVisible();
+      } else {
+        await page.getByRole('button', { name: 'الدخول برمز' }).click();
+        await shots(page, `pin-${width}`);
+        await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
+      }
+      await page.context().close();
+    }
+    expect(await todaysEvents(admin, employee.id)).toMatchObject([
+      { event_type: 'in', method: 'pin', late_sync: false },
+    ]);
+  } finally {
+    await browser.close();
+  }
+});
