@@ -1,6 +1,7 @@
 // The one way to the HR server: bearer token, JSON both ways, errors as RequestError, and the 401 rule.
 import { deploymentConfig } from '../app/config';
-import { clearLogin, readToken } from '../app/storedLogin';
+import { MUST_CHANGE_PASSWORD_DETAIL } from '../../../contract/auth';
+import { clearLogin, markMustChangePassword, readToken } from '../app/storedLogin';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -119,6 +120,14 @@ export async function request<T = unknown>(method: HttpMethod, path: string, bod
       parsed && typeof parsed === 'object' && !Array.isArray(parsed)
         ? messageOfDetail((parsed as { detail?: unknown }).detail)
         : '';
+    if (response.status === 403 && detail === MUST_CHANGE_PASSWORD_DETAIL) {
+      // The account must choose its own password first (signed in elsewhere with the initial one):
+      // the application starts again at the screen that asks for it, the login kept.
+      markMustChangePassword();
+      run += 1;
+      restartHandler?.();
+      return dropped();
+    }
     throw new RequestError(detail !== '' ? detail : `HTTP ${response.status}`, response.status, parsed);
   }
   return parsed as T | undefined;

@@ -191,3 +191,17 @@ describe('first sign-in', () => {
     expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}').must_change_password).toBe(false);
   });
 });
+
+it('opens the password screen when the server says the signed-in account must choose one first', async () => {
+  const stored = { role: 'employee', full_name: 'نور' };
+  fakeServer({
+    'GET /api/v1/me/home': json({ detail: 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»' }, 403),
+    'GET /api/v1/me/notifications/unread-count': json({ count: 0 }),
+  });
+  localStorage.setItem(TOKEN_KEY, 't-kept');
+  localStorage.setItem(USER_KEY, JSON.stringify(stored));
+  render(<RestartableApp />);
+  expect(await screen.findByRole('heading', { name: 'اختر كلمة مرور جديدة' })).toBeInTheDocument();
+  expect(localStorage.getItem(TOKEN_KEY)).toBe('t-kept');
+  expect(JSON.parse(localStorage.getItem(USER_KEY) ?? '{}')).toMatchObject({ ...stored, must_change_password: true });
+});

@@ -37,3 +37,9 @@ export function clearLogin(): void {
   localStorage.removeItem(TOKEN_KEY);
   localStorage.removeItem(USER_KEY);
 }
+
+/** The stored user must choose a password of their own (the server said so); the login stays. */
+export function markMustChangePassword(): void {
+  const user = readStoredUser();
+  if (user) localStorage.setItem(USER_KEY, JSON.stringify({ ...user, must_change_password: true }));
+}

@@ -221,8 +221,9 @@ async function recordPunch(ctx: AppContext, companyId: string, punch: Punch): Pr
       });
       if (written) break;
     } catch (error) {
-      // The same offline punch sent twice at once: the unique id lets one in; the other answers it.
-      if (punch.clientId !== null && !(error instanceof HttpError)) {
+      // The same offline punch sent twice at once: one copy is recorded; the other, refused by the unique
+      // id or by the day the first one just wrote ("already checked in"), answers what the first recorded.
+      if (punch.clientId !== null) {
         const first = await earlierPunch(ctx, companyId, punch.clientId);
         if (first) return first;
       }

@@ -1,9 +1,10 @@
+import { MUST_CHANGE_PASSWORD_DETAIL } from '../../../contract/auth';
 import type { FastifyInstance } from 'fastify';
 import { prepared } from '../db/index';
 import { forbidden, HttpError, unauthorized } from '../http/errors';
 import { accessTable, allowedBeforePasswordChange, isOperation, mayCall, type Operation } from '../http/access';
 
-export const MUST_CHANGE_PASSWORD = 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»';
+export const MUST_CHANGE_PASSWORD = MUST_CHANGE_PASSWORD_DETAIL;
 
 export interface RegisteredRoute {
   method: string;

@@ -255,6 +255,18 @@ describe('offline punches', () => {
     ]);
   });
 
+  it('the same punch sent twice at once is recorded once, and both copies get its answer', async () => {
+    const twin = await employee('موظف البصمة المكررة');
+    await enrol(t.app, twin.userId, face(21));
+    const body = { event_type: 'in', captured_at: '2025-03-10T07:00:00.000Z', client_id: crypto.randomUUID() };
+    const send = () => call(kiosk, 'POST', '/api/v1/attendance/recognize', { embedding: face(21), ...body });
+    const before = await countRows(t.app, admin.companyId);
+    const [a, b] = await Promise.all([send(), send()]);
+    expect([a.body, b.body]).toEqual([a.body, a.body]);
+    expect(a.statusCode).toBe(200);
+    expect((await countRows(t.app, admin.companyId)).events).toBe(before.events + 1);
+  });
+
   it.each([
     ['older than 12 hours', '2025-03-09T21:59:00.000Z', /١٢ ساعة/],
     ['in the future', '2025-03-10T10:10:00.000Z', /المستقبل/],

@@ -167,7 +167,7 @@ export async function applyFaceRetention(ctx: AppContext, at = new Date()): Prom
         actor: { id: null, role: 'system', name: 'النظام' },
         action: 'employee.face_deleted',
         target: { type: 'employee', id: t.user_id, name: t.full_name },
-        changes: { has_face: [true, false], reason: [null, `retention_${keep}_days`] },
+        changes: { has_face: [true, false], reason: [null, `انتهت مدة الاحتفاظ (${keep} يوماً) بعد إيقاف الموظف`] },
         at,
       });
     });

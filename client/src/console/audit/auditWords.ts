@@ -83,6 +83,10 @@ const FIELD_NAMES: Record<string, string> = {
   sick_leave_entitlement: 'رصيد الإجازة المرضية',
   usd_rate: 'سعر الصرف',
   audit_retention_months: 'مدة الاحتفاظ بسجل التدقيق',
+  face_liveness: 'التحقق من أن الوجه حقيقي',
+  face_retention_days: 'مدة الاحتفاظ ببصمة الوجه',
+  has_face: 'بصمة الوجه',
+  consent_version: 'نسخة نص الموافقة',
   features: 'الميزات',
   breaks: 'الاستراحات',
   name: 'الاسم',
@@ -168,7 +172,11 @@ export function valueText(field: string, value: unknown): string {
   if (field === 'year' && typeof value === 'number') return String(value);
   if (typeof value === 'number') return Number.isInteger(value) ? formatAmount(value) : String(value);
   if (typeof value === 'boolean') return value ? 'نعم' : 'لا';
-  if (typeof value === 'string') return VALUE_NAMES[value] ?? value;
+  if (typeof value === 'string') {
+    const kept = /^retention_(\d+)_days$/.exec(value);
+    if (kept) return `انتهاء مدة الاحتفاظ (${kept[1]} يوماً بعد الإيقاف)`;
+    return VALUE_NAMES[value] ?? value;
+  }
   if (typeof value === 'object' && 'amount' in value) {
     const { amount, reason } = value as { amount: unknown; reason?: unknown };
     const figure = typeof amount === 'number' ? formatAmount(amount) : String(amount);
