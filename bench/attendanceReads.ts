@@ -228,6 +228,15 @@ async function plainMonth(db: Kysely<Database>, companyId: string, first: string
   return employees.rows.length + sums.rows.length;
 }
 
+/** Plain SQL answering the trend's question: check-ins and late ones per date of the months shown. */
+async function plainTrend(db: Kysely<Database>, companyId: string, from: string, to: string) {
+  const rows = await sql`select work_date, count(*) as n, sum(case when delay_min > 0 then 1 else 0 end) as late
+    from attendance_days where company_id = ${companyId} and work_date >= ${from} and work_date <= ${to}
+      and check_in is not null
+    group by work_date`.execute(db);
+  return rows.rows.length;
+}
+
 async function plans(engine: Engine, big: LargeCompany, first: string, last: string): Promise<string[]> {
   let captured: CompiledQuery | undefined;
   const db = engine.plain((event) => {
@@ -323,6 +332,30 @@ async function benchEngine(engine: Engine): Promise<void> {
       const floor = median(await timeRuns(REQUESTS, () => plainMonth(plain, company.companyId, first, last, working)));
       figures.push({
         aim: `month log, ${size.toLocaleString('en-US')} employees: within 2× of plain SQL`,
+        figure: `${ms(request)} ms (median)`,
+        floor: `${ms(floor)} ms (ratio ${ms(request / floor)}×)`,
+        verdict: ratioVerdict(request / floor, 2),
+      });
+    }
+
+    // The attendance trend of six months against the plain per-date aggregate over the same rows. The
+    // companies were onboarded 91 days ago: within the six months, so the joiners' month is a real one.
+    const trendFrom = monthBounds(
+      ...((): [number, number] => {
+        const index = year * 12 + month - 5;
+        return [Math.floor(index / 12), (index % 12) + 1];
+      })(),
+    ).first;
+    for (const [size, company, auth] of [
+      [1_000, mid, midAuth],
+      [10_000, big, bigAuth],
+    ] as const) {
+      const request = median(
+        await timeRuns(REQUESTS, () => call(base, auth, '/api/v1/reports/attendance-trend?months=6')),
+      );
+      const floor = median(await timeRuns(REQUESTS, () => plainTrend(plain, company.companyId, trendFrom, company.to)));
+      figures.push({
+        aim: `attendance trend, 6 months, ${size.toLocaleString('en-US')} employees: within 2× of plain SQL`,
         figure: `${ms(request)} ms (median)`,
         floor: `${ms(floor)} ms (ratio ${ms(request / floor)}×)`,
         verdict: ratioVerdict(request / floor, 2),

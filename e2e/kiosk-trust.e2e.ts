@@ -70,7 +70,8 @@ async function launch(playwright: { chromium: { launch: (o: object) => Promise<B
   });
 }
 
-async function openKiosk(browser: Browser, login: Login, width = 1440): Promise<Page> {
+/** Opens the kiosk; `feed` is what its feed shows once loaded (empty unless the test punched already). */
+async function openKiosk(browser: Browser, login: Login, width = 1440, feed = 'لا توجد بصمات بعد'): Promise<Page> {
   const context = await browser.newContext({
     baseURL: E2E_BASE_URL,
     storageState: storageStateFor(login),
@@ -82,7 +83,7 @@ async function openKiosk(browser: Browser, login: Login, width = 1440): Promise<
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
-  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
+  await expect(page.getByText(feed).first()).toBeVisible();
   return page;
 }
 
@@ -231,7 +232,8 @@ test('the PIN keypad, used with the keyboard, records the chosen event marked as
   const browser = await launch(playwright, fakeCameraArgs(FACE_PHOTOS.enrolled));
   try {
     for (const width of [1280, 360]) {
-      const page = await openKiosk(browser, admin, width);
+      // The wide kiosk records the PIN punch; the narrow one then opens with it in the feed.
+      const page = await openKiosk(browser, admin, width, width === 1280 ? 'لا توجد بصمات بعد' : name);
       if (width === 1280) {
         await page.getByRole('group', { name: 'نوع الحدث' }).getByRole('button', { name: 'تسجيل حضور' }).click();
         await page.getByRole('button', { name: 'الدخول برمز' }).focus();

@@ -34,11 +34,12 @@ const ownAddress = {
 
 await build({
   absWorkingDir: root,
-  // The read thread (server/src/db/readThread.ts) starts from a file of its own.
+  // The read thread (server/src/db/readThread.ts) and the PDF thread start from files of their own.
   entryPoints: {
     main: 'server/src/main.ts',
     demo: 'server/src/demo/main.ts',
     readThread: 'server/src/readThread.ts',
+    pdfThread: 'server/src/pdfThread.ts',
     backup: 'server/src/ops/backupCli.ts',
   },
   define: { VELORN_BUILT: 'true' },
@@ -52,4 +53,4 @@ await build({
   logLevel: 'warning',
   plugins: [ownAddress],
 });
-console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, backup.js)');
+console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, pdfThread.js, backup.js)');

@@ -13,7 +13,7 @@ import { LoginThrottle } from './auth/throttle';
 import { CachingTokenService } from './auth/tokenCache';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import type { DatabaseHandle } from './db/index';
+import { type DatabaseHandle, HeavyWork } from './db/index';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { installJsonParser } from './http/json';
 import { withRequestLogLine } from './http/logging';
@@ -68,6 +68,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     db: database.db,
     reads: database.reads,
     readThread: database.readThread,
+    heavy: new HeavyWork(),
     engine: database.engine,
     config,
     tokens: new CachingTokenService(config.jwtSecret),

@@ -3,7 +3,7 @@ import type { DeviceCookies } from './auth/devices';
 import type { LoginThrottle } from './auth/throttle';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Engine, ReadThread } from './db/index';
+import type { Engine, HeavyWork, ReadThreads } from './db/index';
 import type { Database, Role } from './db/schema';
 import type { DatabaseHealth } from './ops/databaseHealth';
 
@@ -13,7 +13,9 @@ export interface AppContext {
   /** Connections of their own for long reads (a large company's month, payroll, reports): db/longReads.ts. */
   reads: Kysely<Database>;
   /** A thread of its own for whole long reads answering with their JSON (db/readThread.ts), if any. */
-  readThread: ReadThread | undefined;
+  readThread: ReadThreads | undefined;
+  /** The queue of heavy work per company, bounded (db/heavyWork.ts). */
+  heavy: HeavyWork;
   engine: Engine;
   config: ServerConfig;
   tokens: TokenService;

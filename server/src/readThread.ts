@@ -10,6 +10,7 @@ import {
   type ReadThreadMessage,
   type ReadThreadRequest,
 } from './db/index';
+import { attendanceTrendJson, type TrendInput } from './reports/service';
 
 const port = parentPort;
 if (!port) throw new Error('the read thread runs as a worker thread');
@@ -19,6 +20,7 @@ const ctx: ReadContext = { db, reads: db };
 const tasks: Record<string, (input: never) => Promise<Uint8Array>> = {
   monthLog: ({ companyId, year, month, at }: MonthLogInput) =>
     monthAttendanceJson(ctx, companyId, year, month, new Date(at)),
+  attendanceTrend: ({ companyId, months, at }: TrendInput) => attendanceTrendJson(ctx, companyId, months, new Date(at)),
 };
 
 port.on('message', async (message: ReadThreadRequest | { close: true }) => {

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AttendanceDaysTable, AttendanceEventsTable, Database } from '../db/schema';
+import { prepared } from '../db/index';
 import { tenantScope } from '../db/tenant';
 import type { StoredDay } from './rules';
 
@@ -10,16 +11,20 @@ type Db = Kysely<Database> | Transaction<Database>;
  * Two queries on purpose: alone, MAX is one step down the (company_id, updated_at) index, which it
  * is not when combined with COUNT.
  */
+// Asked by every check-in and month log: built once (db/prepared.ts).
+const latestUserChange = prepared(1, (db, companyId: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => eb.fn.max('updated_at').as('at')),
+);
+const userCount = prepared(1, (db, companyId: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
 export async function usersStamp(db: Db, companyId: string): Promise<string> {
-  const users = () => tenantScope(db, companyId).selectFrom('users');
-  const [latest, count] = await Promise.all([
-    users()
-      .select((eb) => eb.fn.max('updated_at').as('at'))
-      .executeTakeFirst(),
-    users()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
-  ]);
+  const [[latest], [count]] = await Promise.all([latestUserChange(db, companyId), userCount(db, companyId)]);
   return `${Number(count?.n ?? 0)}|${latest?.at ?? ''}`;
 }
 

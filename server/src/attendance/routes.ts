@@ -63,7 +63,8 @@ export async function attendanceRoutes(app: Api): Promise<void> {
     // bytes go as they are, past the framework's own writing out.
     async (request, reply) => {
       const { year, month } = request.query;
-      const json = await monthLogAnswer(app.ctx, callerOf(request).companyId, year, month, now());
+      const { companyId } = callerOf(request);
+      const json = await app.ctx.heavy.run(companyId, () => monthLogAnswer(app.ctx, companyId, year, month, now()));
       return (reply as FastifyReply)
         .type('application/json; charset=utf-8')
         .send(Buffer.from(json.buffer, json.byteOffset, json.byteLength));

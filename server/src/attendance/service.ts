@@ -344,6 +344,8 @@ export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date
 
 // ---- Periods ----
 
+export { firstDaysOf } from './queries';
+
 export {
   attendanceDays,
   type EmployeeDays,

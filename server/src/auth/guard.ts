@@ -1,5 +1,6 @@
 import { MUST_CHANGE_PASSWORD_DETAIL } from '../../../contract/auth';
 import type { FastifyInstance } from 'fastify';
+import { prepared } from '../db/index';
 import { forbidden, HttpError, unauthorized } from '../http/errors';
 import { accessTable, allowedBeforePasswordChange, isOperation, mayCall, type Operation } from '../http/access';
 
@@ -22,6 +23,14 @@ declare module 'fastify' {
  * Checks every API request against the access table before its body is even read:
  * a missing or stale token is 401, a role outside the operation's audience is 403.
  */
+// Every request reads its caller's row: built once (db/prepared.ts).
+const callerRow = prepared(1, (db, userId: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'company_id', 'role', 'is_active', 'token_stamp', 'must_change_password'])
+    .where('id', '=', userId),
+);
+
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('caller', undefined);
   const registered: RegisteredRoute[] = [];
@@ -47,11 +56,7 @@ export function installGuard(app: FastifyInstance): void {
     if (!match) throw unauthorized();
     const claims = await app.ctx.tokens.verify(match[1]);
     if (!claims) throw unauthorized();
-    const user = await app.ctx.db
-      .selectFrom('users')
-      .select(['id', 'company_id', 'role', 'is_active', 'token_stamp', 'must_change_password'])
-      .where('id', '=', claims.userId)
-      .executeTakeFirst();
+    const [user] = await callerRow(app.ctx.db, claims.userId);
     if (!user?.is_active || user.token_stamp !== claims.stamp || user.company_id !== claims.companyId) {
       throw unauthorized();
     }

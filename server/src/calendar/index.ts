@@ -49,7 +49,7 @@ export async function companyClock(ctx: Pick<AppContext, 'db'>, companyId: strin
 }
 
 /** The company's local date and time of `at`. */
-export async function companyMoment(ctx: AppContext, companyId: string, at: Date) {
+export async function companyMoment(ctx: Pick<AppContext, 'db'>, companyId: string, at: Date) {
   return localMoment(at, (await companyClock(ctx, companyId)).timeZone);
 }
 

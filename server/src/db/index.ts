@@ -6,12 +6,20 @@ import pg from 'pg';
 import { ensureDataDir } from '../config';
 import { DatabaseHealth } from '../ops/databaseHealth';
 import { sqliteLongReads } from './longReads';
+import { sqliteLanesDialect } from './sqliteLanes';
 import { migrationProvider } from './migrations/index';
-import { ReadThread, type ReadThreadDatabase } from './readThread';
+import { type ReadThreadDatabase, ReadThreads } from './readThread';
 import type { Database } from './schema';
 
 export { concurrencyLimit } from './longReads';
-export type { ReadThread, ReadThreadDatabase, ReadThreadMessage, ReadThreadRequest } from './readThread';
+export type {
+  ReadThreadDatabase,
+  ReadThreadMessage,
+  ReadThreadRequest,
+  ReadThreads,
+} from './readThread';
+export { HeavyWork } from './heavyWork';
+export { prepared } from './prepared';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -27,7 +35,7 @@ export interface DatabaseHandle {
    * A thread of its own for whole long reads that answer with their JSON (see readThread.ts); none for
    * an in-memory database, whose long reads run on `db`.
    */
-  readThread: ReadThread | undefined;
+  readThread: ReadThreads | undefined;
   engine: Engine;
   /** Whether the database answers, as the pools last saw it. */
   health: DatabaseHealth;
@@ -155,12 +163,15 @@ export function openReadOnlyDatabase(database: ReadThreadDatabase): Kysely<Datab
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
+/** Read threads, one per slot of the heavy work's queue (heavyWork.ts): a company never takes them all. */
+const READ_THREADS = 3;
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let engine: Engine;
   let sqlite: SQLite.Database | undefined;
   let openReads: () => Kysely<Database>;
-  let readThread: ReadThread | undefined;
+  let readThread: ReadThreads | undefined;
   const health = options.health ?? new DatabaseHealth();
   const pools: Record<string, pg.Pool> = {};
   if (options.url) {
@@ -173,7 +184,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool('main', 10) }) });
     // A few connections apart: long reads queue among themselves, never in front of a check-in.
     openReads = () => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool('reads', 3) }) });
-    readThread = new ReadThread({ url, pgSchema: options.pgSchema });
+    readThread = new ReadThreads({ url, pgSchema: options.pgSchema }, READ_THREADS);
   } else {
     engine = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
@@ -186,10 +197,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    if (onDisk) {
+      // Reads outside a transaction on a connection of their own, never behind a long write (sqliteLanes.ts).
+      const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 5000');
+      db = new Kysely<Database>({
+        dialect: sqliteLanesDialect(withStatementCache(sqlite), withStatementCache(reader)),
+      });
+    } else {
+      db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    }
     const main = db;
     openReads = onDisk ? () => sqliteLongReads(file) : () => main;
-    if (onDisk) readThread = new ReadThread({ sqliteFile: file });
+    if (onDisk) readThread = new ReadThreads({ sqliteFile: file }, READ_THREADS);
   }
   // The bookkeeping tables live in the working schema, so parallel test schemas never see each other's.
   const migrator = new Migrator({

@@ -5,7 +5,9 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonthAttendanceRecord } from '../../../contract/attendance';
+import type { AttendanceTrendMonth } from '../../../contract/reports';
 import { monthAttendance, monthAttendanceJson } from '../attendance/service';
+import { attendanceTrendJson } from '../reports/service';
 import { newUserRow } from '../auth/service';
 import { dayRow } from '../testing/rows';
 import { type DatabaseHandle, openDatabase } from './index';
@@ -87,6 +89,22 @@ describe('the read thread', () => {
       const lines = JSON.parse(text(answers[i])) as MonthAttendanceRecord[];
       expect(lines).toEqual(await monthAttendance(here, companyId, 2025, 2, new Date(AT)));
       expect(lines.map((l) => [l.name, l.present_days])).toEqual(names.slice(0, i + 2).map((name, n) => [name, n + 1]));
+    }
+  });
+
+  it('writes the attendance trend as this thread does', async () => {
+    const thread = handle.readThread as NonNullable<DatabaseHandle['readThread']>;
+    const here = { db: handle.db, reads: handle.reads };
+    for (const companyId of companies) {
+      const answer = await thread.run('attendanceTrend', { companyId, months: 3, at: AT });
+      const expected = await attendanceTrendJson(here, companyId, 3, new Date(AT));
+      expect(text(answer)).toBe(text(expected));
+      const trend = JSON.parse(text(answer)) as AttendanceTrendMonth[];
+      expect(trend.map((m) => [m.month, m.present])).toEqual([
+        [1, 0],
+        [2, companyId === 'c-one' ? 3 : 6],
+        [3, 0],
+      ]);
     }
   });
 

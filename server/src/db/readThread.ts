@@ -115,3 +115,29 @@ export class ReadThread {
     this.#worker = undefined;
   }
 }
+
+/**
+ * A few read threads: each task goes to the one with the fewest tasks out, so that a small company's read
+ * never waits inside a thread behind a large one's (the heavy work's queue lets no company take them all).
+ */
+export class ReadThreads {
+  readonly #threads: ReadThread[];
+
+  constructor(database: ReadThreadDatabase, count: number) {
+    this.#threads = Array.from({ length: Math.max(1, count) }, () => new ReadThread(database));
+  }
+
+  run(task: string, input: unknown): Promise<Uint8Array> {
+    const thread = this.#threads.reduce((a, b) => (b.queued < a.queued ? b : a));
+    return thread.run(task, input);
+  }
+
+  /** Tasks handed to the threads and not yet answered. */
+  get queued(): number {
+    return this.#threads.reduce((n, t) => n + t.queued, 0);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#threads.map((t) => t.close()));
+  }
+}

@@ -262,5 +262,20 @@ export function effectivePeriods(
 ): readonly Period[] {
   if (stored && stored.length > 0) return stored;
   if (employee.is_active !== 1) return [];
-  return [{ start: localMoment(new Date(employee.created_at), timeZone).date, end: null }];
+  return [{ start: creationDate(employee.created_at, timeZone), end: null }];
+}
+
+// Whole companies are placed at once (the log, payroll, the trend): the local date of each creation
+// instant is worked out once per minute, as every zone's offset is whole minutes.
+const creationDates = new Map<string, string>();
+function creationDate(createdAt: string, timeZone: string): string {
+  // Only an instant written in UTC (as the server writes them) is known to share its minute's date.
+  const key = `${timeZone}|${createdAt.endsWith('Z') ? createdAt.slice(0, 16) : createdAt}`;
+  let date = creationDates.get(key);
+  if (date === undefined) {
+    date = localMoment(new Date(createdAt), timeZone).date;
+    if (creationDates.size >= 50_000) creationDates.clear();
+    creationDates.set(key, date);
+  }
+  return date;
 }

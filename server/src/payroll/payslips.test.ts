@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
+import { PAYSLIPS_PER_MINUTE, TOO_MANY_PAYSLIPS } from './payslips';
 import { addDays, consoleCall, generate, payrollOf, staffMember, workingDates } from './fixtures';
 
 const NOW = '2025-03-10T09:00:00Z';
@@ -138,5 +139,31 @@ describe('the employee’s payslips', () => {
     expect((await get(other, '/api/v1/me/payslips/2025-02/pdf')).statusCode).toBe(404);
     expect((await get(admin, '/api/v1/me/payslips')).statusCode).toBe(403);
     expect((await get(admin, '/api/v1/me/payslips/2025-01/pdf')).statusCode).toBe(403);
+  });
+
+  it('makes a frozen line’s document once and anew when it is paid', async () => {
+    const first = (await get(noor, '/api/v1/me/payslips/2025-02/pdf')).rawPayload;
+    const again = (await get(noor, '/api/v1/me/payslips/2025-02/pdf')).rawPayload;
+    expect(again.equals(first)).toBe(true);
+    expect(textOf(first)).toContain('قيد المعالجة');
+    const line = (await payrollOf(t.app, admin, 2025, 2)).find((l) => l.employee_id === noor.userId);
+    await consoleCall(t.app, admin, 'POST', `/api/v1/payroll/${line?.id}/paid`);
+    const paid = (await get(noor, '/api/v1/me/payslips/2025-02/pdf')).rawPayload;
+    expect(paid.equals(first)).toBe(false);
+    expect(textOf(paid)).toContain('تم التحويل');
+  });
+
+  it('refuses an employee asking too often with 429, an Arabic detail and Retry-After, then serves again', async () => {
+    vi.setSystemTime(new Date('2025-03-10T10:00:05Z'));
+    const ask = () => get(other, '/api/v1/me/payslips/2025-01/pdf');
+    for (let i = 0; i < PAYSLIPS_PER_MINUTE; i++) expect((await ask()).statusCode).toBe(200);
+    const refused = await ask();
+    expect([refused.statusCode, refused.json().detail]).toEqual([429, TOO_MANY_PAYSLIPS]);
+    expect(Number(refused.headers['retry-after'])).toBe(55);
+    // Somebody else is not held back, and a minute later the same employee is served again.
+    expect((await get(noor, '/api/v1/me/payslips/2025-01/pdf')).statusCode).toBe(200);
+    vi.setSystemTime(new Date('2025-03-10T10:01:00Z'));
+    expect((await ask()).statusCode).toBe(200);
+    vi.setSystemTime(new Date(NOW));
   });
 });

@@ -237,6 +237,9 @@ const figureColumns: readonly FigureColumn[] = [
  */
 export async function upsertDrafts(db: Db, rows: PayrollLinesTable[]): Promise<void> {
   for (let start = 0; start < rows.length; start += UPSERT_BATCH) {
+    // A month of ten thousand lines is a few hundred milliseconds of work on this thread: between batches
+    // the requests waiting meanwhile go first (their reads do not wait for this transaction).
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
     await db
       .insertInto('payroll_lines')
       .values(rows.slice(start, start + UPSERT_BATCH))

@@ -10,11 +10,13 @@ import {
 } from '../../../contract/payroll';
 import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
+import { MonthGenerations } from './generations';
 import { approvePayrollLine, generatePayroll, monthPayroll, payPayrollLine } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
 export async function payrollRoutes(app: Api): Promise<void> {
+  const generations = new MonthGenerations();
   // The rate and factor of the query are validated but change no figure: only generating applies them.
   app.get(
     '/api/v1/payroll',
@@ -25,8 +27,12 @@ export async function payrollRoutes(app: Api): Promise<void> {
       // plain serialiser writes exactly those fields, in a third of the schema-driven one's time.
       serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    (request) =>
-      monthPayroll(app.ctx, callerOf(request).companyId, request.query.year, request.query.month, new Date()),
+    (request) => {
+      const { companyId } = callerOf(request);
+      return app.ctx.heavy.run(companyId, () =>
+        monthPayroll(app.ctx, companyId, request.query.year, request.query.month, new Date()),
+      );
+    },
   );
   app.post(
     '/api/v1/payroll/generate',
@@ -34,7 +40,17 @@ export async function payrollRoutes(app: Api): Promise<void> {
       config: { operation: 'payrollGenerate' },
       schema: { body: PayrollGenerateBody, response: { 200: PayrollGenerateAnswer, ...refusals } },
     },
-    (request) => generatePayroll(app.ctx, callerOf(request).companyId, request.body, new Date(), callerOf(request)),
+    (request) => {
+      const caller = callerOf(request);
+      const { companyId } = caller;
+      const { year, month, late_rate, penalty_factor } = request.body;
+      // In the company's queue of heavy work, after any generation of the same month here. Only the same
+      // person's repeated requests share one: each manager's generation is theirs in the audit trail.
+      const params = JSON.stringify([caller.userId, late_rate, penalty_factor]);
+      return generations.run(`${companyId}|${year}-${month}`, params, () =>
+        app.ctx.heavy.run(companyId, () => generatePayroll(app.ctx, companyId, request.body, new Date(), caller)),
+      );
+    },
   );
   app.post(
     '/api/v1/payroll/:id/approve',

@@ -145,13 +145,16 @@ async function computeMonth(
   run: RunParameters,
   userId?: string,
 ): Promise<ComputedLine[]> {
+  // A whole company's month is read on the long-read connections, never on those of the short requests;
+  // one employee's (an approval) in the caller's transaction.
+  const reading = userId === undefined ? { ...ctx, db: ctx.reads } : ctx;
   const [employees, totals, leaves, rewards, stored, deductions] = await Promise.all([
-    payEmployees(ctx.db, companyId, basis.first, userId),
-    monthDayTotals(ctx.db, companyId, basis, userId),
-    leaveDatesOf(ctx, companyId, basis, userId),
-    monthRewards(ctx.db, companyId, basis.year, basis.month, userId),
-    periodsOf(ctx.db, companyId, userId ? [userId] : undefined),
-    monthDeductionSums(ctx.db, companyId, basis.year, basis.month, userId),
+    payEmployees(reading.db, companyId, basis.first, userId),
+    monthDayTotals(reading.db, companyId, basis, userId),
+    leaveDatesOf(reading, companyId, basis, userId),
+    monthRewards(reading.db, companyId, basis.year, basis.month, userId),
+    periodsOf(reading.db, companyId, userId ? [userId] : undefined),
+    monthDeductionSums(reading.db, companyId, basis.year, basis.month, userId),
   ]);
   const totalsOf = new Map(totals.map((t) => [t.user_id, t]));
   const employmentOf = new Map(employees.map((e) => [e.id, effectivePeriods(stored.get(e.id), e, basis.timeZone)]));
@@ -161,7 +164,7 @@ async function computeMonth(
   );
   const rowsOfPartial = new Map<string, string[]>();
   for (const row of await checkInDates(
-    ctx.db,
+    reading.db,
     companyId,
     partial.map((e) => e.id),
     basis.first,
@@ -173,7 +176,9 @@ async function computeMonth(
   }
   const working = new Set(basis.workingDates);
   const out: ComputedLine[] = [];
-  for (const e of employees) {
+  for (const [n, e] of employees.entries()) {
+    // Ten thousand lines are a good part of a second on this thread: let waiting requests in now and then.
+    if (n > 0 && n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
     const employment = employmentOf.get(e.id) ?? [];
     const days = totalsOf.get(e.id);
     if (!days && !employedBetween(employment, basis.first, basis.last)) continue;

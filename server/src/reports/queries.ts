@@ -83,36 +83,6 @@ export function staffOf(db: Db, companyId: string) {
   return tenantScope(db, companyId).selectFrom('users').select(['id', 'role', 'is_active', 'created_at']).execute();
 }
 
-/** Which of the given users have a day row from `from` to `to`: one index step per user. */
-export async function usersWithDaysBetween(
-  db: Db,
-  companyId: string,
-  from: string,
-  to: string,
-  userIds: readonly string[],
-): Promise<string[]> {
-  const out: string[] = [];
-  for (let i = 0; i < userIds.length; i += 500) {
-    const rows = await tenantScope(db, companyId)
-      .selectFrom('users')
-      .select('users.id')
-      .where('users.id', 'in', userIds.slice(i, i + 500))
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('attendance_days')
-            .select('attendance_days.id')
-            .whereRef('attendance_days.user_id', '=', 'users.id')
-            .where('attendance_days.work_date', '>=', from)
-            .where('attendance_days.work_date', '<=', to),
-        ),
-      )
-      .execute();
-    out.push(...rows.map((r) => r.id));
-  }
-  return out;
-}
-
 /** Every check-in of the period per date: how many, and how many late. */
 export async function checkInsPerDate(db: Db, companyId: string, from: string, to: string) {
   const rows = await tenantScope(db, companyId)

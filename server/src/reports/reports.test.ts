@@ -225,6 +225,53 @@ describe('attendance trend', () => {
   });
 });
 
+describe('attendance trend of a company onboarded within the period', () => {
+  it('counts joiners from the day they joined, with leave and rows before joining, as the log does', async () => {
+    vi.setSystemTime(new Date('2025-01-20T08:00:00+03:00'));
+    const young = await signUpCompany(t.app, 'شركة حديثة');
+    const add = (name: string, created: string) => employee(young, name, '', created);
+    // Onboarded at one moment in January, one more on 3 February, one recorded before the register's entry.
+    const a = await add('أمين', '2025-01-20T09:00:00+03:00');
+    const b = await add('بشرى', '2025-01-20T09:00:00+03:00');
+    const c = await add('جمال', '2025-02-03T09:00:00+03:00');
+    const d = await add('دانة', '2025-02-18T09:00:00+03:00');
+    const checkIns: [string, string, number?][] = [
+      [a, '2025-01-21'],
+      [a, '2025-01-22', 10],
+      [b, '2025-01-26'],
+      [a, '2025-02-04'],
+      [c, '2025-02-03'],
+      [c, '2025-02-05', 5],
+      [d, '2025-02-12'],
+      [d, '2025-02-19'],
+      [b, '2025-03-11'],
+      [c, '2025-03-12'],
+    ];
+    for (const [who, date, late] of checkIns) {
+      await insertCheckIn(t.app, young.companyId, who, date, late ? '08:10' : '07:58', late ?? 0);
+    }
+    // Leave before and after joining, and in a settled month.
+    await insertLeave(t.app, young.companyId, c, '2025-02-01', '2025-02-06');
+    await insertLeave(t.app, young.companyId, b, '2025-01-27', '2025-01-29');
+    await insertLeave(t.app, young.companyId, a, '2025-03-09', '2025-03-11');
+    const trend = await get<AttendanceTrendMonth[]>('/api/v1/reports/attendance-trend?months=4', young);
+    for (const month of trend) {
+      const log = await get<MonthAttendanceRecord[]>(
+        `/api/v1/attendance/month?year=${month.year}&month=${month.month}`,
+        young,
+      );
+      const sum = (field: keyof MonthAttendanceRecord) => log.reduce((s, line) => s + Number(line[field]), 0);
+      expect(month, month.label).toMatchObject({
+        present: sum('present_days'),
+        late: sum('late_days'),
+        absent: sum('absent_days'),
+        leave: sum('leave_days'),
+      });
+    }
+    expect(trend.map((m) => m.present)).toEqual([0, 3, 5, 2]);
+  });
+});
+
 describe('cost per department', () => {
   it('sums the month’s net by current department in the list’s order, strays after, none last', async () => {
     const costs = await get<DepartmentCost[]>('/api/v1/reports/dept-cost');

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { ErrorAnswer } from '../../../contract/common';
 import {
@@ -9,7 +10,7 @@ import {
 } from '../../../contract/reports';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
-import { attendanceTrend, departmentCost, payrollTrend } from './service';
+import { attendanceTrendAnswer, departmentCost, payrollTrend } from './service';
 
 export async function reportRoutes(app: Api): Promise<void> {
   app.get(
@@ -27,7 +28,16 @@ export async function reportRoutes(app: Api): Promise<void> {
       config: { operation: 'reportAttendanceTrend' },
       schema: { querystring: TrendQuery, response: { 200: Type.Array(AttendanceTrendMonth), 400: ErrorAnswer } },
     },
-    (request) => attendanceTrend(app.ctx, callerOf(request).companyId, request.query.months, now()),
+    // Written out already (perhaps in a read thread), in the queue of the company's heavy work.
+    async (request, reply) => {
+      const { companyId } = callerOf(request);
+      const json = await app.ctx.heavy.run(companyId, () =>
+        attendanceTrendAnswer(app.ctx, companyId, request.query.months, now()),
+      );
+      return (reply as FastifyReply)
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
+    },
   );
 
   app.get(

@@ -1,14 +1,17 @@
 // Monthly trends of payroll and attendance and the month's cost per department. Payroll figures are the
 // sums of the payroll lines; attendance figures follow the attendance log's day rules, so a month of the
 // trend adds up to that month's totals in the log.
-import type {
+import fastJson from 'fast-json-stringify';
+import { Type } from 'typebox';
+import {
   AttendanceTrendMonth,
-  DepartmentCost,
-  PayrollTrendMonth,
-  ReportMonthQuery,
+  type DepartmentCost,
+  type PayrollTrendMonth,
+  type ReportMonthQuery,
 } from '../../../contract/reports';
 import { daysOfPeriod, type StoredDay, summarize } from '../attendance/rules';
 import {
+  addDays,
   companyMoment,
   consoleMonthName,
   datesBetween,
@@ -17,7 +20,7 @@ import {
   monthBounds,
   startOfLocalDay,
 } from '../calendar';
-import type { AppContext } from '../context';
+import type { AppContext, ReadContext } from '../context';
 import { checkInsOnLeave } from '../leaves/onLeave';
 import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
@@ -30,9 +33,9 @@ import {
   type PeriodMonth,
   payrollByMonth,
   staffOf,
-  usersWithDaysBetween,
 } from './queries';
-import { effectivePeriods, employedBetween, employedThroughout, periodsOf } from '../employees/employment';
+import { firstDaysOf } from '../attendance/service';
+import { effectivePeriods, employedBetween, employedThroughout, periodsOf, type Period } from '../employees/employment';
 
 export const YEAR_AND_MONTH_TOGETHER = 'حدّد السنة والشهر معاً، أو اترك الاثنين للشهر الحالي';
 
@@ -54,7 +57,7 @@ export function trendMonths(current: { year: number; month: number }, count: num
   return months;
 }
 
-async function currentMonth(ctx: AppContext, companyId: string, at: Date) {
+async function currentMonth(ctx: ReadContext, companyId: string, at: Date) {
   const { date } = await companyMoment(ctx, companyId, at);
   return { today: date, year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
@@ -83,12 +86,16 @@ export async function payrollTrend(
 
 type Figures = Pick<AttendanceTrendMonth, 'present' | 'late' | 'absent' | 'leave'>;
 
+/** Up to this many distinct start dates are looked for one by one, beyond it in one pass. */
+const START_DATES_APART = 24;
+
 export async function attendanceTrend(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   count: number,
   at: Date,
 ): Promise<AttendanceTrendMonth[]> {
+  const reads = ctx.reads;
   const current = await currentMonth(ctx, companyId, at);
   const months = trendMonths(current, count);
   const from = monthBounds(months[0].year, months[0].month).first;
@@ -102,51 +109,75 @@ export async function attendanceTrend(
     const { first, last } = monthBounds(m.year, m.month);
     return { first, last, begins: startOfLocalDay(first, timeZone).toISOString() };
   });
+  const lastShown = spans[spans.length - 1].last;
   const monthIndexOf = (date: string) => spans.findIndex((m) => date >= m.first && date <= m.last);
-  const [staff, stored, perDate, leaves] = await Promise.all([
-    staffOf(ctx.db, companyId),
-    periodsOf(ctx.db, companyId),
-    checkInsPerDate(ctx.db, companyId, from, today),
-    approvedLeaves(ctx.db, companyId, from, today),
+  const [staff, stored, perDate, leaves, cameOnLeave] = await Promise.all([
+    staffOf(reads, companyId),
+    periodsOf(reads, companyId),
+    checkInsPerDate(reads, companyId, from, today),
+    approvedLeaves(reads, companyId, from, today),
+    checkInsOnLeave(reads, companyId, from, today),
   ]);
-  // Employed all month ("settled") counts by the day totals; anyone else of the month by their days.
+  // Employed all month ("settled") counts by the day totals.
   const employment = new Map(
     staff.map((u) => [u.id, u.role === 'employee' ? effectivePeriods(stored.get(u.id), u, timeZone) : []]),
   );
   const settledIn = (user: { id: string }, month: number) =>
     month >= 0 && employedThroughout(employment.get(user.id) ?? [], spans[month].first, spans[month].last);
   const settled = spans.map((_, i) => staff.filter((u) => settledIn(u, i)).length);
-  const unsettled = staff.filter((u) => spans.some((_, i) => !settledIn(u, i)));
-  // Those never employed in the period count only for days they recorded (a console user checking in).
-  const outside = unsettled.filter((u) => !employedBetween(employment.get(u.id) ?? [], from, today));
-  const hasDays = new Set(
-    await usersWithDaysBetween(
-      ctx.db,
-      companyId,
-      from,
-      today,
-      outside.map((u) => u.id),
-    ),
-  );
-  const others = unsettled.filter((u) => hasDays.has(u.id) || employedBetween(employment.get(u.id) ?? [], from, today));
-  const clipped = (l: { user_id: string; start_date: string; end_date: string }) => ({
-    user_id: l.user_id,
-    // Dates compare as texts.
-    from: [l.start_date, from].sort()[1],
-    to: [l.end_date, today].sort()[0],
-  });
-  const [otherDays, cameOnLeave] = await Promise.all([
-    daysOfUsers(
-      ctx.db,
-      companyId,
-      others.map((u) => u.id),
-      from,
-      today,
-    ),
-    checkInsOnLeave(ctx.db, companyId, from, today),
-  ]);
 
-  // Settled employees' check-ins per date: everyone's, less those of users not settled in that month.
+  // Joiners: employed from a day within the period on, without an end in it. They count the same way from
+  // the day they started (the number expected on a date grows by those starting that day), unless they
+  // have a row before starting, which sends them day by day as the attendance log does.
+  const startOfJoiner = (periods: readonly Period[]): string | undefined => {
+    const touching = periods.filter((p) => p.start <= lastShown && (p.end === null || p.end >= from));
+    if (touching.length !== 1) return undefined;
+    const [p] = touching;
+    return p.start > from && p.start <= today && (p.end === null || p.end >= lastShown) ? p.start : undefined;
+  };
+  const starts = new Map<string, string>();
+  for (const u of staff) {
+    const start = startOfJoiner(employment.get(u.id) ?? []);
+    if (start !== undefined) starts.set(u.id, start);
+  }
+  // Rows before starting, looked for per start date up to the day before it: a company hires on a few
+  // dates, and a large group hired early needs only the few days before its own start read.
+  const byStart = new Map<string, string[]>();
+  for (const [id, start] of starts) {
+    const ids = byStart.get(start);
+    if (ids) ids.push(id);
+    else byStart.set(start, [id]);
+  }
+  const groups =
+    byStart.size <= START_DATES_APART
+      ? [...byStart]
+      : [[[...byStart.keys()].sort().at(-1) as string, [...starts.keys()]] as const];
+  const firstDay = new Map<string, string>();
+  for (const [start, ids] of groups) {
+    for (const [id, date] of await firstDaysOf(reads, companyId, ids, from, addDays(start, -1))) firstDay.set(id, date);
+  }
+  const joiners = new Map<string, { start: string; month: number }>();
+  for (const [id, start] of starts) {
+    const first = firstDay.get(id);
+    if (first === undefined || first >= start) joiners.set(id, { start, month: monthIndexOf(start) });
+  }
+  const startsIn = spans.map(() => new Map<string, number>());
+  for (const { start, month } of joiners.values()) {
+    if (month >= 0) startsIn[month].set(start, (startsIn[month].get(start) ?? 0) + 1);
+  }
+
+  // Everyone else not settled in some month goes day by day: leavers, rehired, other roles, early rows.
+  const others = staff.filter((u) => !joiners.has(u.id) && spans.some((_, i) => !settledIn(u, i)));
+  const otherDays = await daysOfUsers(
+    reads,
+    companyId,
+    others.map((u) => u.id),
+    from,
+    today,
+  );
+
+  // Check-ins per date of those counted by the figures: everyone's, less those of the users going day by
+  // day in a month where they are not settled.
   const checkIns = new Map(perDate.map((d) => [d.date, { n: d.n, late: d.late }]));
   const userOf = new Map(others.map((u) => [u.id, u]));
   const daysByUser = new Map<string, StoredDay[]>();
@@ -163,41 +194,50 @@ export async function attendanceTrend(
     else daysByUser.set(row.user_id, [row]);
   }
 
-  // Leave: settled employees' working days on approved leave without a check-in, per date; and every
-  // employee's leave dates for the day rules.
+  // Leave of those counted by the figures: working days on approved leave without a check-in, per date;
+  // and every employee's leave dates for the day rules.
+  const countedOn = (userId: string, date: string) => {
+    const month = monthIndexOf(date);
+    if (settledIn({ id: userId }, month)) return true;
+    const joiner = joiners.get(userId);
+    return joiner !== undefined && joiner.month === month && date >= joiner.start;
+  };
   const came = new Set(cameOnLeave.map((r) => `${r.user_id}|${r.work_date}`));
-  const settledLeave = new Set<string>();
+  const countedLeave = new Set<string>();
   const leaveDatesOf = new Map<string, Set<string>>();
   for (const leave of leaves) {
-    const { from: start, to: end } = clipped(leave);
+    // Dates compare as texts.
+    const [, start] = [leave.start_date, from].sort();
+    const [end] = [leave.end_date, today].sort();
     const dates = leaveDatesOf.get(leave.user_id) ?? new Set<string>();
     leaveDatesOf.set(leave.user_id, dates);
     for (const date of datesBetween(start, end)) {
       dates.add(date);
       const key = `${leave.user_id}|${date}`;
-      if (isWorkingDay(date, calendar) && !came.has(key) && settledIn({ id: leave.user_id }, monthIndexOf(date))) {
-        settledLeave.add(key);
-      }
+      if (isWorkingDay(date, calendar) && !came.has(key) && countedOn(leave.user_id, date)) countedLeave.add(key);
     }
   }
-  const settledLeaveOn = new Map<string, number>();
-  for (const key of settledLeave) {
+  const leaveOn = new Map<string, number>();
+  for (const key of countedLeave) {
     const date = key.slice(key.indexOf('|') + 1);
-    settledLeaveOn.set(date, (settledLeaveOn.get(date) ?? 0) + 1);
+    leaveOn.set(date, (leaveOn.get(date) ?? 0) + 1);
   }
 
   return months.map((m, i) => {
     const { first, last } = spans[i];
     const figures: Figures = { present: 0, late: 0, absent: 0, leave: 0 };
+    // Those expected on a date: the month's settled employees and the joiners started by then.
+    let expected = settled[i];
     for (const date of datesBetween(first, [last, today].sort()[0])) {
+      expected += startsIn[i].get(date) ?? 0;
       const day = checkIns.get(date) ?? { n: 0, late: 0 };
-      const onLeave = settledLeaveOn.get(date) ?? 0;
+      const onLeave = leaveOn.get(date) ?? 0;
       figures.present += day.n;
       figures.late += day.late;
       if (!isWorkingDay(date, calendar)) continue;
       figures.leave += onLeave;
       // Today is not over: nobody is absent yet.
-      if (date < today) figures.absent += Math.max(0, settled[i] - day.n - onLeave);
+      if (date < today) figures.absent += Math.max(0, expected - day.n - onLeave);
     }
     for (const user of others) {
       if (user.role !== 'employee' || settledIn(user, i)) continue;
@@ -245,4 +285,35 @@ export async function departmentCost(
   return placeDepartments(names, byText.keys())
     .filter((d) => byText.has(d.key))
     .map((d) => ({ department: d.name, net: byText.get(d.key) ?? 0, color: d.color }));
+}
+
+const writeTrend = fastJson(Type.Array(AttendanceTrendMonth));
+const utf8 = new TextEncoder();
+
+/** The attendance trend as the route sends it: its JSON in bytes of their own (to pass between threads). */
+export async function attendanceTrendJson(
+  ctx: ReadContext,
+  companyId: string,
+  count: number,
+  at: Date,
+): Promise<Uint8Array> {
+  return utf8.encode(writeTrend(await attendanceTrend(ctx, companyId, count, at)));
+}
+
+export interface TrendInput {
+  companyId: string;
+  months: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
+}
+
+/** The attendance trend's JSON, worked out in a read thread where there is one (db/readThread.ts). */
+export function attendanceTrendAnswer(
+  ctx: AppContext,
+  companyId: string,
+  months: number,
+  at: Date,
+): Promise<Uint8Array> {
+  if (!ctx.readThread) return attendanceTrendJson(ctx, companyId, months, at);
+  return ctx.readThread.run('attendanceTrend', { companyId, months, at: at.toISOString() } satisfies TrendInput);
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/index';
 import { tenantScope } from '../db/tenant';
 import type { Database } from '../db/schema';
 
@@ -8,13 +9,20 @@ export interface StoredSettings {
   rest_days: string;
 }
 
+// Read by nearly every request (the calendar, the kiosk, the settings page): built once (db/prepared.ts).
+const settingsRow = prepared(1, (db, companyId: string) =>
+  tenantScope(db, companyId).selectFrom('settings').select(['record', 'rest_days']),
+);
+const nameRow = prepared(1, (db, companyId: string) =>
+  db.selectFrom('companies').select('name').where('id', '=', companyId),
+);
+
 export async function readSettingsRow(db: Kysely<Database>, companyId: string): Promise<StoredSettings | undefined> {
-  return tenantScope(db, companyId).selectFrom('settings').select(['record', 'rest_days']).executeTakeFirst();
+  return (await settingsRow(db, companyId))[0];
 }
 
 export async function companyName(db: Kysely<Database>, companyId: string): Promise<string> {
-  const row = await db.selectFrom('companies').select('name').where('id', '=', companyId).executeTakeFirst();
-  return row?.name ?? '';
+  return (await nameRow(db, companyId))[0]?.name ?? '';
 }
 
 /**

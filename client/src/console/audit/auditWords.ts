@@ -172,11 +172,7 @@ export function valueText(field: string, value: unknown): string {
   if (field === 'year' && typeof value === 'number') return String(value);
   if (typeof value === 'number') return Number.isInteger(value) ? formatAmount(value) : String(value);
   if (typeof value === 'boolean') return value ? 'نعم' : 'لا';
-  if (typeof value === 'string') {
-    const kept = /^retention_(\d+)_days$/.exec(value);
-    if (kept) return `انتهاء مدة الاحتفاظ (${kept[1]} يوماً بعد الإيقاف)`;
-    return VALUE_NAMES[value] ?? value;
-  }
+  if (typeof value === 'string') return VALUE_NAMES[value] ?? value;
   if (typeof value === 'object' && 'amount' in value) {
     const { amount, reason } = value as { amount: unknown; reason?: unknown };
     const figure = typeof amount === 'number' ? formatAmount(amount) : String(amount);

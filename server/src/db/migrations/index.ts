@@ -14,6 +14,7 @@ import * as m012 from './012_employment';
 import * as m013 from './013_accounts';
 import * as m014 from './014_face_templates';
 import * as m015 from './015_audit_filters';
+import * as m016 from './016_count_index';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '013_accounts': m013,
   '014_face_templates': m014,
   '015_audit_filters': m015,
+  '016_count_index': m016,
 };
 
 export const migrationProvider: MigrationProvider = {
