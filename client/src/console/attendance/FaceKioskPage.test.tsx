@@ -148,20 +148,35 @@ describe('opening', () => {
     expect(screen.getByTestId('today-count')).toHaveTextContent('12');
   });
 
-  it('a server that is down leaves 0, the empty feed and only the placeholder employee', async () => {
-    const down = () => json({ detail: 'down' }, 503);
+  it('a server that is down: the feed panel shows the failure, not a zero; the kiosk keeps working; a retry loads it', async () => {
+    let up = false;
+    const down = (body: unknown) => () => (up ? json(body) : json({ detail: 'الخادم متوقف مؤقتاً' }, 503));
     fakeServer({
-      'GET /api/v1/attendance/feed/count': down,
-      'GET /api/v1/attendance/today': down,
-      'GET /api/v1/employees?search=&dept=': down,
-      'GET /api/v1/settings': down,
+      [COUNT]: down({ count: 3 }),
+      [TODAY]: down([{ name: 'علي كريم', dept: 'المبيعات', check_in: '08:01', face_score: 0.9 }]),
+      [EMPLOYEES]: down([]),
+      [SETTINGS]: down({ face_liveness: false }),
     });
     renderKiosk();
     await settle();
-    expect(screen.getByTestId('today-count')).toHaveTextContent('0');
-    expect(screen.getByText('لا توجد بصمات بعد')).toBeInTheDocument();
+    const failed = screen.getByTestId('load-failed');
+    expect(failed).toHaveTextContent('تعذّر تحميل البيانات');
+    expect(failed).toHaveTextContent('الخادم متوقف مؤقتاً');
+    expect(screen.queryByTestId('today-count')).toBeNull();
+    expect(screen.queryByText('سجّلوا اليوم')).toBeNull();
+    expect(screen.queryByText('لا توجد بصمات بعد')).toBeNull();
+    // The camera side and the PIN pad do not wait on the feed.
+    expect(screen.getByRole('button', { name: 'تشغيل الكاميرا' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'الدخول برمز' })).toBeEnabled();
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل بصمة موظف' }));
     expect(within(screen.getByRole('combobox', { name: 'الموظف' })).getAllByRole('option')).toHaveLength(1);
+
+    up = true;
+    fireEvent.click(within(failed).getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(screen.getByTestId('today-count')).toHaveTextContent('3');
+    expect(feedLines().map((l) => l.textContent)).toEqual([expect.stringContaining('علي كريم')]);
   });
 });
 

@@ -52,7 +52,14 @@ export function FaceKioskPage({ pushToast }: ConsolePageProps) {
           <ConsentDialog employeeName={k.consentFor.full_name} onAccept={k.acceptConsent} onCancel={k.cancelConsent} />
         ) : null}
       </section>
-      <KioskFeed feed={k.feed} todayCount={k.todayCount} modelsReady={k.modelsReady} />
+      <KioskFeed
+        feed={k.feed}
+        todayCount={k.todayCount}
+        modelsReady={k.modelsReady}
+        failed={k.feedFailed}
+        error={k.feedError}
+        onRetry={k.retryFeed}
+      />
     </div>
   );
 }

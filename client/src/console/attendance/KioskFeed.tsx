@@ -1,5 +1,6 @@
 import { Badge, Card, Icon } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { eventTypeOf } from './eventTypes';
 import styles from './FaceKiosk.module.css';
 import { libraryName } from './face/engine';
@@ -9,6 +10,10 @@ export interface KioskFeedProps {
   feed: KioskFeedEntry[];
   todayCount: number;
   modelsReady: boolean;
+  /** Today's count or feed did not load: the failure and a retry instead of a zero and an empty list. */
+  failed?: boolean;
+  error?: string;
+  onRetry?: () => void;
 }
 
 function FeedLine({ entry }: { entry: KioskFeedEntry }) {
@@ -36,7 +41,7 @@ function FeedLine({ entry }: { entry: KioskFeedEntry }) {
 }
 
 /** The live feed card: newest line first. */
-export function KioskFeed({ feed, todayCount, modelsReady }: KioskFeedProps) {
+export function KioskFeed({ feed, todayCount, modelsReady, failed, error, onRetry }: KioskFeedProps) {
   return (
     <Card className={styles.feedCard} flush>
       <div className={styles.feedHead}>
@@ -59,15 +64,19 @@ export function KioskFeed({ feed, todayCount, modelsReady }: KioskFeedProps) {
             )}
           </p>
         </div>
-        <div className={styles.feedCount}>
-          <strong className="tabular" data-testid="today-count">
-            {todayCount}
-          </strong>
-          <span>سجّلوا اليوم</span>
-        </div>
+        {failed ? null : (
+          <div className={styles.feedCount}>
+            <strong className="tabular" data-testid="today-count">
+              {todayCount}
+            </strong>
+            <span>سجّلوا اليوم</span>
+          </div>
+        )}
       </div>
       <div className={styles.feedBody}>
-        {feed.length === 0 ? (
+        {failed ? (
+          <LoadFailed compact message={error} onRetry={() => onRetry?.()} />
+        ) : feed.length === 0 ? (
           <div className={styles.feedEmpty}>
             <p>لا توجد بصمات بعد</p>
             <p>شغّل الكاميرا وابدأ المسح</p>

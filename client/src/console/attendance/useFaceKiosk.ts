@@ -92,6 +92,10 @@ export interface FaceKiosk {
   status: string;
   feed: KioskFeedEntry[];
   todayCount: number;
+  /** Today's count or feed did not load; the feed panel shows the failure and a retry. */
+  feedFailed: boolean;
+  feedError: string;
+  retryFeed: () => void;
   eventType: string;
   enrolMode: boolean;
   chosenEmployee: string;
@@ -125,7 +129,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const [matchFlash, setMatchFlash] = useState(false);
   const [facePresent, setFacePresent] = useState(false);
   const [status, setStatus] = useState('');
-  // Opening: three independent loads; a failure leaves its part empty.
+  // Opening: independent loads. A failed count or feed shows in the feed panel with a retry (a zero
+  // there would read as "nobody came in"); the camera and the PIN pad go on working either way.
   const countLoad = useLoad(async () => {
     const answer = await api.attendanceCount();
     return typeof answer?.count === 'number' ? answer.count : undefined;
@@ -134,6 +139,12 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const employees = useLoad(() => api.employees('', ''), []).data ?? [];
   const feed = feedLoad.data ?? [];
   const todayCount = countLoad.data ?? 0;
+  const feedFailed = countLoad.failed || feedLoad.failed;
+  const feedError = countLoad.error || feedLoad.error;
+  const retryFeed = useCallback(() => {
+    if (countLoad.failed) countLoad.reload();
+    if (feedLoad.failed) feedLoad.reload();
+  }, [countLoad.failed, countLoad.reload, feedLoad.failed, feedLoad.reload]);
   const setFeed = feedLoad.setData;
   const countOneMore = countLoad.setData;
   const [eventType, setEventTypeState] = useState('in');
@@ -515,6 +526,9 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     status,
     feed,
     todayCount,
+    feedFailed,
+    feedError,
+    retryFeed,
     eventType,
     enrolMode,
     chosenEmployee,

@@ -3,6 +3,7 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import { useLoad } from '../../api/useLoad';
 import { Button, Icon, Modal, showMessage } from '../../ui';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
@@ -26,9 +27,10 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
   const [role, setRole] = useState<Role>('employee');
   const [saving, setSaving] = useState(false);
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
-  const enabled = canAdd(form, saving);
   // The initial password reaches signed-in console users with the settings, never the public page.
   const settings = useLoad(() => api.settingsGet(), []);
+  // Without the settings the password hint would be a guess: the dialog asks for a retry instead.
+  const enabled = !settings.failed && canAdd(form, saving);
   const defaultPassword = settings.data?.default_employee_password ?? '';
 
   const save = async () => {
@@ -68,97 +70,103 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
         </>
       }
     >
-      <div className={styles.top}>
-        <PhotoZone />
-        <div className={styles.nameBlock}>
-          <TextField
-            label="الاسم الكامل *"
-            value={form.full_name}
-            onValue={set('full_name')}
-            placeholder="أحمد محمد علي"
-          />
-          <div className={styles.row3}>
-            <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
-            <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
+      {settings.failed ? (
+        <LoadFailed compact message={settings.error} onRetry={settings.reload} />
+      ) : (
+        <>
+          <div className={styles.top}>
+            <PhotoZone />
+            <div className={styles.nameBlock}>
+              <TextField
+                label="الاسم الكامل *"
+                value={form.full_name}
+                onValue={set('full_name')}
+                placeholder="أحمد محمد علي"
+              />
+              <div className={styles.row3}>
+                <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
+                <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
+                <TextField
+                  label="المسمى الوظيفي"
+                  value={form.position}
+                  onValue={set('position')}
+                  placeholder="مطوّر واجهات"
+                />
+              </div>
+            </div>
+          </div>
+
+          <div className={styles.row2}>
             <TextField
-              label="المسمى الوظيفي"
-              value={form.position}
-              onValue={set('position')}
-              placeholder="مطوّر واجهات"
+              label="البريد الإلكتروني *"
+              value={form.email}
+              onValue={set('email')}
+              ltr
+              inputMode="email"
+              autoComplete="off"
+              placeholder="ahmed@company.iq"
+            />
+            <TextField
+              label="رقم الهاتف"
+              value={form.phone}
+              onValue={set('phone')}
+              ltr
+              inputMode="tel"
+              placeholder="+964 7xx xxx xxxx"
             />
           </div>
-        </div>
-      </div>
 
-      <div className={styles.row2}>
-        <TextField
-          label="البريد الإلكتروني *"
-          value={form.email}
-          onValue={set('email')}
-          ltr
-          inputMode="email"
-          autoComplete="off"
-          placeholder="ahmed@company.iq"
-        />
-        <TextField
-          label="رقم الهاتف"
-          value={form.phone}
-          onValue={set('phone')}
-          ltr
-          inputMode="tel"
-          placeholder="+964 7xx xxx xxxx"
-        />
-      </div>
+          <SectionHeading icon="login">بيانات دخول التطبيق (للموظف)</SectionHeading>
+          <div className={styles.row2}>
+            <TextField
+              label="اسم المستخدم"
+              value={form.username}
+              onValue={set('username')}
+              ltr
+              autoComplete="off"
+              placeholder="ahmed.ali"
+            />
+            <TextField
+              label="كلمة المرور"
+              value={form.password}
+              onValue={set('password')}
+              ltr
+              type="password"
+              hintRtl
+              autoComplete="new-password"
+              placeholder={defaultPasswordHint(defaultPassword)}
+            />
+          </div>
+          {admin ? (
+            <div className={[styles.row2, styles.gapTop].join(' ')}>
+              <RoleSelect value={role} onValue={setRole} />
+            </div>
+          ) : null}
 
-      <SectionHeading icon="login">بيانات دخول التطبيق (للموظف)</SectionHeading>
-      <div className={styles.row2}>
-        <TextField
-          label="اسم المستخدم"
-          value={form.username}
-          onValue={set('username')}
-          ltr
-          autoComplete="off"
-          placeholder="ahmed.ali"
-        />
-        <TextField
-          label="كلمة المرور"
-          value={form.password}
-          onValue={set('password')}
-          ltr
-          type="password"
-          hintRtl
-          autoComplete="new-password"
-          placeholder={defaultPasswordHint(defaultPassword)}
-        />
-      </div>
-      {admin ? (
-        <div className={[styles.row2, styles.gapTop].join(' ')}>
-          <RoleSelect value={role} onValue={setRole} />
-        </div>
-      ) : null}
-
-      <hr className={styles.divider} />
-      <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
-      <div className={styles.row3}>
-        <TextField
-          label="الراتب الأساسي *"
-          value={form.base_salary}
-          onValue={set('base_salary')}
-          ltr
-          inputMode="decimal"
-          placeholder="1500000"
-          className={styles.figures}
-        />
-        <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
-        <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
-      </div>
-      <div className={[styles.row2, styles.gapTop].join(' ')}>
-        <HireDateField
-          value={form.hire_date}
-          onValue={set('hire_date')}
-          hint="أول يوم عمل؛ يُحتسب الراتب من هذا اليوم"
-        />
-      </div>
+          <hr className={styles.divider} />
+          <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
+          <div className={styles.row3}>
+            <TextField
+              label="الراتب الأساسي *"
+              value={form.base_salary}
+              onValue={set('base_salary')}
+              ltr
+              inputMode="decimal"
+              placeholder="1500000"
+              className={styles.figures}
+            />
+            <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
+            <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+          </div>
+          <div className={[styles.row2, styles.gapTop].join(' ')}>
+            <HireDateField
+              value={form.hire_date}
+              onValue={set('hire_date')}
+              hint="أول يوم عمل؛ يُحتسب الراتب من هذا اليوم"
+            />
+          </div>
+        </>
+      )}
     </Modal>
   );
 }

@@ -180,6 +180,37 @@ describe('EmployeesPage', () => {
     );
   });
 
+  it('a failed settings load shows the failure in the add dialog, closing still works, and a retry brings the form', async () => {
+    let up = false;
+    await openPage({
+      'GET /api/v1/settings': () =>
+        up ? json({ default_employee_password: 'Initial-9' }) : json({ detail: 'الخادم متوقف مؤقتاً' }, 503),
+    });
+    const open = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'موظف جديد' }));
+      await settle();
+      return screen.getByRole('dialog', { name: 'إضافة موظف جديد' });
+    };
+    let dialog = await open();
+    const failed = within(dialog).getByTestId('load-failed');
+    expect(failed).toHaveTextContent('تعذّر تحميل البيانات');
+    expect(failed).toHaveTextContent('الخادم متوقف مؤقتاً');
+    expect(within(dialog).queryByLabelText('كلمة المرور')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'حفظ الموظف' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    dialog = await open();
+    up = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(within(dialog).queryByTestId('load-failed')).toBeNull();
+    expect(within(dialog).getByLabelText('كلمة المرور')).toHaveAttribute(
+      'placeholder',
+      expect.stringContaining('Initial-9'),
+    );
+  });
+
   it('deactivating sends only is_active, fades the row and shows two toasts', async () => {
     const { calls, pushToast } = await openPage({
       'PATCH /api/v1/employees/employee-000002': json(record(2, { is_active: false })),
