@@ -198,6 +198,9 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   }
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeFocused();
+  // The month's run and the settings it starts from arrive first, as a person waits for the page.
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByRole('button', { name: 'توليد المسير الآن' })).toBeVisible();
   await tabTo(page, /توليد المسير الآن/);
   await page.keyboard.press('Enter');
   // After generating, the keyboard waits at the first line's action; after approving, on the line.
