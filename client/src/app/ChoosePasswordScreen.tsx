@@ -1,10 +1,11 @@
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { Icon } from '../ui/Icon';
 import styles from './LoginScreen.module.css';
 import { InputRow } from './LoginScreen';
 import own from './ChoosePasswordScreen.module.css';
-import { changeOwnPassword, messageOf, PASSWORD_TEXTS, passwordFormProblem } from './passwordChange';
+import { PASSWORD_TEXTS } from './passwordChange';
 import type { UserRecord } from './storedLogin';
+import { usePasswordChange } from './usePasswordChange';
 
 export interface ChoosePasswordScreenProps {
   user: UserRecord;
@@ -20,31 +21,9 @@ export interface ChoosePasswordScreenProps {
  * password or an admin's temporary one: the server refuses everything else until it is replaced.
  */
 export function ChoosePasswordScreen({ user, onChosen, onLogout, dark, toggleDark }: ChoosePasswordScreenProps) {
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const { current, setCurrent, next, setNext, confirm, setConfirm, busy, error, submit } = usePasswordChange(onChosen);
   const [shown, setShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
   const employee = user.role === 'employee';
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const problem = passwordFormProblem(current, next, confirm);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    try {
-      onChosen(await changeOwnPassword(current, next));
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
-  };
 
   const type = shown ? 'text' : 'password';
   const password = (id: string, value: string, set: (v: string) => void, autoComplete: string) => (

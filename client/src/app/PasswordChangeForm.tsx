@@ -1,10 +1,10 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Button } from '../ui/Button';
 import { Field, inputClass } from '../ui/Field';
 import { Icon } from '../ui/Icon';
 import styles from './PasswordChangeForm.module.css';
-import { changeOwnPassword, messageOf, PASSWORD_TEXTS, passwordFormProblem } from './passwordChange';
+import { PASSWORD_TEXTS } from './passwordChange';
 import type { UserRecord } from './storedLogin';
+import { usePasswordChange } from './usePasswordChange';
 
 export interface PasswordChangeFormProps {
   /** Called with the renewed user record; the new login is already stored. */
@@ -14,38 +14,7 @@ export interface PasswordChangeFormProps {
 
 /** The current password, the new one twice, and the reason when it cannot be saved. */
 export function PasswordChangeForm({ onChanged, onCancel }: PasswordChangeFormProps) {
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const problem = passwordFormProblem(current, next, confirm);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    try {
-      const user = await changeOwnPassword(current, next);
-      if (live.current) onChanged(user);
-    } catch (failure) {
-      if (live.current) setError(messageOf(failure));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  const { current, setCurrent, next, setNext, confirm, setConfirm, busy, error, submit } = usePasswordChange(onChanged);
 
   const input = (id: string, value: string, set: (v: string) => void, autoComplete: string) => (
     <input
