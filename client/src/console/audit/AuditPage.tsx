@@ -88,8 +88,8 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
         setExported(all.length);
         if (page.length < EXPORT_PAGE) break;
       }
-      const { saveTextFile } = await import('../../ui/csv');
-      saveTextFile(auditCsv(all), auditCsvName(filters.from, filters.to), 'text/csv;charset=utf-8');
+      const { saveCsv } = await import('../../ui/csv');
+      saveCsv(auditCsv(all), auditCsvName(filters.from, filters.to));
       pushToast({ title: 'تم التصدير', sub: `${entriesText(all.length)} في ملف CSV`, icon: 'sheet' });
     } catch (error) {
       pushToast({ title: 'تعذّر التصدير', sub: errorText(error), color: 'danger', icon: 'xCircle' });
