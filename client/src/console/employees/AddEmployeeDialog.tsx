@@ -4,7 +4,7 @@ import { api } from '../../api';
 import { useLoad } from '../../api/useLoad';
 import { Button, Icon, Modal, showMessage } from '../../ui';
 import { LoadFailed } from '../../ui/LoadFailed';
-import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import { AppLoginFields, failureText, PlaceRow, SectionHeading, TextField, WorkHoursFields } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { HireDateField, localToday } from './HireDateField';
@@ -83,16 +83,14 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
                 onValue={set('full_name')}
                 placeholder="أحمد محمد علي"
               />
-              <div className={styles.row3}>
-                <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
-                <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
-                <TextField
-                  label="المسمى الوظيفي"
-                  value={form.position}
-                  onValue={set('position')}
-                  placeholder="مطوّر واجهات"
-                />
-              </div>
+              <PlaceRow
+                form={form}
+                set={set}
+                departments={departments}
+                branches={branches}
+                positionLabel="المسمى الوظيفي"
+                positionPlaceholder="مطوّر واجهات"
+              />
             </div>
           </div>
 
@@ -116,32 +114,14 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
             />
           </div>
 
-          <SectionHeading icon="login">بيانات دخول التطبيق (للموظف)</SectionHeading>
-          <div className={styles.row2}>
-            <TextField
-              label="اسم المستخدم"
-              value={form.username}
-              onValue={set('username')}
-              ltr
-              autoComplete="off"
-              placeholder="ahmed.ali"
-            />
-            <TextField
-              label="كلمة المرور"
-              value={form.password}
-              onValue={set('password')}
-              ltr
-              type="password"
-              hintRtl
-              autoComplete="new-password"
-              placeholder={defaultPasswordHint(defaultPassword)}
-            />
-          </div>
-          {admin ? (
-            <div className={[styles.row2, styles.gapTop].join(' ')}>
-              <RoleSelect value={role} onValue={setRole} />
-            </div>
-          ) : null}
+          <AppLoginFields
+            heading="بيانات دخول التطبيق (للموظف)"
+            form={form}
+            set={set}
+            passwordLabel="كلمة المرور"
+            passwordPlaceholder={defaultPasswordHint(defaultPassword)}
+            adminRow={admin ? <RoleSelect value={role} onValue={setRole} /> : null}
+          />
 
           <hr className={styles.divider} />
           <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
@@ -155,8 +135,7 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
               placeholder="1500000"
               className={styles.figures}
             />
-            <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
-            <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+            <WorkHoursFields form={form} set={set} />
           </div>
           <div className={[styles.row2, styles.gapTop].join(' ')}>
             <HireDateField

@@ -3,7 +3,7 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
 import { Button, Modal, showMessage } from '../../ui';
-import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import { AppLoginFields, failureText, PlaceRow, TextField, WorkHoursFields } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
@@ -102,46 +102,30 @@ export function EditEmployeeDialog({
     >
       <div className={styles.stack}>
         <TextField label="الاسم الكامل" value={form.full_name} onValue={set('full_name')} />
-        <div className={styles.row3}>
-          <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
-          <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
-          <TextField label="المسمى" value={form.position} onValue={set('position')} />
-        </div>
+        <PlaceRow form={form} set={set} departments={departments} branches={branches} positionLabel="المسمى" />
         <TextField label="رقم الهاتف" value={form.phone} onValue={set('phone')} ltr inputMode="tel" />
       </div>
 
       <hr className={styles.divider} />
-      <SectionHeading icon="login">بيانات دخول التطبيق</SectionHeading>
-      <div className={styles.row2}>
-        <TextField
-          label="اسم المستخدم"
-          value={form.username}
-          onValue={set('username')}
-          ltr
-          autoComplete="off"
-          placeholder="ahmed.ali"
-        />
-        <TextField
-          label="كلمة مرور جديدة"
-          value={form.password}
-          onValue={set('password')}
-          ltr
-          type="password"
-          hintRtl
-          autoComplete="new-password"
-          placeholder="اتركها فارغة لعدم التغيير"
-        />
-      </div>
-      {admin ? (
-        <div className={[styles.row2, styles.gapTop].join(' ')}>
-          <RoleSelect value={role} onValue={setRole} />
-          {self ? null : (
-            <div className={styles.resetRow}>
-              <PasswordResetButton employee={employee} disabled={saving} />
-            </div>
-          )}
-        </div>
-      ) : null}
+      <AppLoginFields
+        heading="بيانات دخول التطبيق"
+        form={form}
+        set={set}
+        passwordLabel="كلمة مرور جديدة"
+        passwordPlaceholder="اتركها فارغة لعدم التغيير"
+        adminRow={
+          admin ? (
+            <>
+              <RoleSelect value={role} onValue={setRole} />
+              {self ? null : (
+                <div className={styles.resetRow}>
+                  <PasswordResetButton employee={employee} disabled={saving} />
+                </div>
+              )}
+            </>
+          ) : null
+        }
+      />
 
       <hr className={styles.divider} />
       <div className={styles.row2}>
@@ -163,8 +147,7 @@ export function EditEmployeeDialog({
         />
       </div>
       <div className={[styles.row2, styles.gapTop].join(' ')}>
-        <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
-        <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+        <WorkHoursFields form={form} set={set} />
       </div>
       <div className={[styles.row2, styles.gapTop].join(' ')}>
         <HireDateField
