@@ -2,9 +2,17 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import { useLoad } from '../../api/useLoad';
-import { Button, Icon, Modal, showMessage } from '../../ui';
+import { Button, Icon, Modal } from '../../ui';
 import { LoadFailed } from '../../ui/LoadFailed';
-import { AppLoginFields, failureText, PlaceRow, SectionHeading, TextField, WorkHoursFields } from './DialogParts';
+import {
+  AppLoginFields,
+  FigureField,
+  PlaceRow,
+  SectionHeading,
+  TextField,
+  useSaving,
+  WorkHoursFields,
+} from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { HireDateField, localToday } from './HireDateField';
@@ -25,7 +33,7 @@ export interface AddEmployeeDialogProps {
 export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClose }: AddEmployeeDialogProps) {
   const [form, setForm] = useState<AddForm>(() => initialAddForm(departments, localToday()));
   const [role, setRole] = useState<Role>('employee');
-  const [saving, setSaving] = useState(false);
+  const [saving, runSave] = useSaving();
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   // The initial password reaches signed-in console users with the settings, never the public page.
   const settings = useLoad(() => api.settingsGet(), []);
@@ -35,17 +43,12 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
 
   const save = async () => {
     if (!enabled) return;
-    setSaving(true);
-    try {
+    await runSave(async () => {
       // A salary without a number goes as null; the server answers with a message that names the field.
       const added = await api.employeeCreate(admin ? { ...createBody(form), role } : createBody(form));
       if (added) onAdded(added);
       onClose();
-    } catch (error) {
-      showMessage(failureText(error));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -126,14 +129,11 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
           <hr className={styles.divider} />
           <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
           <div className={styles.row3}>
-            <TextField
+            <FigureField
               label="الراتب الأساسي *"
               value={form.base_salary}
               onValue={set('base_salary')}
-              ltr
-              inputMode="decimal"
               placeholder="1500000"
-              className={styles.figures}
             />
             <WorkHoursFields form={form} set={set} />
           </div>

@@ -1,6 +1,6 @@
 // Pieces that the add and edit dialogs share.
-import type { InputHTMLAttributes, ReactNode } from 'react';
-import { Field, Icon, type IconName, inputClass } from '../../ui';
+import { type InputHTMLAttributes, type ReactNode, useState } from 'react';
+import { Field, Icon, type IconName, inputClass, showMessage } from '../../ui';
 import styles from './EmployeeDialogs.module.css';
 
 export function SectionHeading({ icon, children }: { icon: IconName; children: ReactNode }) {
@@ -88,6 +88,31 @@ export function NameSelect({
         </select>
       )}
     </Field>
+  );
+}
+
+/** A figure (salary, rate), written left to right in the figures' font. */
+export function FigureField({
+  label,
+  value,
+  onValue,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onValue={onValue}
+      ltr
+      inputMode="decimal"
+      placeholder={placeholder}
+      className={styles.figures}
+    />
   );
 }
 
@@ -185,6 +210,22 @@ export function WorkHoursFields({ form, set }: { form: SharedFields; set: SetFie
       <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
     </>
   );
+}
+
+/** Whether a save is under way, and the runner of one: a failure is told in the blocking message box. */
+export function useSaving() {
+  const [saving, setSaving] = useState(false);
+  const run = async (task: () => Promise<void>) => {
+    setSaving(true);
+    try {
+      await task();
+    } catch (error) {
+      showMessage(failureText(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return [saving, run] as const;
 }
 
 /** The text of a failure, for the blocking message box. */

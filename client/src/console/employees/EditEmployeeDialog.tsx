@@ -2,8 +2,8 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
-import { Button, Modal, showMessage } from '../../ui';
-import { AppLoginFields, failureText, PlaceRow, TextField, WorkHoursFields } from './DialogParts';
+import { Button, Modal } from '../../ui';
+import { AppLoginFields, FigureField, PlaceRow, TextField, useSaving, WorkHoursFields } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
@@ -38,24 +38,18 @@ export function EditEmployeeDialog({
 }: EditEmployeeDialogProps) {
   const [form, setForm] = useState<EditForm>(() => initialEditForm(employee, departments));
   const [role, setRole] = useState<Role>(employee.role ?? 'employee');
-  const [saving, setSaving] = useState(false);
+  const [saving, runSave] = useSaving();
   const set = (key: keyof EditForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const send = async (body: EmployeeUpdateFields, switched: boolean) => {
-    setSaving(true);
-    try {
+  const send = (body: EmployeeUpdateFields, switched: boolean) =>
+    runSave(async () => {
       const saved = await api.employeeUpdate(employee.id, body);
       if (saved) {
         onSaved(saved);
         if (switched) onActivationSwitched(saved);
       }
       onClose();
-    } catch (error) {
-      showMessage(failureText(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
   // Empty numbers go as null; the server answers with a message that names the field.
   const save = () =>
     send(admin && role !== employee.role ? { ...updateBody(form, employee), role } : updateBody(form, employee), false);
@@ -129,22 +123,8 @@ export function EditEmployeeDialog({
 
       <hr className={styles.divider} />
       <div className={styles.row2}>
-        <TextField
-          label="الراتب الأساسي"
-          value={form.base_salary}
-          onValue={set('base_salary')}
-          ltr
-          inputMode="decimal"
-          className={styles.figures}
-        />
-        <TextField
-          label="معدل الإضافي (×)"
-          value={form.overtime_rate}
-          onValue={set('overtime_rate')}
-          ltr
-          inputMode="decimal"
-          className={styles.figures}
-        />
+        <FigureField label="الراتب الأساسي" value={form.base_salary} onValue={set('base_salary')} />
+        <FigureField label="معدل الإضافي (×)" value={form.overtime_rate} onValue={set('overtime_rate')} />
       </div>
       <div className={[styles.row2, styles.gapTop].join(' ')}>
         <WorkHoursFields form={form} set={set} />
