@@ -127,6 +127,28 @@ export function PasswordInput({
   );
 }
 
+/** A labelled password entry with the shield icon, and the reveal button where it has one. */
+export function PasswordRow({
+  id,
+  label,
+  trailing,
+  ...input
+}: {
+  id: string;
+  label: string;
+  trailing?: ReactNode;
+  shown: boolean;
+  value: string;
+  onValue: (value: string) => void;
+  autoComplete: string;
+}) {
+  return (
+    <InputRow id={id} label={label} icon="shield" ltr trailing={trailing}>
+      {(inputId) => <PasswordInput id={inputId} {...input} />}
+    </InputRow>
+  );
+}
+
 /** The eye at the end of a password entry; `skipTab` keeps it out of the Tab order. */
 export function RevealButton({
   shown,

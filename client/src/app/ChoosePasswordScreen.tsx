@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Icon } from '../ui/Icon';
-import { AuthFormSide, InputRow, PasswordInput, RevealButton } from './AuthFrame';
+import { AuthFormSide, PasswordRow, RevealButton } from './AuthFrame';
 import styles from './LoginScreen.module.css';
 import own from './ChoosePasswordScreen.module.css';
 import { PASSWORD_TEXTS } from './passwordChange';
@@ -57,31 +57,31 @@ export function ChoosePasswordScreen({ user, onChosen, onLogout, dark, toggleDar
           {employee ? 'اختر كلمة مرور خاصة بك لتدخل التطبيق.' : 'اختر كلمة مرور خاصة بك لتدخل لوحة التحكم.'}
         </p>
         <div className={styles.fields}>
-          <InputRow id="choose-current" label="كلمة المرور الحالية" icon="shield" ltr>
-            {(id) => (
-              <PasswordInput
-                id={id}
-                shown={shown}
-                value={current}
-                onValue={setCurrent}
-                autoComplete="current-password"
-              />
-            )}
-          </InputRow>
-          <InputRow
+          <PasswordRow
+            id="choose-current"
+            label="كلمة المرور الحالية"
+            shown={shown}
+            value={current}
+            onValue={setCurrent}
+            autoComplete="current-password"
+          />
+          <PasswordRow
             id="choose-new"
             label="كلمة المرور الجديدة"
-            icon="shield"
-            ltr
             trailing={<RevealButton shown={shown} onToggle={() => setShown((s) => !s)} skipTab />}
-          >
-            {(id) => <PasswordInput id={id} shown={shown} value={next} onValue={setNext} autoComplete="new-password" />}
-          </InputRow>
-          <InputRow id="choose-confirm" label="تأكيد كلمة المرور الجديدة" icon="shield" ltr>
-            {(id) => (
-              <PasswordInput id={id} shown={shown} value={confirm} onValue={setConfirm} autoComplete="new-password" />
-            )}
-          </InputRow>
+            shown={shown}
+            value={next}
+            onValue={setNext}
+            autoComplete="new-password"
+          />
+          <PasswordRow
+            id="choose-confirm"
+            label="تأكيد كلمة المرور الجديدة"
+            shown={shown}
+            value={confirm}
+            onValue={setConfirm}
+            autoComplete="new-password"
+          />
         </div>
         <p className={own.rule}>{PASSWORD_TEXTS.rule}</p>
       </AuthFormSide>

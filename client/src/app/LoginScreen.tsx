@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { api } from '../api/catalogue';
 import { Icon, type IconName } from '../ui/Icon';
-import { AuthFormSide, InputRow, PasswordInput, RevealButton } from './AuthFrame';
+import { AuthFormSide, InputRow, PasswordRow, RevealButton } from './AuthFrame';
 import styles from './LoginScreen.module.css';
 import { saveLogin, type UserRecord } from './storedLogin';
 
@@ -214,36 +214,25 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
             )}
           </InputRow>
 
-          <InputRow
+          <PasswordRow
             id="login-password"
             label="كلمة المرور"
-            icon="shield"
-            ltr
             trailing={<RevealButton shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
-          >
-            {(id) => (
-              <PasswordInput
-                id={id}
-                shown={showPassword}
-                value={password}
-                onValue={setPassword}
-                autoComplete={signup ? 'new-password' : 'current-password'}
-              />
-            )}
-          </InputRow>
+            shown={showPassword}
+            value={password}
+            onValue={setPassword}
+            autoComplete={signup ? 'new-password' : 'current-password'}
+          />
 
           {signup ? (
-            <InputRow id="login-confirm" label="تأكيد كلمة المرور" icon="shield" ltr>
-              {(id) => (
-                <PasswordInput
-                  id={id}
-                  shown={showPassword}
-                  value={confirm}
-                  onValue={setConfirm}
-                  autoComplete="new-password"
-                />
-              )}
-            </InputRow>
+            <PasswordRow
+              id="login-confirm"
+              label="تأكيد كلمة المرور"
+              shown={showPassword}
+              value={confirm}
+              onValue={setConfirm}
+              autoComplete="new-password"
+            />
           ) : null}
         </div>
 
