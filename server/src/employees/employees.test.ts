@@ -8,6 +8,7 @@ import {
   uniqueEmail,
 } from '../testing/testApp';
 import { REFUSALS } from './service';
+import { setUser } from '../testing/rows';
 
 let t: TestApp;
 let admin: SignedUp;
@@ -444,7 +445,7 @@ describe('hourly_rate in the answers', () => {
     expect(derived.hourly_rate).toBe(10_000);
 
     const fixed = await create({ base_salary: 1_840_000 }, company);
-    await t.app.ctx.db.updateTable('users').set({ hourly_rate: 937.6 }).where('id', '=', fixed.id).execute();
+    await setUser(t.app, fixed.id, { hourly_rate: 937.6 });
     const listed = (await call(company, 'GET', '/api/v1/employees')).json();
     expect(listed.map((r: { hourly_rate: number }) => r.hourly_rate)).toEqual([937.6, 10_000]);
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addHoliday, addLeave, at, setSettings } from '../attendance/fixtures';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { addDays, consoleCall, generate, payrollOf, setUser, staffMember, workingDates } from './fixtures';
+import { setUser } from '../testing/rows';
+import { addDays, consoleCall, generate, payrollOf, staffMember, workingDates } from './fixtures';
 
 // Monday 10 March 2025, 12:00 in Baghdad. February 2025 has 24 working days (Fridays off).
 const NOW = '2025-03-10T09:00:00Z';

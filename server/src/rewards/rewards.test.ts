@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { consoleCall, generate, payrollOf, setUser, staffMember } from '../payroll/fixtures';
+import { consoleCall, generate, payrollOf, staffMember } from '../payroll/fixtures';
+import { setUser } from '../testing/rows';
 
 const NOW = '2025-03-10T09:00:00Z';
 const JOINED = '2024-12-01T06:00:00Z';
