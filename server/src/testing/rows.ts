@@ -155,7 +155,7 @@ export async function setUser(
 
 let lastStamp = 0;
 /** A stamp later than any given before, even with the clock held still by fake timers. */
-export function changeStamp(): string {
+function changeStamp(): string {
   lastStamp = Math.max(Date.now(), lastStamp + 1);
   return new Date(lastStamp).toISOString();
 }
