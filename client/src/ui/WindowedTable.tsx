@@ -5,43 +5,36 @@ import { useWindowedRows } from './useWindowedRows';
 import { WindowSpacer } from './WindowSpacer';
 import styles from './WindowedTable.module.css';
 
-export interface WindowedTableProps<T> {
-  items: readonly T[];
+/** What a windowed table draws for its items: fixed for the table's life (a module's constant). */
+export interface WindowedTableSpec<T> {
   keyOf: (item: T) => string;
   /** A line's height at desktop width, before it is measured. */
   rowHeight: number;
-  /** The header cells (`<th>`), without the last column, which the table adds for the chevron. */
-  head: ReactNode;
-  /** How many cells `cells` gives. */
-  columns: number;
-  /** A line's cells (`<td>`) without the chevron. Keep it one function for the table's life (a module's). */
+  /** The column headings, without the last column, which the table adds for the chevron. */
+  head: readonly string[];
+  /** A line's cells (`<td>`), one per heading, without the chevron. */
   cells: (item: T) => ReactNode;
-  onOpen: (item: T) => void;
   className?: string;
   rowClassName?: string;
-  'aria-label'?: string;
+  label?: string;
+}
+
+export interface WindowedTableProps<T> {
+  spec: WindowedTableSpec<T>;
+  items: readonly T[];
+  onOpen: (item: T) => void;
 }
 
 /**
  * A long list that opens one item per line, drawn only where it is on screen. The lines are one stop for
  * Tab: the arrow keys (and Home, End) move between them, Enter or Space opens the line, as a click does.
  */
-export function WindowedTable<T>({
-  items,
-  keyOf,
-  rowHeight,
-  head,
-  columns,
-  cells,
-  onOpen,
-  className,
-  rowClassName,
-  'aria-label': label,
-}: WindowedTableProps<T>) {
+export function WindowedTable<T>({ spec, items, onOpen }: WindowedTableProps<T>) {
+  const { keyOf, rowHeight, head, cells, className, rowClassName, label } = spec;
   const windowed = useWindowedRows(items, keyOf, rowHeight);
   const [current, setCurrent] = useState(0);
   const focusIndex = Math.min(current, items.length - 1);
-  const allColumns = columns + 1;
+  const allColumns = head.length + 1;
 
   const focusRow = (index: number) => {
     windowed.reveal(index);
@@ -83,7 +76,9 @@ export function WindowedTable<T>({
       <table className={className ? `${cardStyles.table} ${className}` : cardStyles.table} aria-label={label}>
         <thead>
           <tr>
-            {head}
+            {head.map((heading) => (
+              <th key={heading}>{heading}</th>
+            ))}
             <th>
               <span className="visually-hidden">التفاصيل</span>
             </th>

@@ -1,31 +1,15 @@
 import type { MonthAttendanceRecord } from '../../../../contract/attendance';
 import { Badge, type ColourRole } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { WindowedTable } from '../../ui/WindowedTable';
+import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';
 import styles from './AttendanceLog.module.css';
 import { formatMinutes } from './format';
-
-/** A line's height at desktop width, before it is measured. */
-const ROW_HEIGHT = 59;
 
 function CountBadge({ value, colour }: { value: number; colour: ColourRole }) {
   return value > 0 ? <Badge tone={colour}>{value}</Badge> : <span className={styles.muted}>—</span>;
 }
 
-const keyOf = (r: MonthAttendanceRecord) => r.employee_id;
-
-const HEAD = (
-  <>
-    <th>الموظف</th>
-    <th>القسم</th>
-    <th>حضور</th>
-    <th>تأخير</th>
-    <th>غياب</th>
-    <th>إجازة</th>
-    <th>دقائق التأخير</th>
-    <th>وقت إضافي</th>
-  </>
-);
+const HEAD = ['الموظف', 'القسم', 'حضور', 'تأخير', 'غياب', 'إجازة', 'دقائق التأخير', 'وقت إضافي'];
 
 function cellsOf(r: MonthAttendanceRecord) {
   return (
@@ -55,22 +39,18 @@ function cellsOf(r: MonthAttendanceRecord) {
   );
 }
 
-export interface AttendanceLogTableProps {
-  records: readonly MonthAttendanceRecord[];
-  onOpen: (record: MonthAttendanceRecord) => void;
-}
+const LOG_TABLE: WindowedTableSpec<MonthAttendanceRecord> = {
+  keyOf: (r) => r.employee_id,
+  // A line's height at desktop width, before it is measured.
+  rowHeight: 59,
+  head: HEAD,
+  cells: cellsOf,
+};
 
 /** One line per employee; a line opens the employee's days. */
-export function AttendanceLogTable({ records, onOpen }: AttendanceLogTableProps) {
-  return (
-    <WindowedTable
-      items={records}
-      keyOf={keyOf}
-      rowHeight={ROW_HEIGHT}
-      head={HEAD}
-      columns={8}
-      cells={cellsOf}
-      onOpen={onOpen}
-    />
-  );
+export function AttendanceLogTable(props: {
+  records: readonly MonthAttendanceRecord[];
+  onOpen: (record: MonthAttendanceRecord) => void;
+}) {
+  return <WindowedTable spec={LOG_TABLE} items={props.records} onOpen={props.onOpen} />;
 }

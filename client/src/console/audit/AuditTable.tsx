@@ -1,14 +1,9 @@
 import type { AuditEntryRecord } from '../../../../contract/audit';
 import { Badge } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { WindowedTable } from '../../ui/WindowedTable';
+import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';
 import styles from './Audit.module.css';
 import { ACTION_NAMES, actText, doerName, ROLE_NAMES } from './auditWords';
-
-/** A line's height at desktop width, before it is measured. */
-const ROW_HEIGHT = 62;
-
-const keyOf = (e: AuditEntryRecord) => e.id;
 
 /** The colour of an action's badge, by what it does. */
 function toneOf(action: string): string {
@@ -19,13 +14,7 @@ function toneOf(action: string): string {
   return 'info';
 }
 
-const HEAD = (
-  <>
-    <th>الوقت</th>
-    <th>الشخص</th>
-    <th>ما جرى</th>
-  </>
-);
+const HEAD = ['الوقت', 'الشخص', 'ما جرى'];
 
 function cellsOf(e: AuditEntryRecord) {
   const [date, time] = e.at_local.split(' ');
@@ -54,25 +43,23 @@ function cellsOf(e: AuditEntryRecord) {
   );
 }
 
-export interface AuditTableProps {
-  entries: readonly AuditEntryRecord[];
-  onOpen: (entry: AuditEntryRecord) => void;
-}
+const ENTRY_TABLE: WindowedTableSpec<AuditEntryRecord> = {
+  keyOf: (e) => e.id,
+  rowHeight: 62,
+  head: HEAD,
+  cells: cellsOf,
+  className: styles.table,
+  rowClassName: styles.row,
+  label: 'قيود سجل التدقيق',
+};
 
 /** One line per entry, newest first; a line opens the entry's before and after. */
-export function AuditTable({ entries, onOpen }: AuditTableProps) {
-  return (
-    <WindowedTable
-      items={entries}
-      keyOf={keyOf}
-      rowHeight={ROW_HEIGHT}
-      head={HEAD}
-      columns={3}
-      cells={cellsOf}
-      onOpen={onOpen}
-      className={styles.table}
-      rowClassName={styles.row}
-      aria-label="قيود سجل التدقيق"
-    />
-  );
+export function AuditTable({
+  entries,
+  onOpen,
+}: {
+  entries: readonly AuditEntryRecord[];
+  onOpen: (entry: AuditEntryRecord) => void;
+}) {
+  return <WindowedTable spec={ENTRY_TABLE} items={entries} onOpen={onOpen} />;
 }
