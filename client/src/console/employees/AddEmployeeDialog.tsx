@@ -9,6 +9,7 @@ import {
   FigureField,
   PlaceRow,
   SectionHeading,
+  SpacedRow,
   TextField,
   useSaving,
   WorkHoursFields,
@@ -137,13 +138,13 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
             />
             <WorkHoursFields form={form} set={set} />
           </div>
-          <div className={[styles.row2, styles.gapTop].join(' ')}>
+          <SpacedRow>
             <HireDateField
               value={form.hire_date}
               onValue={set('hire_date')}
               hint="أول يوم عمل؛ يُحتسب الراتب من هذا اليوم"
             />
-          </div>
+          </SpacedRow>
         </>
       )}
     </Modal>

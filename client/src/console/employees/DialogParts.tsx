@@ -116,6 +116,11 @@ export function FigureField({
   );
 }
 
+/** A two-column row set apart from the row above it. */
+export function SpacedRow({ children }: { children: ReactNode }) {
+  return <div className={[styles.row2, styles.gapTop].join(' ')}>{children}</div>;
+}
+
 /** The entries that the add and the edit form both hold. */
 export interface SharedFields {
   department: string;
@@ -197,7 +202,7 @@ export function AppLoginFields({
           placeholder={passwordPlaceholder}
         />
       </div>
-      {adminRow ? <div className={[styles.row2, styles.gapTop].join(' ')}>{adminRow}</div> : null}
+      {adminRow ? <SpacedRow>{adminRow}</SpacedRow> : null}
     </>
   );
 }

@@ -3,7 +3,7 @@ import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
 import { Button, Modal } from '../../ui';
-import { AppLoginFields, FigureField, PlaceRow, TextField, useSaving, WorkHoursFields } from './DialogParts';
+import { AppLoginFields, FigureField, PlaceRow, SpacedRow, TextField, useSaving, WorkHoursFields } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
@@ -126,16 +126,16 @@ export function EditEmployeeDialog({
         <FigureField label="الراتب الأساسي" value={form.base_salary} onValue={set('base_salary')} />
         <FigureField label="معدل الإضافي (×)" value={form.overtime_rate} onValue={set('overtime_rate')} />
       </div>
-      <div className={[styles.row2, styles.gapTop].join(' ')}>
+      <SpacedRow>
         <WorkHoursFields form={form} set={set} />
-      </div>
-      <div className={[styles.row2, styles.gapTop].join(' ')}>
+      </SpacedRow>
+      <SpacedRow>
         <HireDateField
           value={form.hire_date}
           onValue={set('hire_date')}
           hint={employee.end_date ? `انتهت الخدمة في ${employee.end_date}` : undefined}
         />
-      </div>
+      </SpacedRow>
       <FaceAndPinSection employee={employee} onFaceDeleted={onSaved} />
     </Modal>
   );
