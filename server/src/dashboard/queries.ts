@@ -5,16 +5,151 @@ import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
 type Db = Kysely<Database>;
+type UserColumn = `users.${keyof Database['users'] & string}`;
 
-/** Active employees. */
-export async function activeEmployeeCount(db: Db, companyId: string): Promise<number> {
+/** What the day rules need of a user. */
+const DAY_COLUMNS = ['users.id', 'users.role', 'users.is_active', 'users.created_at', 'users.work_start_time'] as const;
+
+/**
+ * Users who are not active employees (managers, switched-off employees): the few besides the many. Written
+ * as ranges of the (company, role, active) index, so that they are found without walking every employee.
+ */
+function notActiveEmployees(db: Db, companyId: string) {
+  return notActiveRows(db, companyId, ['users.id']);
+}
+
+function notActiveRows<C extends UserColumn>(db: Db, companyId: string, columns: readonly C[]) {
+  const own = () => tenantScope(db, companyId).selectFrom('users').select(columns);
+  return own()
+    .where('role', '<', 'employee')
+    .unionAll(own().where('role', '>', 'employee'))
+    .unionAll(own().where('role', '=', 'employee').where('is_active', '<', 1))
+    .unionAll(own().where('role', '=', 'employee').where('is_active', '>', 1));
+}
+
+/**
+ * Active employees, and how many of them have a shift starting after `cutoff` (HH:MM; all of them when
+ * null): a range of the (company, role, active, start) index each.
+ */
+export async function activeEmployeeCounts(db: Db, companyId: string, cutoff: string | null) {
+  const active = () =>
+    tenantScope(db, companyId)
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', 'employee')
+      .where('is_active', '=', 1);
+  const [all, later] = await Promise.all([
+    active().executeTakeFirst(),
+    cutoff === null ? Promise.resolve(undefined) : active().where('work_start_time', '>', cutoff).executeTakeFirst(),
+  ]);
+  const total = Number(all?.n ?? 0);
+  return { total, notDue: cutoff === null ? total : Number(later?.n ?? 0) };
+}
+
+/**
+ * Check-ins of the date by active employees whose shift starts at or before `cutoff` ('due') or after it:
+ * read from those employees into their own day.
+ */
+export async function checkInsByStart(db: Db, companyId: string, date: string, cutoff: string, side: 'due' | 'notDue') {
   const row = await tenantScope(db, companyId)
-    .selectFrom('users')
+    .selectFrom('attendance_days')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
+    .where('work_date', '=', date)
+    .where('check_in', 'is not', null)
+    .where('user_id', 'in', () =>
+      tenantScope(db, companyId)
+        .selectFrom('users')
+        .select('users.id')
+        .where('role', '=', 'employee')
+        .where('is_active', '=', 1)
+        .where('work_start_time', side === 'due' ? '<=' : '>', cutoff),
+    )
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Check-ins per date of the users who are not active employees. */
+export async function notActiveCheckIns(db: Db, companyId: string, dates: readonly string[]) {
+  const out = new Map<string, number>();
+  if (dates.length === 0) return out;
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+    .where('work_date', 'in', [...dates])
+    .where('check_in', 'is not', null)
+    .where('user_id', 'in', notActiveEmployees(db, companyId))
+    .groupBy('work_date')
+    .execute();
+  for (const r of rows) out.set(r.work_date, Number(r.n));
+  return out;
+}
+
+/** Every check-in per date, for the given dates. */
+export async function allCheckInsPerDate(db: Db, companyId: string, dates: readonly string[]) {
+  const out = new Map<string, number>();
+  if (dates.length === 0) return out;
+  const rows = await tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+    .where('work_date', 'in', [...dates])
+    .where('check_in', 'is not', null)
+    .groupBy('work_date')
+    .execute();
+  for (const r of rows) out.set(r.work_date, Number(r.n));
+  return out;
+}
+
+/** The users who are not active employees, with what the day rules need. */
+export function notActiveUsers(db: Db, companyId: string) {
+  return notActiveRows(db, companyId, DAY_COLUMNS).execute();
+}
+
+/** The company's employment periods: how many, and how many cover the whole of from..to. */
+export async function periodCounts(db: Db, companyId: string, from: string, to: string) {
+  const row = await tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('start_date', '<=', from), eb.or([eb('end_date', 'is', null), eb('end_date', '>=', to)])]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('covering'),
+    ])
+    .executeTakeFirst();
+  return { all: Number(row?.all ?? 0), covering: Number(row?.covering ?? 0) };
+}
+
+/**
+ * Users of a period that starts after `from` or ends inside from..to (joiners, leavers, later hires): a
+ * range of the start index and one of the end index.
+ */
+export function periodsChangingAfter(db: Db, companyId: string, from: string, to: string) {
+  const own = () =>
+    tenantScope(db, companyId)
+      .selectFrom('employment_periods')
+      .innerJoin('users', 'users.id', 'employment_periods.user_id')
+      .select(DAY_COLUMNS);
+  return own()
+    .where('employment_periods.start_date', '>', from)
+    .unionAll(own().where('employment_periods.end_date', '>=', from).where('employment_periods.end_date', '<', to))
+    .execute();
+}
+
+/** Active employees created on or after the instant (ISO text): the newest, by the creation index. */
+export function activeCreatedSince(db: Db, companyId: string, since: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('users')
+    .select(DAY_COLUMNS)
+    .where('created_at', '>=', since)
+    .where('role', '=', 'employee')
+    .where('is_active', '=', 1)
+    .execute();
 }
 
 /** Every check-in of one day (the kiosk's count), and how many were late. */
@@ -113,6 +248,18 @@ export async function checkInsOfUsers(
   return out;
 }
 
+/** Approved leave touching `from`..`to`, with the user's fields the day rules need. */
+export function leavesWithUsers(db: Db, companyId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .innerJoin('users', 'users.id', 'leave_requests.user_id')
+    .select([...DAY_COLUMNS, 'leave_requests.start_date', 'leave_requests.end_date'])
+    .where('leave_requests.status', '=', 'approved')
+    .where('leave_requests.start_date', '<=', to)
+    .where('leave_requests.end_date', '>=', from)
+    .execute();
+}
+
 /** Approved leave touching `from`..`to`. */
 export async function leavesBetween(db: Db, companyId: string, from: string, to: string) {
   return tenantScope(db, companyId)
@@ -155,33 +302,6 @@ export async function checkInsPerDate(db: Db, companyId: string, dates: readonly
   return { all, others };
 }
 
-/** Active employees per shift start, and how many of them checked in on the date. */
-export async function activeByStart(db: Db, companyId: string, date: string) {
-  const [all, came] = await Promise.all([
-    tenantScope(db, companyId)
-      .selectFrom('users')
-      .select((eb) => ['work_start_time', eb.fn.countAll<number>().as('n')])
-      .where('role', '=', 'employee')
-      .where('is_active', '=', 1)
-      .groupBy('work_start_time')
-      .execute(),
-    tenantScope(db, companyId)
-      .selectFrom('users')
-      .innerJoin('attendance_days', 'attendance_days.user_id', 'users.id')
-      .select((eb) => ['users.work_start_time', eb.fn.countAll<number>().as('n')])
-      .where('users.role', '=', 'employee')
-      .where('users.is_active', '=', 1)
-      .where('attendance_days.work_date', '=', date)
-      .where('attendance_days.check_in', 'is not', null)
-      .groupBy('users.work_start_time')
-      .execute(),
-  ]);
-  return {
-    all: new Map(all.map((r) => [r.work_start_time, Number(r.n)])),
-    came: new Map(came.map((r) => [r.work_start_time, Number(r.n)])),
-  };
-}
-
 /**
  * The few active employees who may not be expected on the date although active: hired for a later day
  * (their open period starts after it), or on approved leave that day.
@@ -189,8 +309,8 @@ export async function activeByStart(db: Db, companyId: string, date: string) {
 export async function activeNotExpected(db: Db, companyId: string, date: string) {
   const [later, away] = await Promise.all([
     tenantScope(db, companyId)
-      .selectFrom('users')
-      .innerJoin('employment_periods', 'employment_periods.user_id', 'users.id')
+      .selectFrom('employment_periods')
+      .innerJoin('users', 'users.id', 'employment_periods.user_id')
       .select(['users.id', 'users.work_start_time'])
       .where('users.role', '=', 'employee')
       .where('users.is_active', '=', 1)
