@@ -1,6 +1,8 @@
 // The dashboard's reads: counts grouped in the database, so a read costs the same whatever the size of
-// the company's history. Day rules stay in the service.
+// the company's history. Day rules stay in the service. The reads of every load are built once (prepared):
+// building a query costs about what a small read does.
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/index';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
@@ -31,56 +33,97 @@ function notActiveRows<C extends UserColumn>(db: Db, companyId: string, columns:
  * Active employees, and how many of them have a shift starting after `cutoff` (HH:MM; all of them when
  * null): a range of the (company, role, active, start) index each.
  */
+const activeCount = (db: Db, companyId: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'employee')
+    .where('is_active', '=', 1);
+const activeAll = prepared(1, activeCount);
+const activeLater = prepared(2, (db, companyId: string, cutoff: string) =>
+  activeCount(db, companyId).where('work_start_time', '>', cutoff),
+);
+
 export async function activeEmployeeCounts(db: Db, companyId: string, cutoff: string | null) {
-  const active = () =>
-    tenantScope(db, companyId)
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('role', '=', 'employee')
-      .where('is_active', '=', 1);
-  const [all, later] = await Promise.all([
-    active().executeTakeFirst(),
-    cutoff === null ? Promise.resolve(undefined) : active().where('work_start_time', '>', cutoff).executeTakeFirst(),
+  const [[all], later] = await Promise.all([
+    activeAll(db, companyId),
+    cutoff === null ? Promise.resolve(undefined) : activeLater(db, companyId, cutoff),
   ]);
   const total = Number(all?.n ?? 0);
-  return { total, notDue: cutoff === null ? total : Number(later?.n ?? 0) };
+  return { total, notDue: cutoff === null ? total : Number(later?.[0]?.n ?? 0) };
 }
 
 /**
  * Check-ins of the date by active employees whose shift starts at or before `cutoff` ('due') or after it:
  * read from those employees into their own day.
  */
+function checkInsOfStarts(side: '<=' | '>') {
+  return prepared(3, (db, companyId: string, date: string, cutoff: string) =>
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('work_date', '=', date)
+      .where('check_in', 'is not', null)
+      .where('user_id', 'in', () =>
+        tenantScope(db, companyId)
+          .selectFrom('users')
+          .select('users.id')
+          .where('role', '=', 'employee')
+          .where('is_active', '=', 1)
+          .where('work_start_time', side, cutoff),
+      ),
+  );
+}
+const checkInsOfDue = checkInsOfStarts('<=');
+const checkInsOfNotDue = checkInsOfStarts('>');
+
 export async function checkInsByStart(db: Db, companyId: string, date: string, cutoff: string, side: 'due' | 'notDue') {
-  const row = await tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('work_date', '=', date)
-    .where('check_in', 'is not', null)
-    .where('user_id', 'in', () =>
-      tenantScope(db, companyId)
-        .selectFrom('users')
-        .select('users.id')
-        .where('role', '=', 'employee')
-        .where('is_active', '=', 1)
-        .where('work_start_time', side === 'due' ? '<=' : '>', cutoff),
-    )
-    .executeTakeFirst();
+  const [row] = await (side === 'due' ? checkInsOfDue : checkInsOfNotDue)(db, companyId, date, cutoff);
   return Number(row?.n ?? 0);
 }
+
+/** One prepared read per number of dates (a week has seven working days, fewer in a new company). */
+function perDateCount<Row>(
+  build: (db: Db, companyId: string, dates: string[]) => { compile(): import('kysely').CompiledQuery<Row> },
+) {
+  const byLength = new Map<number, (db: Db, ...args: string[]) => Promise<Row[]>>();
+  return (db: Db, companyId: string, dates: readonly string[]) => {
+    let read = byLength.get(dates.length);
+    if (!read) {
+      read = prepared(dates.length + 1, (d, c: string, ...ds: string[]) => build(d, c, ds)) as (
+        db: Db,
+        ...args: string[]
+      ) => Promise<Row[]>;
+      byLength.set(dates.length, read);
+    }
+    return read(db, companyId, ...dates);
+  };
+}
+
+const notActivePerDate = perDateCount((db, companyId, dates) =>
+  tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+    .where('work_date', 'in', dates)
+    .where('check_in', 'is not', null)
+    .where('user_id', 'in', notActiveEmployees(db, companyId))
+    .groupBy('work_date'),
+);
+
+const everyonePerDate = perDateCount((db, companyId, dates) =>
+  tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
+    .where('work_date', 'in', dates)
+    .where('check_in', 'is not', null)
+    .groupBy('work_date'),
+);
 
 /** Check-ins per date of the users who are not active employees. */
 export async function notActiveCheckIns(db: Db, companyId: string, dates: readonly string[]) {
   const out = new Map<string, number>();
   if (dates.length === 0) return out;
-  const rows = await tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
-    .where('work_date', 'in', [...dates])
-    .where('check_in', 'is not', null)
-    .where('user_id', 'in', notActiveEmployees(db, companyId))
-    .groupBy('work_date')
-    .execute();
-  for (const r of rows) out.set(r.work_date, Number(r.n));
+  for (const r of await notActivePerDate(db, companyId, dates)) out.set(r.work_date, Number(r.n));
   return out;
 }
 
@@ -88,21 +131,12 @@ export async function notActiveCheckIns(db: Db, companyId: string, dates: readon
 export async function allCheckInsPerDate(db: Db, companyId: string, dates: readonly string[]) {
   const out = new Map<string, number>();
   if (dates.length === 0) return out;
-  const rows = await tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
-    .where('work_date', 'in', [...dates])
-    .where('check_in', 'is not', null)
-    .groupBy('work_date')
-    .execute();
-  for (const r of rows) out.set(r.work_date, Number(r.n));
+  for (const r of await everyonePerDate(db, companyId, dates)) out.set(r.work_date, Number(r.n));
   return out;
 }
 
 /** The users who are not active employees, with what the day rules need. */
-export function notActiveUsers(db: Db, companyId: string) {
-  return notActiveRows(db, companyId, DAY_COLUMNS).execute();
-}
+export const notActiveUsers = prepared(1, (db, companyId: string) => notActiveRows(db, companyId, DAY_COLUMNS));
 
 /** The company's employment periods: how many, and how many cover the whole of from..to. */
 export async function periodCounts(db: Db, companyId: string, from: string, to: string) {
@@ -152,17 +186,20 @@ export function activeCreatedSince(db: Db, companyId: string, since: string) {
     .execute();
 }
 
-/** Every check-in of one day (the kiosk's count), and how many were late. */
-export async function checkInCounts(db: Db, companyId: string, date: string) {
-  const row = await tenantScope(db, companyId)
+const dayCounts = prepared(2, (db, companyId: string, date: string) =>
+  tenantScope(db, companyId)
     .selectFrom('attendance_days')
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
       eb.fn.sum<number>(eb.case().when('delay_min', '>', 0).then(1).else(0).end()).as('late'),
     ])
     .where('work_date', '=', date)
-    .where('check_in', 'is not', null)
-    .executeTakeFirst();
+    .where('check_in', 'is not', null),
+);
+
+/** Every check-in of one day (the kiosk's count), and how many were late. */
+export async function checkInCounts(db: Db, companyId: string, date: string) {
+  const [row] = await dayCounts(db, companyId, date);
   const all = Number(row?.all ?? 0);
   const late = Number(row?.late ?? 0);
   return { all, onTime: all - late, late };
@@ -302,31 +339,34 @@ export async function checkInsPerDate(db: Db, companyId: string, dates: readonly
   return { all, others };
 }
 
+const hiredLater = prepared(2, (db, companyId: string, date: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .innerJoin('users', 'users.id', 'employment_periods.user_id')
+    .select(['users.id', 'users.work_start_time'])
+    .where('users.role', '=', 'employee')
+    .where('users.is_active', '=', 1)
+    .where('employment_periods.end_date', 'is', null)
+    .where('employment_periods.start_date', '>', date),
+);
+
+const awayOn = prepared(2, (db, companyId: string, date: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .innerJoin('users', 'users.id', 'leave_requests.user_id')
+    .select(['users.id', 'users.work_start_time'])
+    .where('users.role', '=', 'employee')
+    .where('users.is_active', '=', 1)
+    .where('leave_requests.status', '=', 'approved')
+    .where('leave_requests.start_date', '<=', date)
+    .where('leave_requests.end_date', '>=', date),
+);
+
 /**
  * The few active employees who may not be expected on the date although active: hired for a later day
  * (their open period starts after it), or on approved leave that day.
  */
 export async function activeNotExpected(db: Db, companyId: string, date: string) {
-  const [later, away] = await Promise.all([
-    tenantScope(db, companyId)
-      .selectFrom('employment_periods')
-      .innerJoin('users', 'users.id', 'employment_periods.user_id')
-      .select(['users.id', 'users.work_start_time'])
-      .where('users.role', '=', 'employee')
-      .where('users.is_active', '=', 1)
-      .where('employment_periods.end_date', 'is', null)
-      .where('employment_periods.start_date', '>', date)
-      .execute(),
-    tenantScope(db, companyId)
-      .selectFrom('leave_requests')
-      .innerJoin('users', 'users.id', 'leave_requests.user_id')
-      .select(['users.id', 'users.work_start_time'])
-      .where('users.role', '=', 'employee')
-      .where('users.is_active', '=', 1)
-      .where('leave_requests.status', '=', 'approved')
-      .where('leave_requests.start_date', '<=', date)
-      .where('leave_requests.end_date', '>=', date)
-      .execute(),
-  ]);
+  const [later, away] = await Promise.all([hiredLater(db, companyId, date), awayOn(db, companyId, date)]);
   return { later, away };
 }
