@@ -138,26 +138,55 @@ export async function allCheckInsPerDate(db: Db, companyId: string, dates: reado
 /** The users who are not active employees, with what the day rules need. */
 export const notActiveUsers = prepared(1, (db, companyId: string) => notActiveRows(db, companyId, DAY_COLUMNS));
 
-/** The company's employment periods: how many, and how many cover the whole of from..to. */
-export async function periodCounts(db: Db, companyId: string, from: string, to: string) {
-  const row = await tenantScope(db, companyId)
-    .selectFrom('employment_periods')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('all'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(eb.and([eb('start_date', '<=', from), eb.or([eb('end_date', 'is', null), eb('end_date', '>=', to)])]))
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('covering'),
-    ])
-    .executeTakeFirst();
-  return { all: Number(row?.all ?? 0), covering: Number(row?.covering ?? 0) };
+function nonEmployees(db: Db, companyId: string) {
+  const own = () => tenantScope(db, companyId).selectFrom('users').select('users.id');
+  return own()
+    .where('role', '<', 'employee')
+    .unionAll(own().where('role', '>', 'employee'));
 }
+
+// Whether any employee has a stored period: the first period of someone who is not a manager.
+const anEmployeePeriod = prepared(1, (db, companyId: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .select('user_id')
+    .where('user_id', 'not in', nonEmployees(db, companyId))
+    .limit(1),
+);
+
+// Covering from..to: open, or ending on or after `to`, and started by `from`; two ranges of the end index.
+const periodsCovering = prepared(3, (db, companyId: string, from: string, to: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('end_date', 'is', null)
+    .where('start_date', '<=', from)
+    .unionAll(
+      tenantScope(db, companyId)
+        .selectFrom('employment_periods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('end_date', '>=', to)
+        .where('start_date', '<=', from),
+    ),
+);
+
+/** Whether any employee has a stored period, and how many periods cover the whole of from..to. */
+export async function periodCounts(db: Db, companyId: string, from: string, to: string) {
+  const [any, covering] = await Promise.all([
+    anEmployeePeriod(db, companyId),
+    periodsCovering(db, companyId, from, to),
+  ]);
+  return { employeesHavePeriods: any.length > 0, covering: covering.reduce((n, r) => n + Number(r.n), 0) };
+}
+
+/** The periods of the users who are not active employees: from those few users into their own periods. */
+export const periodsOfNotActive = prepared(1, (db, companyId: string) =>
+  db
+    .selectFrom(notActiveEmployees(db, companyId).as('few'))
+    .innerJoin('employment_periods', 'employment_periods.user_id', 'few.id')
+    .select(['employment_periods.user_id', 'employment_periods.start_date', 'employment_periods.end_date'])
+    .where('employment_periods.company_id', '=', companyId),
+);
 
 /**
  * Users of a period that starts after `from` or ends inside from..to (joiners, leavers, later hires): a

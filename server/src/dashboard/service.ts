@@ -4,7 +4,7 @@ import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } 
 import {
   addDays,
   type CompanyCalendar,
-  companyMoment,
+  companyClock,
   datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
@@ -14,6 +14,7 @@ import {
 } from '../calendar';
 import type { AppContext } from '../context';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
+import { holidayDatesBetween } from '../org/holidays';
 import {
   activeByDepartment,
   activeCreatedSince,
@@ -32,6 +33,7 @@ import {
   notActiveUsers,
   periodCounts,
   periodsChangingAfter,
+  periodsOfNotActive,
   leavesWithUsers,
 } from './queries';
 import { effectivePeriods, employedOn, employedThroughout, type Period, periodsOf } from '../employees/employment';
@@ -231,7 +233,7 @@ export async function countedOn(
   const activeIn = Promise.all([perDate, notActive]).then(([all, not]) =>
     Math.max(0, (all.get(today) ?? 0) - (not.get(today) ?? 0)),
   );
-  const [active, checkIns, notActiveIns, leaves, others, counts, changing, newest] = await Promise.all([
+  const [active, checkIns, notActiveIns, leaves, others, otherRows, counts, changing, newest] = await Promise.all([
     dates.includes(today)
       ? activeToday(ctx, companyId, calendar, at, activeIn)
       : activeEmployeeCounts(db, companyId, null).then((c) => ({
@@ -245,30 +247,29 @@ export async function countedOn(
     notActive,
     leavesWithUsers(db, companyId, from, to),
     notActiveUsers(db, companyId),
+    periodsOfNotActive(db, companyId),
     periodCounts(db, companyId, from, to),
     periodsChangingAfter(db, companyId, from, to),
     activeCreatedSince(db, companyId, newestSince),
   ]);
   // Periods of the users who are not active employees: whether employees have periods at all, and the
   // switched-off employees still employed on the dates.
-  const otherPeriods = await periodsOf(
-    db,
-    companyId,
-    others.map((u) => u.id),
-  );
+  const otherPeriods = new Map<string, Period[]>();
+  for (const r of otherRows) {
+    const list = otherPeriods.get(r.user_id) ?? [];
+    list.push({ start: r.start_date, end: r.end_date });
+    otherPeriods.set(r.user_id, list);
+  }
   const nonEmployees = new Set(others.filter((u) => u.role !== 'employee').map((u) => u.id));
-  let nonEmployeePeriods = 0;
   let coveringOfOthers = 0;
   const stillEmployed: string[] = [];
   for (const u of others) {
     const periods = otherPeriods.get(u.id) ?? [];
-    if (nonEmployees.has(u.id)) nonEmployeePeriods += periods.length;
     coveringOfOthers += periods.filter((p) => p.start <= from && (p.end === null || p.end >= to)).length;
     if (!nonEmployees.has(u.id) && periods.some((p) => p.start <= to && (p.end === null || p.end >= from))) {
       stillEmployed.push(u.id);
     }
   }
-  const employeesHavePeriods = counts.all > nonEmployeePeriods;
 
   const fewRows = new Map<string, (typeof newest)[number]>();
   const employed = new Set(stillEmployed);
@@ -283,7 +284,7 @@ export async function countedOn(
     .filter((u) => u.role === 'employee')
     .map((u) => ({ ...u, periods: effectivePeriods(fewStored.get(u.id), u, calendar.timeZone) }));
   const fewActive = few.filter((u) => u.is_active === 1);
-  if (employeesHavePeriods) {
+  if (counts.employeesHavePeriods) {
     // Every active employee not among the few must have one covering period.
     const notCovering = fewActive.filter((u) => !employedThroughout(fewStored.get(u.id) ?? [], from, to)).length;
     if (active.total - notCovering !== counts.covering - coveringOfOthers) {
@@ -369,12 +370,23 @@ async function expectedOn(
 }
 
 export async function lastWorkingDays(ctx: AppContext, companyId: string, at: Date, count: number) {
-  const today = (await companyMoment(ctx, companyId, at)).date;
+  // One read of the settings for the date and the calendar both.
+  const clock = await companyClock(ctx, companyId);
+  const today = localMoment(at, clock.timeZone).date;
+  const calendarFrom = async (from: string): Promise<CompanyCalendar> => ({
+    settings: clock.settings,
+    timeZone: clock.timeZone,
+    today,
+    from,
+    to: today,
+    restDays: new Set(clock.restDays),
+    holidays: new Set(await holidayDatesBetween(ctx.db, companyId, from, today)),
+  });
   // A month back is enough unless holidays crowd it; a year back is as far as it is worth looking.
-  let calendar = await loadCompanyCalendar(ctx, companyId, at, { from: addDays(today, -31), to: today });
+  let calendar = await calendarFrom(addDays(today, -31));
   let dates = workingDatesBetween(calendar.from, today, calendar);
   if (dates.length < count) {
-    calendar = await loadCompanyCalendar(ctx, companyId, at, { from: addDays(today, -366), to: today });
+    calendar = await calendarFrom(addDays(today, -366));
     dates = workingDatesBetween(calendar.from, today, calendar);
   }
   return { calendar, dates: dates.slice(-count) };
