@@ -13,7 +13,7 @@ import {
   toArabicDigits,
   workingDatesBetween,
 } from '../calendar';
-import type { AppContext, Caller } from '../context';
+import type { AppContext, Caller, ReadContext } from '../context';
 import { auditLine, auditRun } from './audit';
 import type { PayrollLinesTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -39,8 +39,8 @@ import {
   payEmployees,
   replaceRunStamp,
   saveRun,
-  upsertDrafts,
 } from './queries';
+import { compileUpserts, UNSETTLED, writeDrafts } from './writeDrafts';
 
 export const REFUSALS = {
   monthNotStarted: 'لا يمكن توليد مسير لشهر لم يبدأ بعد',
@@ -74,7 +74,7 @@ export interface MonthBasis {
 }
 
 async function monthBasis(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   year: number,
   month: number,
@@ -112,7 +112,7 @@ interface ComputedLine {
 
 /** Approved leave dates per employee within the month, less the days the employee checked in anyway. */
 async function leaveDatesOf(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   basis: MonthBasis,
   userId?: string,
@@ -139,7 +139,7 @@ const NO_DATES: ReadonlySet<string> = new Set();
  * check-in in it (a leaver's worked days are paid; nobody is paid for a month before joining).
  */
 async function computeMonth(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   basis: MonthBasis,
   run: RunParameters,
@@ -310,41 +310,25 @@ function draftRow(companyId: string, basis: MonthBasis, id: string, userId: stri
   };
 }
 
-/**
- * Stores drafts computed on reading, with the digest they were computed from, so the next read of an
- * unchanged month answers them as stored. Skipped when a generation or another read stored a digest
- * meanwhile; approved and paid lines are never written.
- */
-async function storeDrafts(
-  ctx: AppContext,
-  companyId: string,
-  basis: MonthBasis,
-  drafts: readonly LineRow[],
-  current: ReadonlyMap<string, LineFigures>,
-  stamps: { from: string; to: string },
-  at: Date,
-): Promise<void> {
-  const rows = drafts
-    .filter((d) => current.has(d.user_id))
-    .map((d) => draftRow(companyId, basis, d.id, d.user_id, current.get(d.user_id) as LineFigures, at.toISOString()))
-    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await replaceRunStamp(trx, companyId, basis, stamps.from, stamps.to))) return;
-    await upsertDrafts(trx, rows);
-  });
+/** The month's lines as a read finds them, and whether its stored drafts are behind the data. */
+export interface MonthPayrollRead {
+  entries: PayrollEntry[];
+  /** The stored drafts were not what the data gives now: the answer was computed, and they want a refresh. */
+  stale: boolean;
 }
 
 /**
  * The month's lines by name: approved and paid ones as frozen, drafts as they stand now. Before the
- * first generation the month has no lines. Dashboard and reports read the month's net through here.
+ * first generation the month has no lines. Only reads: drafts behind the data are computed here and
+ * answered, and storing them is the refresher's work (refresh.ts), never a read's.
  */
-export async function monthPayroll(
-  ctx: AppContext,
+export async function readMonthPayroll(
+  ctx: ReadContext,
   companyId: string,
   year: number,
   month: number,
   at: Date,
-): Promise<PayrollEntry[]> {
+): Promise<MonthPayrollRead> {
   const { first, last } = monthBounds(year, month);
   // Independent reads go out together: on a database server each is a round trip.
   const [run, rows, basis, facts, deductions] = await Promise.all([
@@ -354,20 +338,111 @@ export async function monthPayroll(
     monthInputs(ctx.db, companyId, { year, month, first, last }),
     monthDeductions(ctx.db, companyId, year, month),
   ]);
-  if (!run || rows.length === 0) return [];
+  if (!run || rows.length === 0) return { entries: [], stale: false };
   const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
   const extras = (r: LineRow): LineExtras => ({ run: params, deductions: deductions.get(r.id) ?? [] });
   const drafts = rows.filter((r) => r.status === 'draft');
-  if (drafts.length === 0) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
-
-  const stamp = inputsStamp(basis, params, facts);
-  // Nothing the drafts depend on changed since they were stored: they are what a computation gives.
-  if (stamp === run.inputs_stamp) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
-
+  // No drafts, or nothing they depend on changed since they were stored: they are what a computation gives.
+  if (drafts.length === 0 || inputsStamp(basis, params, facts) === run.inputs_stamp) {
+    return { entries: rows.map((r) => entryOf(r, extras(r))).sort(byName), stale: false };
+  }
   const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
-  await storeDrafts(ctx, companyId, basis, drafts, current, { from: run.inputs_stamp, to: stamp }, at);
   // A draft whose employee no longer qualifies keeps its last figures until the next generation drops it.
-  return rows.map((r) => entryOf(r, extras(r), r.status === 'draft' ? (current.get(r.user_id) ?? r) : r)).sort(byName);
+  const entries = rows.map((r) => entryOf(r, extras(r), r.status === 'draft' ? (current.get(r.user_id) ?? r) : r));
+  return { entries: entries.sort(byName), stale: true };
+}
+
+/** The month's lines (dashboard and reports read its net here); drafts found behind go to the refresher. */
+export async function monthPayroll(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<PayrollEntry[]> {
+  const { entries, stale } = await readMonthPayroll(ctx, companyId, year, month, at);
+  if (stale) ctx.drafts?.refresh(companyId, year, month);
+  return entries;
+}
+
+const utf8 = new TextEncoder();
+
+/** The payroll list as its route sends it: the JSON of the entries, in bytes of their own. */
+export async function payrollListJson(
+  ctx: ReadContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<{ bytes: Uint8Array; stale: boolean }> {
+  const { entries, stale } = await readMonthPayroll(ctx, companyId, year, month, at);
+  return { bytes: utf8.encode(JSON.stringify(entries)), stale };
+}
+
+export interface PayrollListInput {
+  companyId: string;
+  year: number;
+  month: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
+}
+
+/**
+ * The payroll list's JSON, worked out in the read thread where there is one (ten thousand lines taken in,
+ * perhaps computed, and written out never hold up this thread); drafts found behind go to the refresher.
+ */
+export async function payrollListAnswer(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<Uint8Array> {
+  const input: PayrollListInput = { companyId, year, month, at: at.toISOString() };
+  const { bytes, stale } = ctx.readThread
+    ? await ctx.readThread
+        .runNoted('payrollList', input)
+        .then(({ bytes, note }) => ({ bytes, stale: note === 'stale' }))
+    : await payrollListJson(ctx, companyId, year, month, at);
+  if (stale) ctx.drafts?.refresh(companyId, year, month);
+  return bytes;
+}
+
+// ---- Refreshing the stored drafts ----
+
+/**
+ * Stores what the data gives now in the month's drafts, if they are behind it: computed outside any
+ * transaction, then written in short transactions (see writeDrafts). Approved and paid lines are never
+ * written; a draft dropped meanwhile is not written back. Answers whether it stored anything.
+ */
+export async function refreshMonthDrafts(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<boolean> {
+  const run = await findRunStamp(ctx.db, companyId, year, month);
+  if (!run) return false;
+  const basis = await monthBasis(ctx, companyId, year, month, at);
+  const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
+  // Taken before the figures are read, so data that changes meanwhile shows as a new digest.
+  const stamp = inputsStamp(basis, params, await monthInputs(ctx.db, companyId, basis));
+  if (stamp === run.inputs_stamp) return false;
+  const drafts = (await monthLineKeys(ctx.db, companyId, year, month)).filter((l) => l.status === 'draft');
+  if (drafts.length === 0) return false;
+  const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
+  const written = at.toISOString();
+  const rows = drafts
+    .filter((d) => current.has(d.user_id))
+    .map((d) => draftRow(companyId, basis, d.id, d.user_id, current.get(d.user_id) as LineFigures, written))
+    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  return writeDrafts(ctx.db, { companyId, year, month }, rows, {
+    claim: { from: run.inputs_stamp },
+    settle: async (trx, ours, marker) => {
+      if (ours) await replaceRunStamp(trx, companyId, basis, marker, stamp);
+    },
+  });
 }
 
 /**
@@ -404,39 +479,54 @@ export async function generatePayroll(
   const basis = await monthBasis(ctx, companyId, year, month, at);
   if (basis.first > basis.today) throw badRequest(REFUSALS.monthNotStarted);
   const run = { lateRate: body.late_rate, penaltyFactor: body.penalty_factor };
+  // Everything is read and computed before anything is written: the writes that follow are short.
   const inputs = inputsStamp(basis, run, await monthInputs(ctx.db, companyId, basis));
-  const computed = await computeMonth(ctx, companyId, basis, run);
+  const [computed, existing, before] = await Promise.all([
+    computeMonth(ctx, companyId, basis, run),
+    monthLineKeys(ctx.db, companyId, year, month),
+    findRunStamp(ctx.db, companyId, year, month),
+  ]);
   // Nobody to pay and nothing generated before: say so rather than report an empty run as made.
-  if (computed.length === 0 && (await monthLineKeys(ctx.db, companyId, year, month)).length === 0) {
-    throw badRequest(REFUSALS.noEmployees);
-  }
+  if (computed.length === 0 && existing.length === 0) throw badRequest(REFUSALS.noEmployees);
   const stamp = at.toISOString();
+  const lineOf = new Map(existing.map((l) => [l.user_id, l]));
   const rows: PayrollLinesTable[] = computed
-    .map(({ employee, figures }) => draftRow(companyId, basis, randomUUID(), employee.id, figures, stamp))
+    .filter(({ employee }) => (lineOf.get(employee.id)?.status ?? 'draft') === 'draft')
+    .map(({ employee, figures }) =>
+      draftRow(companyId, basis, lineOf.get(employee.id)?.id ?? randomUUID(), employee.id, figures, stamp),
+    )
     .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
-  const inRun = new Set(rows.map((r) => r.user_id));
-
-  const lines = await ctx.db.transaction().execute(async (trx) => {
-    // The run row first: a second generation of the same month waits here until this one is done.
-    await saveRun(trx, {
-      id: randomUUID(),
-      company_id: companyId,
-      year,
-      month,
-      late_rate: run.lateRate,
-      penalty_factor: run.penaltyFactor,
-      at: stamp,
-      inputs_stamp: inputs,
-    });
-    const existing = await monthLineKeys(trx, companyId, year, month);
-    const stale = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
-    await deleteDrafts(trx, companyId, stale);
-    await upsertDrafts(trx, rows);
-    const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
-    await auditRun(trx, by, { year, month, lines: [existing.length, rows.length + kept], ...run }, at);
-    return rows.length + kept;
+  const inRun = new Set(computed.map((c) => c.employee.id));
+  const dropped = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
+  const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
+  const frozen = computed.length - rows.length;
+  // With a run in place, its drafts are rewritten in short transactions while readers compute the month
+  // with the run's old parameters; the new lines, the dropped ones and the parameters change together at
+  // the end. Before the first run nobody reads the month's lines, so they all go in beforehand.
+  const chunked = before ? rows.filter((r) => lineOf.has(r.user_id)) : rows;
+  const atTheEnd = before ? rows.filter((r) => !lineOf.has(r.user_id)) : [];
+  const last = compileUpserts(ctx.db, atTheEnd);
+  await writeDrafts(ctx.db, { companyId, year, month }, chunked, {
+    claim: before ? { force: true } : { absent: true },
+    settle: async (trx, ours) => {
+      await saveRun(trx, {
+        id: randomUUID(),
+        company_id: companyId,
+        year,
+        month,
+        late_rate: run.lateRate,
+        penalty_factor: run.penaltyFactor,
+        at: stamp,
+        // Another write of the month came between: what is stored may be mixed, so nothing trusts it
+        // until the refresher has stored the month afresh.
+        inputs_stamp: ours ? inputs : UNSETTLED,
+      });
+      await deleteDrafts(trx, companyId, dropped);
+      for (const compiled of last) await trx.executeQuery(compiled);
+      await auditRun(trx, by, { year, month, lines: [existing.length, rows.length + frozen + kept], ...run }, at);
+    },
   });
-  return { year, month, lines };
+  return { year, month, lines: rows.length + frozen + kept };
 }
 
 // ---- Status moves ----
