@@ -10,7 +10,7 @@ import {
   type ReadThreadMessage,
   type ReadThreadRequest,
 } from './db/index';
-import { type PayrollListInput, payrollListJson } from './payroll/service';
+import { type PayrollListInput, payrollListJson } from './payroll/listJson';
 import { attendanceTrendJson, type TrendInput } from './reports/service';
 
 const port = parentPort;

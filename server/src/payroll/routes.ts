@@ -12,7 +12,8 @@ import {
 import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
 import { MonthGenerations } from './generations';
-import { approvePayrollLine, generatePayroll, payPayrollLine, payrollListAnswer } from './service';
+import { payrollListAnswer } from './listJson';
+import { approvePayrollLine, generatePayroll, payPayrollLine } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 

@@ -352,62 +352,6 @@ export async function readMonthPayroll(
   return { entries: entries.sort(byName), stale: true };
 }
 
-/** The month's lines (dashboard and reports read its net here); drafts found behind go to the refresher. */
-export async function monthPayroll(
-  ctx: AppContext,
-  companyId: string,
-  year: number,
-  month: number,
-  at: Date,
-): Promise<PayrollEntry[]> {
-  const { entries, stale } = await readMonthPayroll(ctx, companyId, year, month, at);
-  if (stale) ctx.drafts?.refresh(companyId, year, month);
-  return entries;
-}
-
-const utf8 = new TextEncoder();
-
-/** The payroll list as its route sends it: the JSON of the entries, in bytes of their own. */
-export async function payrollListJson(
-  ctx: ReadContext,
-  companyId: string,
-  year: number,
-  month: number,
-  at: Date,
-): Promise<{ bytes: Uint8Array; stale: boolean }> {
-  const { entries, stale } = await readMonthPayroll(ctx, companyId, year, month, at);
-  return { bytes: utf8.encode(JSON.stringify(entries)), stale };
-}
-
-export interface PayrollListInput {
-  companyId: string;
-  year: number;
-  month: number;
-  /** The moment of the request, ISO 8601. */
-  at: string;
-}
-
-/**
- * The payroll list's JSON, worked out in the read thread where there is one (ten thousand lines taken in,
- * perhaps computed, and written out never hold up this thread); drafts found behind go to the refresher.
- */
-export async function payrollListAnswer(
-  ctx: AppContext,
-  companyId: string,
-  year: number,
-  month: number,
-  at: Date,
-): Promise<Uint8Array> {
-  const input: PayrollListInput = { companyId, year, month, at: at.toISOString() };
-  const { bytes, stale } = ctx.readThread
-    ? await ctx.readThread
-        .runNoted('payrollList', input)
-        .then(({ bytes, note }) => ({ bytes, stale: note === 'stale' }))
-    : await payrollListJson(ctx, companyId, year, month, at);
-  if (stale) ctx.drafts?.refresh(companyId, year, month);
-  return bytes;
-}
-
 // ---- Refreshing the stored drafts ----
 
 /**
