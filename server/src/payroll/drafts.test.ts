@@ -154,7 +154,7 @@ describe('reading the payroll', () => {
         expect((await sql<{ n: number }>`select total_changes() as n`.execute(t.app.ctx.db)).rows[0].n).toBe(changes);
       }
       expect(entry.base_salary).toBe(2_400_000);
-      expect(entry.working_days).toBe(settled[0].working_days - 1);
+      expect(entry.working_days).toBe(Number(settled[0].working_days) - 1);
       expect(entry.net).toBeGreaterThan(settled[0].net);
       expect(asked).toHaveBeenCalledWith(admin.companyId, 2025, 2);
     } finally {
