@@ -178,7 +178,7 @@ async function computeMonth(
   const out: ComputedLine[] = [];
   for (const [n, e] of employees.entries()) {
     // Ten thousand lines are a good part of a second on this thread: let waiting requests in now and then.
-    if (n > 0 && n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    if (n > 0 && n % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
     const employment = employmentOf.get(e.id) ?? [];
     const days = totalsOf.get(e.id);
     if (!days && !employedBetween(employment, basis.first, basis.last)) continue;

@@ -68,7 +68,6 @@ export async function writeDrafts(
       .updateTable('payroll_runs')
       .where('year', '=', key.year)
       .where('month', '=', key.month);
-  const batches = compileUpserts(db, rows);
   if ('from' in how.claim || 'force' in how.claim) {
     let claimed = run().set({ inputs_stamp: marker });
     if ('from' in how.claim) claimed = claimed.where('inputs_stamp', '=', how.claim.from);
@@ -97,9 +96,11 @@ export async function writeDrafts(
     return Number(held.numUpdatedRows) === 1;
   };
   let ours = true;
-  for (const batch of batches) {
-    // The requests that came in meanwhile go between two batches.
+  for (let start = 0; start < rows.length; start += DRAFT_BATCH) {
+    // The requests that came in meanwhile go between two batches; each is compiled before its
+    // transaction begins, so that none of that work is done while holding the writer.
     await yieldToOthers();
+    const batch = draftUpsert(db, rows.slice(start, start + DRAFT_BATCH)).compile();
     ours = await db.transaction().execute(async (trx) => {
       if (!(await stillOurs(trx))) return false;
       await trx.executeQuery(batch);
