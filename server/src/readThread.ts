@@ -10,7 +10,7 @@ import {
   type ReadThreadMessage,
   type ReadThreadRequest,
 } from './db/index';
-import { type PayrollListInput, payrollListJson } from './payroll/listJson';
+import { type MonthFiguresInput, monthFiguresJson, type PayrollListInput, payrollListJson } from './payroll/listJson';
 import { attendanceTrendJson, type TrendInput } from './reports/service';
 
 const port = parentPort;
@@ -22,6 +22,7 @@ const tasks: Record<string, (input: never) => Promise<Uint8Array | { bytes: Uint
   monthLog: ({ companyId, year, month, at }: MonthLogInput) =>
     monthAttendanceJson(ctx, companyId, year, month, new Date(at)),
   attendanceTrend: ({ companyId, months, at }: TrendInput) => attendanceTrendJson(ctx, companyId, months, new Date(at)),
+  payrollFigures: (input: MonthFiguresInput) => monthFiguresJson(ctx, input),
   // Noted "stale" when the stored drafts were behind the data: the server's thread has them refreshed.
   payrollList: async ({ companyId, year, month, at }: PayrollListInput) => {
     const { bytes, stale } = await payrollListJson(ctx, companyId, year, month, new Date(at));

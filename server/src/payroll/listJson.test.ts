@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addDays, generate, setUser, staffMember, workingDates } from './fixtures';
-import { payrollListJson } from './listJson';
+import { monthFiguresJson, payrollListJson } from './listJson';
 
 // On a database that other connections reach, so that the list is built in the read thread.
 const NOW = '2025-03-10T09:00:00Z';
@@ -30,7 +30,31 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-describe('the payroll list built in the read thread', () => {
+describe('the payroll built in the read thread', () => {
+  it('works out the month’s figures as this thread does, and a generation stores exactly those', async () => {
+    const thread = t.app.ctx.readThread as NonNullable<typeof t.app.ctx.readThread>;
+    const input = {
+      companyId: admin.companyId,
+      year: 2025,
+      month: 2,
+      at: new Date().toISOString(),
+      lateRate: 4000,
+      penaltyFactor: 1.5,
+    };
+    const there = text(await thread.run('payrollFigures', input));
+    expect(there).toBe(text(await monthFiguresJson({ db: t.app.ctx.db, reads: t.app.ctx.reads }, input)));
+    const storedNets = await t.app.ctx.db
+      .selectFrom('payroll_lines')
+      .select(['user_id', 'net', 'late_deduction'])
+      .where('company_id', '=', admin.companyId)
+      .execute();
+    const figures = JSON.parse(there) as [string, ...number[]][];
+    expect(new Map(figures.map(([id, ...v]) => [id, [v[14], v[7]]]))).toEqual(
+      new Map(storedNets.map((l) => [l.user_id, [l.net, l.late_deduction]])),
+    );
+    expect(figures.filter((f) => f[8] > 0)).toHaveLength(2);
+  });
+
   it('is byte for byte the list this thread builds, stored or computed afresh, and the route sends it', async () => {
     const thread = t.app.ctx.readThread;
     if (!thread) throw new Error('a database on disk has a read thread');

@@ -4,6 +4,9 @@
 import type { AppContext, ReadContext } from '../context';
 import { readMonthPayroll } from './service';
 
+// The read thread also works out a whole month's figures for a generation or a refresh.
+export { type MonthFiguresInput, monthFiguresJson } from './service';
+
 const utf8 = new TextEncoder();
 
 /** The payroll list as its route sends it: the JSON of the entries, in bytes of their own. */

@@ -220,6 +220,77 @@ async function computeMonth(
   return out;
 }
 
+const FIGURE_COLUMNS = [
+  'base_salary',
+  'base_due',
+  'employed_days',
+  'working_days',
+  'ot_minutes',
+  'ot_pay',
+  'late_minutes',
+  'late_deduction',
+  'absent_days',
+  'auto_deduct',
+  'manual_deduct',
+  'bonus',
+  'incentives',
+  'gross',
+  'net',
+] as const satisfies readonly (keyof LineFigures)[];
+
+export interface MonthFiguresInput {
+  companyId: string;
+  year: number;
+  month: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
+  lateRate: number;
+  penaltyFactor: number;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * A whole month's figures as the read thread hands them over: one array per employee, the id then the
+ * figure columns in order (a third of the bytes of named fields, and quicker to take in).
+ */
+export async function monthFiguresJson(ctx: ReadContext, input: MonthFiguresInput): Promise<Uint8Array> {
+  const basis = await monthBasis(ctx, input.companyId, input.year, input.month, new Date(input.at));
+  const run = { lateRate: input.lateRate, penaltyFactor: input.penaltyFactor };
+  const lines = await computeMonth(ctx, input.companyId, basis, run);
+  return utf8.encode(JSON.stringify(lines.map((l) => [l.employee.id, ...FIGURE_COLUMNS.map((c) => l.figures[c])])));
+}
+
+/**
+ * A whole month's figures per employee, worked out in the read thread where there is one: ten thousand
+ * lines are most of a second of work, and this thread serves every check-in meanwhile.
+ */
+async function monthFigures(
+  ctx: AppContext,
+  companyId: string,
+  basis: MonthBasis,
+  run: RunParameters,
+  at: Date,
+): Promise<Map<string, LineFigures>> {
+  if (!ctx.readThread) {
+    return new Map((await computeMonth(ctx, companyId, basis, run)).map((c) => [c.employee.id, c.figures]));
+  }
+  const input: MonthFiguresInput = {
+    companyId,
+    year: basis.year,
+    month: basis.month,
+    at: at.toISOString(),
+    ...run,
+  };
+  const bytes = await ctx.readThread.run('payrollFigures', input);
+  const rows = JSON.parse(new TextDecoder().decode(bytes)) as [string, ...number[]][];
+  const out = new Map<string, LineFigures>();
+  for (const [userId, ...values] of rows) {
+    out.set(userId, Object.fromEntries(FIGURE_COLUMNS.map((c, i) => [c, values[i]])) as unknown as LineFigures);
+  }
+  return out;
+}
+
 // ---- Answers ----
 
 const collator = new Intl.Collator('ar');
@@ -370,12 +441,13 @@ export async function refreshMonthDrafts(
   if (!run) return false;
   const basis = await monthBasis(ctx, companyId, year, month, at);
   const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
-  // Taken before the figures are read, so data that changes meanwhile shows as a new digest.
-  const stamp = inputsStamp(basis, params, await monthInputs(ctx.db, companyId, basis));
+  // Taken before the figures are read, so data that changes meanwhile shows as a new digest. The sums
+  // over a large month's days go to the long-read connections, off this thread.
+  const stamp = inputsStamp(basis, params, await monthInputs(ctx.reads, companyId, basis));
   if (stamp === run.inputs_stamp) return false;
-  const drafts = (await monthLineKeys(ctx.db, companyId, year, month)).filter((l) => l.status === 'draft');
+  const drafts = (await monthLineKeys(ctx.reads, companyId, year, month)).filter((l) => l.status === 'draft');
   if (drafts.length === 0) return false;
-  const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
+  const current = await monthFigures(ctx, companyId, basis, params, at);
   const written = at.toISOString();
   const rows = drafts
     .filter((d) => current.has(d.user_id))
@@ -424,23 +496,25 @@ export async function generatePayroll(
   if (basis.first > basis.today) throw badRequest(REFUSALS.monthNotStarted);
   const run = { lateRate: body.late_rate, penaltyFactor: body.penalty_factor };
   // Everything is read and computed before anything is written: the writes that follow are short.
-  const inputs = inputsStamp(basis, run, await monthInputs(ctx.db, companyId, basis));
-  const [computed, existing, before] = await Promise.all([
-    computeMonth(ctx, companyId, basis, run),
-    monthLineKeys(ctx.db, companyId, year, month),
+  // The sums over a large month's days and its ten thousand line keys go to the long-read connections.
+  const inputs = inputsStamp(basis, run, await monthInputs(ctx.reads, companyId, basis));
+  const [figures, existing, before] = await Promise.all([
+    monthFigures(ctx, companyId, basis, run, at),
+    monthLineKeys(ctx.reads, companyId, year, month),
     findRunStamp(ctx.db, companyId, year, month),
   ]);
   // Nobody to pay and nothing generated before: say so rather than report an empty run as made.
-  if (computed.length === 0 && existing.length === 0) throw badRequest(REFUSALS.noEmployees);
+  if (figures.size === 0 && existing.length === 0) throw badRequest(REFUSALS.noEmployees);
+  const computed = [...figures].map(([userId, f]) => ({ userId, figures: f }));
   const stamp = at.toISOString();
   const lineOf = new Map(existing.map((l) => [l.user_id, l]));
   const rows: PayrollLinesTable[] = computed
-    .filter(({ employee }) => (lineOf.get(employee.id)?.status ?? 'draft') === 'draft')
-    .map(({ employee, figures }) =>
-      draftRow(companyId, basis, lineOf.get(employee.id)?.id ?? randomUUID(), employee.id, figures, stamp),
+    .filter(({ userId }) => (lineOf.get(userId)?.status ?? 'draft') === 'draft')
+    .map(({ userId, figures: f }) =>
+      draftRow(companyId, basis, lineOf.get(userId)?.id ?? randomUUID(), userId, f, stamp),
     )
     .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
-  const inRun = new Set(computed.map((c) => c.employee.id));
+  const inRun = new Set(figures.keys());
   const dropped = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
   const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
   const frozen = computed.length - rows.length;
