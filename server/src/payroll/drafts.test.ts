@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addHoliday } from '../attendance/fixtures';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { addDays, consoleCall, generate, payrollOf, setUser, staffMember, workingDates } from './fixtures';
+import { addDays, consoleCall, generate, payrollOf, staffMember, workingDates } from './fixtures';
+import { setUser } from '../testing/rows';
 
 // Monday 10 March 2025 in Baghdad; February 2025 has 24 working days (Fridays off).
 const NOW = '2025-03-10T09:00:00Z';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { addDays, generate, setUser, staffMember, workingDates } from './fixtures';
+import { addDays, generate, staffMember, workingDates } from './fixtures';
+import { setUser } from '../testing/rows';
 import { monthFiguresJson, payrollListJson } from './listJson';
 
 // On a database that other connections reach, so that the list is built in the read thread.
