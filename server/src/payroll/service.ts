@@ -1,6 +1,7 @@
-// The month's payroll run. Drafts follow the data: whenever a draft is read or approved it is computed
-// again from the attendance, the salary, the targets and the incentives, with the rate and factor the
-// run was generated with. Approval freezes the figures; payment stamps the date and tells the employee.
+// The month's payroll run. Drafts follow the data: a read answers the figures of the current attendance,
+// salary, targets and incentives, with the rate and factor the run was generated with (stored drafts when
+// nothing changed since, else computed, never written by the read: refresh.ts stores them), and approval
+// computes the line again. Approval freezes the figures; payment stamps the date and tells the employee.
 import { createHash, randomUUID } from 'node:crypto';
 import type { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody } from '../../../contract/payroll';
 import {
