@@ -259,8 +259,14 @@ export async function monthFiguresJson(ctx: ReadContext, input: MonthFiguresInpu
   const basis = await monthBasis(ctx, input.companyId, input.year, input.month, new Date(input.at));
   const run = { lateRate: input.lateRate, penaltyFactor: input.penaltyFactor };
   const lines = await computeMonth(ctx, input.companyId, basis, run);
+  // In the order the lines are written in, so that the server's thread has nothing left to sort.
+  lines.sort((a, b) => (a.employee.id < b.employee.id ? -1 : a.employee.id > b.employee.id ? 1 : 0));
   return utf8.encode(JSON.stringify(lines.map((l) => [l.employee.id, ...FIGURE_COLUMNS.map((c) => l.figures[c])])));
 }
+
+/** Lets the requests waiting on this thread in, every so many steps of a long loop. */
+const breather = (every: number) => (n: number) =>
+  n > 0 && n % every === 0 ? new Promise((resolve) => setImmediate(resolve)) : undefined;
 
 /**
  * A whole month's figures per employee, worked out in the read thread where there is one: ten thousand
@@ -284,10 +290,14 @@ async function monthFigures(
     ...run,
   };
   const bytes = await ctx.readThread.run('payrollFigures', input);
-  const rows = JSON.parse(new TextDecoder().decode(bytes)) as [string, ...number[]][];
+  const rows = JSON.parse(new TextDecoder().decode(bytes)) as (string | number)[][];
   const out = new Map<string, LineFigures>();
-  for (const [userId, ...values] of rows) {
-    out.set(userId, Object.fromEntries(FIGURE_COLUMNS.map((c, i) => [c, values[i]])) as unknown as LineFigures);
+  const pause = breather(1000);
+  for (const [n, row] of rows.entries()) {
+    await pause(n);
+    const figures: Record<string, number> = {};
+    for (const [i, column] of FIGURE_COLUMNS.entries()) figures[column] = row[i + 1] as number;
+    out.set(row[0] as string, figures as unknown as LineFigures);
   }
   return out;
 }
@@ -450,10 +460,14 @@ export async function refreshMonthDrafts(
   if (drafts.length === 0) return false;
   const current = await monthFigures(ctx, companyId, basis, params, at);
   const written = at.toISOString();
-  const rows = drafts
-    .filter((d) => current.has(d.user_id))
-    .map((d) => draftRow(companyId, basis, d.id, d.user_id, current.get(d.user_id) as LineFigures, written))
-    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  const rows: PayrollLinesTable[] = [];
+  const pause = breather(1000);
+  for (const [n, d] of drafts.entries()) {
+    await pause(n);
+    const figures = current.get(d.user_id);
+    if (figures) rows.push(draftRow(companyId, basis, d.id, d.user_id, figures, written));
+  }
+  rows.sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
   return writeDrafts(ctx.db, { companyId, year, month }, rows, {
     claim: { from: run.inputs_stamp },
     settle: async (trx, ours, marker) => {
@@ -506,19 +520,23 @@ export async function generatePayroll(
   ]);
   // Nobody to pay and nothing generated before: say so rather than report an empty run as made.
   if (figures.size === 0 && existing.length === 0) throw badRequest(REFUSALS.noEmployees);
-  const computed = [...figures].map(([userId, f]) => ({ userId, figures: f }));
   const stamp = at.toISOString();
   const lineOf = new Map(existing.map((l) => [l.user_id, l]));
-  const rows: PayrollLinesTable[] = computed
-    .filter(({ userId }) => (lineOf.get(userId)?.status ?? 'draft') === 'draft')
-    .map(({ userId, figures: f }) =>
-      draftRow(companyId, basis, lineOf.get(userId)?.id ?? randomUUID(), userId, f, stamp),
-    )
-    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  // Ten thousand rows made a few at a time, in key order (the figures come in it).
+  const rows: PayrollLinesTable[] = [];
+  const pause = breather(1000);
+  for (const [n, [userId, f]] of [...figures].entries()) {
+    await pause(n);
+    const line = lineOf.get(userId);
+    if ((line?.status ?? 'draft') === 'draft') {
+      rows.push(draftRow(companyId, basis, line?.id ?? randomUUID(), userId, f, stamp));
+    }
+  }
+  rows.sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
   const inRun = new Set(figures.keys());
   const dropped = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
   const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
-  const frozen = computed.length - rows.length;
+  const frozen = figures.size - rows.length;
   // With a run in place, its drafts are rewritten in short transactions while readers compute the month
   // with the run's old parameters; the new lines, the dropped ones and the parameters change together at
   // the end. Before the first run nobody reads the month's lines, so they all go in beforehand.
