@@ -184,3 +184,64 @@ describe('reading the payroll', () => {
     expect([after.status, after.base_salary, after.net]).toEqual(['approved', frozen.base_salary, frozen.net]);
   });
 });
+
+describe('a month of more lines than one batch', () => {
+  it('is generated, regenerated and refreshed whole, each line keeping its id', async () => {
+    const company = await signUpCompany(t.app, 'شركة الدفعات');
+    const { newUserRow } = await import('../auth/service');
+    const users = Array.from({ length: 620 }, (_, i) =>
+      newUserRow(
+        {
+          company_id: company.companyId,
+          role: 'employee',
+          full_name: `موظف ${i}`,
+          email: `batch${i}.${company.companyId}@example.com`,
+          password_hash: 'x',
+        },
+        JOINED,
+      ),
+    );
+    for (let i = 0; i < users.length; i += 100) {
+      await t.app.ctx.db
+        .insertInto('users')
+        .values(users.slice(i, i + 100))
+        .execute();
+    }
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ base_salary: 960_000 })
+      .where('company_id', '=', company.companyId)
+      .where('role', '=', 'employee')
+      .execute();
+    for (const user of users) {
+      await addDays(t.app, { ...company, userId: user.id }, FEBRUARY.slice(0, 3), { delay: 30 });
+    }
+    const lines = async () =>
+      t.app.ctx.db
+        .selectFrom('payroll_lines')
+        .select(['id', 'user_id', 'late_deduction', 'base_salary'])
+        .where('company_id', '=', company.companyId)
+        .orderBy('user_id')
+        .execute();
+
+    expect((await generate(t.app, company, 2025, 2, 5000, 1)).json()).toMatchObject({ lines: 620 });
+    const first = await lines();
+    expect(new Set(first.map((l) => l.late_deduction))).toEqual(new Set([7500]));
+    vi.setSystemTime(new Date(Date.now() + 1000));
+    expect((await generate(t.app, company, 2025, 2, 5000, 2)).json()).toMatchObject({ lines: 620 });
+    const second = await lines();
+    expect(second.map((l) => l.id)).toEqual(first.map((l) => l.id));
+    expect(new Set(second.map((l) => l.late_deduction))).toEqual(new Set([15_000]));
+
+    vi.setSystemTime(new Date(Date.now() + 1000));
+    await setUser(
+      t.app,
+      users.map((u) => u.id),
+      { base_salary: 1_200_000 },
+    );
+    const [entry] = await payrollOf(t.app, company, 2025, 2);
+    expect(entry.base_salary).toBe(1_200_000);
+    await drafts().idle();
+    expect(new Set((await lines()).map((l) => l.base_salary))).toEqual(new Set([1_200_000]));
+  });
+});

@@ -436,6 +436,9 @@ export async function readMonthPayroll(
 
 // ---- Refreshing the stored drafts ----
 
+/** Two thousand lines per commit on PostgreSQL; on SQLite one batch, to free its only writer soon. */
+const batchesPerTransaction = (ctx: AppContext) => (ctx.engine === 'postgres' ? 8 : 1);
+
 /**
  * Stores what the data gives now in the month's drafts, if they are behind it: computed outside any
  * transaction, then written in short transactions (see writeDrafts). Approved and paid lines are never
@@ -470,6 +473,7 @@ export async function refreshMonthDrafts(
   rows.sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
   return writeDrafts(ctx.db, { companyId, year, month }, rows, {
     claim: { from: run.inputs_stamp },
+    batchesPerTransaction: batchesPerTransaction(ctx),
     settle: async (trx, ours, marker) => {
       if (ours) await replaceRunStamp(trx, companyId, basis, marker, stamp);
     },
@@ -545,6 +549,7 @@ export async function generatePayroll(
   const last = compileUpserts(ctx.db, atTheEnd);
   await writeDrafts(ctx.db, { companyId, year, month }, chunked, {
     claim: before ? { force: true } : { absent: true },
+    batchesPerTransaction: batchesPerTransaction(ctx),
     settle: async (trx, ours) => {
       await saveRun(trx, {
         id: randomUUID(),

@@ -39,6 +39,11 @@ export interface DraftWrite {
   claim: { from: string } | { force: true } | { absent: true };
   /** The last short transaction; `ours` is false when another write of the month came between. */
   settle(trx: Db, ours: boolean, marker: string): Promise<void>;
+  /**
+   * Batches per transaction: one on SQLite, whose only writer every check-in waits for; a few on
+   * PostgreSQL, whose writers lock only the rows they write and where each commit is a flush to disk.
+   */
+  batchesPerTransaction?: number;
 }
 
 /** The upserts of the rows, compiled beforehand: none of that work is done while holding the writer. */
@@ -96,14 +101,19 @@ export async function writeDrafts(
     return Number(held.numUpdatedRows) === 1;
   };
   let ours = true;
-  for (let start = 0; start < rows.length; start += DRAFT_BATCH) {
-    // The requests that came in meanwhile go between two batches; each is compiled before its
-    // transaction begins, so that none of that work is done while holding the writer.
+  const span = DRAFT_BATCH * Math.max(1, how.batchesPerTransaction ?? 1);
+  for (let start = 0; start < rows.length; start += span) {
+    // The requests that came in meanwhile go between two transactions; a transaction's first batch is
+    // compiled before it begins, so that on SQLite none of that work is done while holding the writer.
     await yieldToOthers();
-    const batch = draftUpsert(db, rows.slice(start, start + DRAFT_BATCH)).compile();
+    const first = draftUpsert(db, rows.slice(start, start + DRAFT_BATCH)).compile();
     ours = await db.transaction().execute(async (trx) => {
       if (!(await stillOurs(trx))) return false;
-      await trx.executeQuery(batch);
+      await trx.executeQuery(first);
+      for (let at = start + DRAFT_BATCH; at < Math.min(start + span, rows.length); at += DRAFT_BATCH) {
+        await yieldToOthers();
+        await trx.executeQuery(draftUpsert(db, rows.slice(at, at + DRAFT_BATCH)).compile());
+      }
       return true;
     });
     if (!ours) break;
