@@ -509,7 +509,7 @@ describe('live check', () => {
   it('asks the drawn motion in words, announced, and checks for that one', async () => {
     let finish: (v: typeof LIVE) => void = () => {};
     live.liveCheck.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T) => {
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView>(a: T) => {
       (a as unknown as Uint32Array)[0] = 1;
       return a;
     });

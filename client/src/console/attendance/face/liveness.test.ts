@@ -121,7 +121,7 @@ describe('the asked motion', () => {
     const spy = vi.spyOn(crypto, 'getRandomValues');
     try {
       const seen = CHALLENGES.map((_, n) => {
-        spy.mockImplementationOnce(<T extends ArrayBufferView | null>(array: T) => {
+        spy.mockImplementationOnce(<T extends ArrayBufferView>(array: T) => {
           (array as unknown as Uint32Array)[0] = 3_000_000_000 + n;
           return array;
         });
