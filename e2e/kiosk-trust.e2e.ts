@@ -185,9 +185,7 @@ test('a recording of a turn to the right, asked to turn left, is refused and rec
   }
 });
 
-test('a phone screen replaying the asked turn is refused and records nothing', async ({
-  playwright,
-}) => {
+test('a phone screen replaying the asked turn is refused and records nothing', async ({ playwright }) => {
   const { admin } = await companyWithFace('شاشة هاتف');
   const browser = await launch(playwright, fakeVideoArgs(screenReplayY4m('right')));
   try {
