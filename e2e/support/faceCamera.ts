@@ -274,7 +274,10 @@ export function fakeVideoArgs(y4mPath: string): string[] {
 /** The person's own right or left; in the camera's unmirrored picture a turn to the left is a positive angle. */
 export type TurnSide = 'right' | 'left';
 
-const ONE_WAY = { rest: 15, turning: 8, hold: 15, away: 18 };
+const ONE_WAY = { rest: 12, turning: 8, hold: 24, away: 12 };
+
+/** Names the written files after the loop's shape, so a changed shape is never played from an old file. */
+const oneWayKey = `${HEAD_TURN.angle}-${Object.values(ONE_WAY).join('.')}`;
 
 /** A blank frame: nobody in front of the camera (the grey of the photos' bars). */
 const emptyFrame = (): Rgba => ({ width: WIDTH, height: HEIGHT, data: new Uint8Array(WIDTH * HEIGHT * 4).fill(128) });
@@ -284,7 +287,7 @@ const emptyFrame = (): Rgba => ({ width: WIDTH, height: HEIGHT, data: new Uint8A
  * a moment (so that wherever the loop is when the kiosk starts watching, the face comes back at rest).
  * A recording of a turn to one side, for a challenge that asks the other way.
  */
-export function oneWayTurnFrames(side: TurnSide, angle = 0.24, turn = HEAD_TURN): Rgba[] {
+export function oneWayTurnFrames(side: TurnSide, angle = HEAD_TURN.angle, turn = HEAD_TURN): Rgba[] {
   const still = cameraFrame(turn.photo);
   const sign = side === 'left' ? 1 : -1;
   const frames: Rgba[] = [];
@@ -311,7 +314,7 @@ function writeY4m(target: string, frames: Rgba[]): string {
 
 /** Writes (once) the Y4M of the enrolled face turning to one side only, and gives its path. */
 export function oneWayTurnY4m(side: TurnSide): string {
-  return writeY4m(join(tmpDir, `oneway-${side}-${WIDTH}x${HEIGHT}.y4m`), oneWayTurnFrames(side));
+  return writeY4m(join(tmpDir, `oneway-${side}-${oneWayKey}-${WIDTH}x${HEIGHT}.y4m`), oneWayTurnFrames(side));
 }
 
 /** The projective map of the unit square onto a quadrilateral (corners clockwise from top-left). */
@@ -446,7 +449,7 @@ export function asPhoneScreen(frame: Rgba, index: number, screen = PHONE_SCREEN)
 
 /** Writes (once) the Y4M of a phone replaying the face's turn to one side, and gives its path. */
 export function screenReplayY4m(side: TurnSide = 'right'): string {
-  const target = join(tmpDir, `replay-${side}-${WIDTH}x${HEIGHT}.y4m`);
+  const target = join(tmpDir, `replay-${side}-${oneWayKey}-${WIDTH}x${HEIGHT}.y4m`);
   if (existsSync(target)) return target;
   return writeY4m(
     target,
