@@ -231,11 +231,6 @@ export async function loadPassiveModels(): Promise<PassiveModel[]> {
   return PASSIVE_MODELS.filter((name) => passive.has(name));
 }
 
-/** The anti-spoof model is there (loads the passive models on first use). */
-export async function loadAntispoof(): Promise<boolean> {
-  return (await loadPassiveModels()).includes('antispoof');
-}
-
 /** A square around the face, a little larger than the detector's box, as the models were trained on. */
 function faceCrop(video: FaceInput, box: { x: number; y: number; width: number; height: number }, size: number) {
   const canvas = document.createElement('canvas');
@@ -273,12 +268,4 @@ export async function passiveScore(
   } finally {
     out.dispose();
   }
-}
-
-/** The anti-spoof score of the face in the box; null without the model. */
-export function antispoofScore(
-  video: FaceInput,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<number | null> {
-  return passiveScore('antispoof', video, box);
 }
