@@ -157,6 +157,31 @@ describe('the week', () => {
     // This company has no holiday on the 10th: only the Friday is left out.
     expect(week.map((d) => d.date.slice(8))).toEqual(['05', '06', '08', '09', '10', '11', '12']);
   });
+
+  // The holidays are read around UTC's date, a day off the company's own near midnight.
+  it.each([
+    {
+      case: 'a holiday on the company’s today while UTC is still on the day before',
+      holidays: ['2025-03-12'],
+      when: local('12', '01:00'),
+      dates: ['03-04', '03-05', '03-06', '03-08', '03-09', '03-10', '03-11'],
+    },
+    {
+      case: 'holidays crowding the month: the year back, with its own holiday left out',
+      // Every day from 25 January to the 11th of March, and the 21st of January further back.
+      holidays: [
+        ...Array.from({ length: 46 }, (_, i) => new Date(Date.UTC(2025, 0, 25 + i)).toISOString().slice(0, 10)),
+        '2025-01-21',
+      ],
+      when: local('12', '23:30'),
+      dates: ['01-16', '01-18', '01-19', '01-20', '01-22', '01-23', '03-12'],
+    },
+  ])('$case', async ({ holidays, when, dates }) => {
+    const fresh = await signUpCompany(t.app, 'شركة العطل');
+    for (const date of holidays) await addHoliday(t.app, fresh.companyId, date);
+    const week = await get<DashboardDay[]>('/api/v1/dashboard/week', fresh, when);
+    expect(week.map((d) => d.date.slice(5))).toEqual(dates);
+  });
 });
 
 describe('recent check-ins', () => {

@@ -1,16 +1,13 @@
 // The dashboard's reads: counts grouped in the database, so a read costs the same whatever the size of
 // the company's history. Day rules stay in the service. The reads of every load are built once (prepared):
 // building a query costs about what a small read does.
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { prepared } from '../db/index';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 
 type Db = Kysely<Database>;
 type UserColumn = `users.${keyof Database['users'] & string}`;
-
-/** What the day rules need of a user. */
-const DAY_COLUMNS = ['users.id', 'users.role', 'users.is_active', 'users.created_at', 'users.work_start_time'] as const;
 
 /**
  * Users who are not active employees (managers, switched-off employees): the few besides the many. Written
@@ -135,86 +132,6 @@ export async function allCheckInsPerDate(db: Db, companyId: string, dates: reado
   return out;
 }
 
-/** The users who are not active employees, with what the day rules need. */
-export const notActiveUsers = prepared(1, (db, companyId: string) => notActiveRows(db, companyId, DAY_COLUMNS));
-
-function nonEmployees(db: Db, companyId: string) {
-  const own = () => tenantScope(db, companyId).selectFrom('users').select('users.id');
-  return own()
-    .where('role', '<', 'employee')
-    .unionAll(own().where('role', '>', 'employee'));
-}
-
-// Whether any employee has a stored period: the first period of someone who is not a manager.
-const anEmployeePeriod = prepared(1, (db, companyId: string) =>
-  tenantScope(db, companyId)
-    .selectFrom('employment_periods')
-    .select('user_id')
-    .where('user_id', 'not in', nonEmployees(db, companyId))
-    .limit(1),
-);
-
-// Covering from..to: open, or ending on or after `to`, and started by `from`; two ranges of the end index.
-const periodsCovering = prepared(3, (db, companyId: string, from: string, to: string) =>
-  tenantScope(db, companyId)
-    .selectFrom('employment_periods')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('end_date', 'is', null)
-    .where('start_date', '<=', from)
-    .unionAll(
-      tenantScope(db, companyId)
-        .selectFrom('employment_periods')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('end_date', '>=', to)
-        .where('start_date', '<=', from),
-    ),
-);
-
-/** Whether any employee has a stored period, and how many periods cover the whole of from..to. */
-export async function periodCounts(db: Db, companyId: string, from: string, to: string) {
-  const [any, covering] = await Promise.all([
-    anEmployeePeriod(db, companyId),
-    periodsCovering(db, companyId, from, to),
-  ]);
-  return { employeesHavePeriods: any.length > 0, covering: covering.reduce((n, r) => n + Number(r.n), 0) };
-}
-
-/** The periods of the users who are not active employees: from those few users into their own periods. */
-export const periodsOfNotActive = prepared(1, (db, companyId: string) =>
-  db
-    .selectFrom(notActiveEmployees(db, companyId).as('few'))
-    .innerJoin('employment_periods', 'employment_periods.user_id', 'few.id')
-    .select(['employment_periods.user_id', 'employment_periods.start_date', 'employment_periods.end_date'])
-    .where('employment_periods.company_id', '=', companyId),
-);
-
-/**
- * Users of a period that starts after `from` or ends inside from..to (joiners, leavers, later hires): a
- * range of the start index and one of the end index.
- */
-export function periodsChangingAfter(db: Db, companyId: string, from: string, to: string) {
-  const own = () =>
-    tenantScope(db, companyId)
-      .selectFrom('employment_periods')
-      .innerJoin('users', 'users.id', 'employment_periods.user_id')
-      .select(DAY_COLUMNS);
-  return own()
-    .where('employment_periods.start_date', '>', from)
-    .unionAll(own().where('employment_periods.end_date', '>=', from).where('employment_periods.end_date', '<', to))
-    .execute();
-}
-
-/** Active employees created on or after the instant (ISO text): the newest, by the creation index. */
-export function activeCreatedSince(db: Db, companyId: string, since: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(DAY_COLUMNS)
-    .where('created_at', '>=', since)
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1)
-    .execute();
-}
-
 const dayCounts = prepared(2, (db, companyId: string, date: string) =>
   tenantScope(db, companyId)
     .selectFrom('attendance_days')
@@ -314,18 +231,6 @@ export async function checkInsOfUsers(
   return out;
 }
 
-/** Approved leave touching `from`..`to`, with the user's fields the day rules need. */
-export function leavesWithUsers(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('leave_requests')
-    .innerJoin('users', 'users.id', 'leave_requests.user_id')
-    .select([...DAY_COLUMNS, 'leave_requests.start_date', 'leave_requests.end_date'])
-    .where('leave_requests.status', '=', 'approved')
-    .where('leave_requests.start_date', '<=', to)
-    .where('leave_requests.end_date', '>=', from)
-    .execute();
-}
-
 /** Approved leave touching `from`..`to`. */
 export async function leavesBetween(db: Db, companyId: string, from: string, to: string) {
   return tenantScope(db, companyId)
@@ -398,4 +303,139 @@ const awayOn = prepared(2, (db, companyId: string, date: string) =>
 export async function activeNotExpected(db: Db, companyId: string, date: string) {
   const [later, away] = await Promise.all([hiredLater(db, companyId, date), awayOn(db, companyId, date)]);
   return { later, away };
+}
+
+// ---- The week in three statements side by side ----
+// On PostgreSQL every statement is a round trip to the server, and a loaded server answers each a little
+// late: the week's dozen small reads are folded into one statement beside the bulk count and the count of
+// active employees, so the request waits for the slowest of three, never for a queue of them.
+
+/** What the week needs of the few, of the users who are not active employees, and of the periods. */
+export interface WeekFewRow {
+  kind:
+    | 'other'
+    | 'otherPeriod'
+    | 'notActiveIns'
+    | 'anyPeriod'
+    | 'covering'
+    | 'changing'
+    | 'newest'
+    | 'leave'
+    | 'fewPeriod'
+    | 'fewIn';
+  id: string | null;
+  role: string | null;
+  is_active: number | null;
+  created_at: string | null;
+  work_start_time: string | null;
+  /** A date: the check-in's day, or the period's or the leave's start. */
+  d1: string | null;
+  /** The period's or the leave's end. */
+  d2: string | null;
+  n: number | null;
+}
+
+/**
+ * One statement answering every small read of the week, each row tagged by `kind`:
+ * - other: users who are not active employees (four ranges of the role and activity index);
+ * - otherPeriod: their stored periods; notActiveIns: their check-ins per date;
+ * - anyPeriod: 1 when an employee has a stored period; covering: periods covering from..to (two ranges);
+ * - changing: users of a period starting after `from` or ending inside from..to; newest: active employees
+ *   created since `since`; leave: approved leave touching from..to with its user;
+ * - fewPeriod, fewIn: the stored periods and the check-ins on the dates of the few, who are the users of
+ *   changing, newest and leave and the switched-off employees with a period touching from..to.
+ */
+function weekFewStatement(db: Db, companyId: string, from: string, to: string, since: string, dates: string[]) {
+  const c = companyId;
+  const dayList = sql.join(dates);
+  const userRange = (condition: RawBuilder<unknown>) =>
+    sql`select id, role, is_active, created_at, work_start_time from users where company_id = ${c} and ${condition}`;
+  // The first branch gives every column its type: PostgreSQL matches the branches pairwise.
+  const statement = sql<WeekFewRow>`
+    with not_active as (
+      ${userRange(sql`role < 'employee'`)}
+      union all ${userRange(sql`role > 'employee'`)}
+      union all ${userRange(sql`role = 'employee' and is_active < 1`)}
+      union all ${userRange(sql`role = 'employee' and is_active > 1`)}
+    ),
+    few as (
+      select user_id as id from employment_periods where company_id = ${c} and start_date > ${from}
+      union select user_id from employment_periods where company_id = ${c} and end_date >= ${from} and end_date < ${to}
+      union select id from users
+        where company_id = ${c} and created_at >= ${since} and role = 'employee' and is_active = 1
+      union select user_id from leave_requests
+        where company_id = ${c} and status = 'approved' and start_date <= ${to} and end_date >= ${from}
+      union select user_id from employment_periods
+        where company_id = ${c} and user_id in (select id from not_active where role = 'employee')
+          and start_date <= ${to} and (end_date is null or end_date >= ${from})
+    )
+    select 'other' as kind, id, role, is_active, created_at, work_start_time,
+      cast(null as text) as d1, cast(null as text) as d2, cast(null as bigint) as n
+      from not_active
+    union all select 'otherPeriod', user_id, null, null, null, null, start_date, end_date, null
+      from employment_periods where company_id = ${c} and user_id in (select id from not_active)
+    union all select 'notActiveIns', null, null, null, null, null, work_date, null, count(*)
+      from attendance_days
+      where company_id = ${c} and work_date in (${dayList}) and check_in is not null
+        and user_id in (select id from not_active)
+      group by work_date
+    union all select 'anyPeriod', null, null, null, null, null, null, null, (
+      select count(*) from (
+        select user_id from employment_periods
+        where company_id = ${c} and user_id not in (select id from not_active where role <> 'employee')
+        limit 1
+      ) as first_period
+    )
+    union all select 'covering', null, null, null, null, null, null, null, count(*)
+      from employment_periods where company_id = ${c} and end_date is null and start_date <= ${from}
+    union all select 'covering', null, null, null, null, null, null, null, count(*)
+      from employment_periods where company_id = ${c} and end_date >= ${to} and start_date <= ${from}
+    union all select 'changing', u.id, u.role, u.is_active, u.created_at, u.work_start_time, null, null, null
+      from employment_periods p inner join users u on u.id = p.user_id
+      where p.company_id = ${c} and p.start_date > ${from}
+    union all select 'changing', u.id, u.role, u.is_active, u.created_at, u.work_start_time, null, null, null
+      from employment_periods p inner join users u on u.id = p.user_id
+      where p.company_id = ${c} and p.end_date >= ${from} and p.end_date < ${to}
+    union all select 'newest', id, role, is_active, created_at, work_start_time, null, null, null
+      from users where company_id = ${c} and created_at >= ${since} and role = 'employee' and is_active = 1
+    union all select 'leave', u.id, u.role, u.is_active, u.created_at, u.work_start_time, l.start_date, l.end_date, null
+      from leave_requests l inner join users u on u.id = l.user_id
+      where l.company_id = ${c} and l.status = 'approved' and l.start_date <= ${to} and l.end_date >= ${from}
+    union all select 'fewPeriod', user_id, null, null, null, null, start_date, end_date, null
+      from employment_periods where company_id = ${c} and user_id in (select id from few)
+    union all select 'fewIn', user_id, null, null, null, null, work_date, null, null
+      from attendance_days
+      where company_id = ${c} and work_date in (${dayList}) and check_in is not null
+        and user_id in (select id from few)`;
+  return { compile: () => statement.compile(db) };
+}
+
+const weekFewByLength = perDateCount<WeekFewRow>((db, companyId, args) => {
+  const [from, to, since, ...dates] = args;
+  return weekFewStatement(db, companyId, from, to, since, dates);
+});
+
+/** The rows of `weekFewStatement` for the dates (oldest first), with the creation instant of the newest. */
+export function weekFew(db: Db, companyId: string, dates: readonly string[], since: string) {
+  if (dates.length === 0) return Promise.resolve([] as WeekFewRow[]);
+  return weekFewByLength(db, companyId, [dates[0], dates[dates.length - 1], since, ...dates]);
+}
+
+// Active employees, and how many of them start after the cutoff: one pass over the same index range.
+const activeCountsOnce = prepared(2, (db, companyId: string, cutoff: string) =>
+  tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when('work_start_time', '>', cutoff).then(1).else(0).end()).as('later'),
+    ])
+    .where('role', '=', 'employee')
+    .where('is_active', '=', 1),
+);
+
+/** `activeEmployeeCounts` in one statement: the week reads it beside its other statements. */
+export async function activeEmployeeCountsAtOnce(db: Db, companyId: string, cutoff: string | null) {
+  const [row] = await activeCountsOnce(db, companyId, cutoff ?? '');
+  const total = Number(row?.n ?? 0);
+  return { total, notDue: cutoff === null ? total : Number(row?.later ?? 0) };
 }

@@ -13,12 +13,13 @@ import {
   workingDatesBetween,
 } from '../calendar';
 import type { AppContext } from '../context';
+import type { Role } from '../db/schema';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import { holidayDatesBetween } from '../org/holidays';
 import {
   activeByDepartment,
-  activeCreatedSince,
   activeEmployeeCounts,
+  activeEmployeeCountsAtOnce,
   activeNotExpected,
   allCheckInsPerDate,
   checkInCounts,
@@ -30,16 +31,16 @@ import {
   leavesBetween,
   monthNet,
   notActiveCheckIns,
-  notActiveUsers,
-  periodCounts,
-  periodsChangingAfter,
-  periodsOfNotActive,
-  leavesWithUsers,
+  type WeekFewRow,
+  weekFew,
 } from './queries';
 import { effectivePeriods, employedOn, employedThroughout, type Period, periodsOf } from '../employees/employment';
 
 export const WEEK_DAYS = 7;
 export const RECENT_CHECKINS = 10;
+
+/** What the day rules need of a user. */
+type DayUser = { id: string; role: Role; is_active: number; created_at: string; work_start_time: string };
 
 type DayFigures = Map<string, { expected: number; came: number }>;
 
@@ -149,9 +150,20 @@ async function activeToday(
   at: Date,
   activeIn: Promise<number>,
 ) {
-  const today = calendar.today;
   const cutoff = dueCutoff(calendar, at);
   const [counts, came] = await Promise.all([activeEmployeeCounts(ctx.db, companyId, cutoff), activeIn]);
+  return activeTodayFrom(ctx, companyId, calendar.today, cutoff, counts, came);
+}
+
+/** `activeToday` from the counts already read: one more read only when shifts begin on both sides of now. */
+async function activeTodayFrom(
+  ctx: AppContext,
+  companyId: string,
+  today: string,
+  cutoff: string | null,
+  counts: { total: number; notDue: number },
+  came: number,
+) {
   const due = counts.total - counts.notDue;
   let dueCame = 0;
   if (cutoff !== null && due > 0) {
@@ -228,38 +240,53 @@ export async function countedOn(
   const today = calendar.today;
   // Two days' margin: a creation stamp before it was on or before `from` wherever the company is.
   const newestSince = `${addDays(from, -2)}`;
-  const perDate = allCheckInsPerDate(db, companyId, dates);
-  const notActive = notActiveCheckIns(db, companyId, dates);
-  const activeIn = Promise.all([perDate, notActive]).then(([all, not]) =>
-    Math.max(0, (all.get(today) ?? 0) - (not.get(today) ?? 0)),
-  );
-  const [active, checkIns, notActiveIns, leaves, others, otherRows, counts, changing, newest] = await Promise.all([
-    dates.includes(today)
-      ? activeToday(ctx, companyId, calendar, at, activeIn)
-      : activeEmployeeCounts(db, companyId, null).then((c) => ({
-          total: c.total,
-          due: 0,
-          came: 0,
-          dueCame: 0,
-          cutoff: null,
-        })),
-    perDate,
-    notActive,
-    leavesWithUsers(db, companyId, from, to),
-    notActiveUsers(db, companyId),
-    periodsOfNotActive(db, companyId),
-    periodCounts(db, companyId, from, to),
-    periodsChangingAfter(db, companyId, from, to),
-    activeCreatedSince(db, companyId, newestSince),
+  const cutoff = dates.includes(today) ? dueCutoff(calendar, at) : null;
+  // Three statements side by side: the bulk count per date, the active employees, and all the rest.
+  const [checkIns, counts, rows] = await Promise.all([
+    allCheckInsPerDate(db, companyId, dates),
+    activeEmployeeCountsAtOnce(db, companyId, cutoff),
+    weekFew(db, companyId, dates, newestSince),
   ]);
+  const notActiveIns = new Map<string, number>();
+  const others: DayUser[] = [];
+  const otherPeriods = new Map<string, Period[]>();
+  const fewStored = new Map<string, Period[]>();
+  const changing: DayUser[] = [];
+  const newest: DayUser[] = [];
+  const leaves: (DayUser & { start_date: string; end_date: string })[] = [];
+  const fewDays: { user_id: string; work_date: string }[] = [];
+  let employeesHavePeriods = false;
+  let covering = 0;
+  const addPeriod = (to: Map<string, Period[]>, r: WeekFewRow) => {
+    const list = to.get(r.id as string) ?? [];
+    list.push({ start: r.d1 as string, end: r.d2 });
+    to.set(r.id as string, list);
+  };
+  for (const r of rows) {
+    const user = () => ({
+      id: r.id as string,
+      role: r.role as Role,
+      is_active: Number(r.is_active),
+      created_at: r.created_at as string,
+      work_start_time: r.work_start_time as string,
+    });
+    if (r.kind === 'other') others.push(user());
+    else if (r.kind === 'otherPeriod') addPeriod(otherPeriods, r);
+    else if (r.kind === 'notActiveIns') notActiveIns.set(r.d1 as string, Number(r.n));
+    else if (r.kind === 'anyPeriod') employeesHavePeriods = Number(r.n) > 0;
+    else if (r.kind === 'covering') covering += Number(r.n);
+    else if (r.kind === 'changing') changing.push(user());
+    else if (r.kind === 'newest') newest.push(user());
+    else if (r.kind === 'leave') leaves.push({ ...user(), start_date: r.d1 as string, end_date: r.d2 as string });
+    else if (r.kind === 'fewPeriod') addPeriod(fewStored, r);
+    else if (r.kind === 'fewIn') fewDays.push({ user_id: r.id as string, work_date: r.d1 as string });
+  }
+  // In order of start, as the stored periods are read everywhere else.
+  for (const list of fewStored.values()) list.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  const activeIn = dates.includes(today) ? Math.max(0, (checkIns.get(today) ?? 0) - (notActiveIns.get(today) ?? 0)) : 0;
+  const active = await activeTodayFrom(ctx, companyId, today, cutoff, counts, activeIn);
   // Periods of the users who are not active employees: whether employees have periods at all, and the
   // switched-off employees still employed on the dates.
-  const otherPeriods = new Map<string, Period[]>();
-  for (const r of otherRows) {
-    const list = otherPeriods.get(r.user_id) ?? [];
-    list.push({ start: r.start_date, end: r.end_date });
-    otherPeriods.set(r.user_id, list);
-  }
   const nonEmployees = new Set(others.filter((u) => u.role !== 'employee').map((u) => u.id));
   let coveringOfOthers = 0;
   const stillEmployed: string[] = [];
@@ -271,23 +298,19 @@ export async function countedOn(
     }
   }
 
-  const fewRows = new Map<string, (typeof newest)[number]>();
+  // The same users as the statement's few, whose periods and check-ins it answered.
+  const fewRows = new Map<string, DayUser>();
   const employed = new Set(stillEmployed);
   for (const u of [...changing, ...newest, ...others.filter((o) => employed.has(o.id)), ...leaves])
     fewRows.set(u.id, u);
-  const fewIds = [...fewRows.keys()];
-  const [fewStored, fewDays] = await Promise.all([
-    periodsOf(db, companyId, fewIds),
-    checkInsOfUsers(db, companyId, dates, fewIds),
-  ]);
   const few = [...fewRows.values()]
     .filter((u) => u.role === 'employee')
     .map((u) => ({ ...u, periods: effectivePeriods(fewStored.get(u.id), u, calendar.timeZone) }));
   const fewActive = few.filter((u) => u.is_active === 1);
-  if (counts.employeesHavePeriods) {
+  if (employeesHavePeriods) {
     // Every active employee not among the few must have one covering period.
     const notCovering = fewActive.filter((u) => !employedThroughout(fewStored.get(u.id) ?? [], from, to)).length;
-    if (active.total - notCovering !== counts.covering - coveringOfOthers) {
+    if (active.total - notCovering !== covering - coveringOfOthers) {
       return null;
     }
   }
@@ -370,23 +393,28 @@ async function expectedOn(
 }
 
 export async function lastWorkingDays(ctx: AppContext, companyId: string, at: Date, count: number) {
-  // One read of the settings for the date and the calendar both.
-  const clock = await companyClock(ctx, companyId);
+  // The settings and the holidays side by side: today is the company's date, within a day of UTC's
+  // wherever the company is, so the holidays of a year around it hold those of either window below.
+  const utcDate = at.toISOString().slice(0, 10);
+  const [clock, holidays] = await Promise.all([
+    companyClock(ctx, companyId),
+    holidayDatesBetween(ctx.db, companyId, addDays(utcDate, -367), addDays(utcDate, 1)),
+  ]);
   const today = localMoment(at, clock.timeZone).date;
-  const calendarFrom = async (from: string): Promise<CompanyCalendar> => ({
+  const calendarFrom = (from: string): CompanyCalendar => ({
     settings: clock.settings,
     timeZone: clock.timeZone,
     today,
     from,
     to: today,
     restDays: new Set(clock.restDays),
-    holidays: new Set(await holidayDatesBetween(ctx.db, companyId, from, today)),
+    holidays: new Set(holidays.filter((d) => d >= from && d <= today)),
   });
   // A month back is enough unless holidays crowd it; a year back is as far as it is worth looking.
-  let calendar = await calendarFrom(addDays(today, -31));
+  let calendar = calendarFrom(addDays(today, -31));
   let dates = workingDatesBetween(calendar.from, today, calendar);
   if (dates.length < count) {
-    calendar = await calendarFrom(addDays(today, -366));
+    calendar = calendarFrom(addDays(today, -366));
     dates = workingDatesBetween(calendar.from, today, calendar);
   }
   return { calendar, dates: dates.slice(-count) };
