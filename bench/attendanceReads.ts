@@ -17,11 +17,12 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { approvedLeavesBetween, dayTotalsBetween, daysBetween } from '../server/src/attendance/queries';
+import { dayTotalsBetween, daysBetween } from '../server/src/attendance/queries';
 import { DEFAULT_TIME_ZONE, localMoment, monthBounds, workingDatesBetween } from '../server/src/calendar';
 import { analyzeDatabase, openDatabase } from '../server/src/db/index';
 import type { Database } from '../server/src/db/schema';
 import { latestCreatedAt } from '../server/src/employees/queries';
+import { approvedLeaveDates } from '../server/src/leaves/onLeave';
 import { type LargeCompany, seedLargeCompany } from './seed';
 import { median, ms, percentile, timeRuns } from './stats';
 
@@ -251,7 +252,7 @@ async function plans(engine: Engine, big: LargeCompany, first: string, last: str
     ['month sums', await capture(() => dayTotalsBetween(db, big.companyId, first, last))],
     ["one employee's days", await capture(() => daysBetween(db, big.companyId, first, last, [big.employeeIds[42]]))],
     ['latest creation (employee create)', await capture(() => latestCreatedAt(db, big.companyId))],
-    ['approved leaves of the month', await capture(() => approvedLeavesBetween(db, big.companyId, first, last))],
+    ['approved leaves of the month', await capture(() => approvedLeaveDates(db, big.companyId, first, last))],
   ];
   const out: string[] = [];
   for (const [label, query] of queries) {

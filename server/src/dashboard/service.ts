@@ -5,7 +5,6 @@ import {
   addDays,
   type CompanyCalendar,
   companyMoment,
-  datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
   localMoment,
@@ -13,6 +12,7 @@ import {
   workingDatesBetween,
 } from '../calendar';
 import type { AppContext } from '../context';
+import { approvedLeaveDates } from '../leaves/onLeave';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import {
   activeByDepartment,
@@ -24,7 +24,6 @@ import {
   checkInsPerDate,
   employeesForDays,
   latestCheckIns,
-  leavesBetween,
   monthNet,
 } from './queries';
 import { effectivePeriods, employedOn, employedThroughout, periodsOf } from '../employees/employment';
@@ -58,21 +57,13 @@ async function expectedOn(
   const [employees, stored, leaves, perDate, todayRows] = await Promise.all([
     employeesForDays(ctx.db, companyId),
     periodsOf(ctx.db, companyId),
-    leavesBetween(ctx.db, companyId, from, to),
+    approvedLeaveDates(ctx.db, companyId, from, to),
     checkInsPerDate(ctx.db, companyId, past),
     dates.includes(today) ? checkInsOfUsers(ctx.db, companyId, [today]) : Promise.resolve([]),
   ]);
-  const onLeave = new Set<string>();
-  const leaveUsers = new Set<string>();
-  for (const l of leaves) {
-    leaveUsers.add(l.user_id);
-    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
-      onLeave.add(`${l.user_id}|${date}`);
-    }
-  }
   const people = employees.map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
   // Employed on every date, without leave: counted in bulk on past dates.
-  const plain = people.filter((e) => !leaveUsers.has(e.id) && employedThroughout(e.periods, from, to));
+  const plain = people.filter((e) => !leaves.has(e.id) && employedThroughout(e.periods, from, to));
   const plainIds = new Set(plain.map((e) => e.id));
   const others = people.filter((e) => !plainIds.has(e.id));
   const otherRows = await checkInsOfUsers(
@@ -90,7 +81,7 @@ async function expectedOn(
   const judge = (e: (typeof people)[number], date: string) => {
     if (!employedOn(e.periods, date)) return null;
     const inThen = came.has(`${e.id}|${date}`);
-    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (!inThen && leaves.get(e.id)?.has(date)) return null;
     if (date === today && !inThen && now < minutesOf(e.work_start_time) + grace) return null;
     return inThen;
   };

@@ -13,6 +13,7 @@ import type { AppContext, Caller } from '../context';
 import type { Database, NewUser, UserPatch } from '../db/schema';
 import type { Kysely } from 'kysely';
 import { badRequest, conflict, notFound } from '../http/errors';
+import { workplaceNames } from '../org/lists';
 import { getSettings } from '../settings/service';
 import {
   type EmployeeRow,
@@ -20,7 +21,6 @@ import {
   insertEmployee,
   latestCreatedAt,
   listEmployeeRows,
-  orgNames,
   storedUser,
   updateEmployeeRow,
 } from './queries';
@@ -141,7 +141,7 @@ async function listedName(
 ): Promise<string> {
   const wanted = text.trim().replace(/\s+/g, ' ').toLowerCase();
   if (wanted === '') return '';
-  const found = (await orgNames(ctx.db, companyId, table)).find((n) => n.toLowerCase() === wanted);
+  const found = (await workplaceNames(ctx.db, companyId, table)).find((n) => n.toLowerCase() === wanted);
   if (found === undefined)
     throw badRequest(table === 'departments' ? REFUSALS.unknownDepartment : REFUSALS.unknownBranch);
   return found;

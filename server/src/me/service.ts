@@ -1,9 +1,10 @@
 import type { EmployeeHome } from '../../../contract/me';
+import { ownDaysBetween } from '../attendance/service';
 import { loadCompanyCalendar } from '../calendar';
 import type { AppContext, Caller } from '../context';
 import { notFound } from '../http/errors';
 import { leaveBalance } from '../leaves/balance';
-import { employeeOf, ownDaysBetween } from './queries';
+import { employeeOf } from './queries';
 import { firstNameOf, initialsOf } from './names';
 
 const hours = (minutes: number) => Math.round((minutes / 60) * 100) / 100;

@@ -3,26 +3,16 @@ import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
 import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
 import { record as recordAudit } from '../audit/record';
 import type { AppContext, Caller } from '../context';
+import { setUserText, userCountsByText, type WorkplaceColumn } from '../employees/people';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { deleteHoliday, findHoliday, holidayOn, insertHoliday, listHolidays } from './holidays';
-import {
-  deleteRow,
-  findName,
-  insertName,
-  listNames,
-  type NameListTable,
-  type NameRow,
-  renameRow,
-  setUserText,
-  type UserListColumn,
-  userCountsByText,
-} from './queries';
+import { deleteRow, findName, insertName, listNames, type NameListTable, type NameRow, renameRow } from './queries';
 
 interface ListKind {
   table: NameListTable;
   /** The record type the audit trail names. */
   entity: 'department' | 'branch';
-  column: UserListColumn;
+  column: WorkplaceColumn;
   /** "القسم" / "الفرع": the noun with its article, as the messages use it. */
   noun: string;
   /** "قسم" / "فرع": the noun without it. */

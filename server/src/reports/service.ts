@@ -21,11 +21,11 @@ import {
   startOfLocalDay,
 } from '../calendar';
 import type { AppContext, ReadContext } from '../context';
-import { checkInsOnLeave } from '../leaves/onLeave';
 import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
 import {
   approvedLeaves,
+  checkInsOnLeave,
   checkInsPerDate,
   daysOfUsers,
   type MonthSpan,

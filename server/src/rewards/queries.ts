@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, IncentivesTable, TargetsTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { employees, people } from '../employees/people';
 
 type Db = Kysely<Database>;
 
@@ -28,19 +29,21 @@ const incentiveColumns = [
   'incentives.notes',
 ] as const;
 
-const who = ['users.full_name', 'users.department', 'users.base_salary'] as const;
+const who = ['person.full_name', 'person.department', 'person.base_salary'] as const;
+const person = (db: Db, companyId: string) =>
+  people(db, companyId, ['id', 'full_name', 'department', 'base_salary']).as('person');
 
 function targets(db: Db, companyId: string) {
   return tenantScope(db, companyId)
     .selectFrom('targets')
-    .innerJoin('users', 'users.id', 'targets.user_id')
+    .innerJoin(person(db, companyId), 'person.id', 'targets.user_id')
     .select([...targetColumns, ...who]);
 }
 
 function incentives(db: Db, companyId: string) {
   return tenantScope(db, companyId)
     .selectFrom('incentives')
-    .innerJoin('users', 'users.id', 'incentives.user_id')
+    .innerJoin(person(db, companyId), 'person.id', 'incentives.user_id')
     .select([...incentiveColumns, ...who]);
 }
 
@@ -69,12 +72,7 @@ export function findIncentiveRow(db: Db, companyId: string, id: string) {
 }
 
 export function findEmployee(db: Db, companyId: string, id: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'is_active'])
-    .where('id', '=', id)
-    .where('role', '=', 'employee')
-    .executeTakeFirst();
+  return employees(db, companyId, ['id', 'is_active']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertTarget(db: Db, row: TargetsTable): Promise<void> {
