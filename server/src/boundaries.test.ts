@@ -21,7 +21,7 @@ interface Offer {
 // One line per area: what it offers. An area without a line offers nothing. Every area's routes.ts is
 // offered to the wiring, which registers it; the files at the top of server/src are offered to all.
 const offers: Record<string, Offer> = {
-  attendance: { others: ['service.ts', 'rules.ts'], tests: ['fixtures.ts'] },
+  attendance: { others: ['service.ts', 'rules.ts', 'forPay.ts'], tests: ['fixtures.ts'] },
   audit: { others: ['record.ts'], wiring: ['retention.ts'] },
   auth: {
     others: ['service.ts', 'passwords.ts', 'sessions.ts', 'failures.ts'],

@@ -279,3 +279,11 @@ function creationDate(createdAt: string, timeZone: string): string {
   }
   return date;
 }
+
+/** Moves whenever a period of employment of the company starts, ends or is added. */
+export function employmentStamp(db: Kysely<Database>, companyId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('start_date').as('s'), eb.fn.max('end_date').as('e')])
+    .executeTakeFirst();
+}

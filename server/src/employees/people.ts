@@ -167,3 +167,11 @@ export async function setUserText(
     .where(column, 'in', from)
     .execute();
 }
+
+/** Moves whenever a user of the company is added or changed (every change moves `updated_at`). */
+export function peopleChangeStamp(db: Db, companyId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('users')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .executeTakeFirst();
+}

@@ -33,3 +33,14 @@ export async function approvedLeaveDates(
   }
   return byUser;
 }
+
+/** Moves whenever approved leave touching `from`..`to` is decided, or stops being approved. */
+export function approvedLeaveStamp(db: Kysely<Database>, companyId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('decided_at').as('at')])
+    .where('status', '=', 'approved')
+    .where('start_date', '<=', to)
+    .where('end_date', '>=', from)
+    .executeTakeFirst();
+}

@@ -141,3 +141,23 @@ export function monthIncentiveAmounts(db: Db, companyId: string, year: number, m
   if (userId) q = q.where('user_id', '=', userId);
   return q.execute();
 }
+
+/** Moves whenever a target of the month is set, changed or removed. */
+export function targetsStamp(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('targets')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
+}
+
+/** Moves whenever an incentive of the month is granted, changed or removed. */
+export function incentivesStamp(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('incentives')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
+}

@@ -109,3 +109,8 @@ export async function updateSettings(
   }
   throw conflict('تغيّرت الإعدادات أثناء الحفظ من جهة أخرى، أعد المحاولة');
 }
+
+/** Moves whenever the company's settings record or rest days change: the stored row itself. */
+export function settingsStamp(db: Kysely<Database>, companyId: string) {
+  return readSettingsRow(db, companyId);
+}
