@@ -44,6 +44,17 @@ export const ATTENDEE = [
 ] as const satisfies readonly PersonColumn[];
 /** The hours an employee is expected at work. */
 export const HOURS = ['work_start_time', 'work_end_time'] as const satisfies readonly PersonColumn[];
+/** What an employee's pay is figured from. */
+export const PAY = [
+  'id',
+  'full_name',
+  'department',
+  'base_salary',
+  'hourly_rate',
+  'overtime_rate',
+  'is_active',
+  'created_at',
+] as const satisfies readonly PersonColumn[];
 
 export type People<C extends PersonColumn> = SelectQueryBuilder<Database, 'users', Pick<UserRow, C>>;
 

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database, FaceTemplatesTable, KioskPinsTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
-import { employees, everyoneActive, everyonesNames, touchPerson } from '../employees/people';
+import { ATTENDEE, employees, everyoneActive, everyonesNames, touchPerson } from '../employees/people';
 
 type Db = Kysely<Database>;
 
 /** An employee of the company (any state), as the face and PIN steps name it. */
 export async function employeeOf(db: Db, companyId: string, id: string) {
-  return employees(db, companyId, ['id', 'full_name', 'department', 'is_active', 'updated_at'])
+  return employees(db, companyId, [...ATTENDEE, 'updated_at'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

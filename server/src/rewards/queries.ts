@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, IncentivesTable, TargetsTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
-import { employees, people } from '../employees/people';
+import { employees, PAY, people } from '../employees/people';
 
 type Db = Kysely<Database>;
 
@@ -30,8 +30,7 @@ const incentiveColumns = [
 ] as const;
 
 const who = ['person.full_name', 'person.department', 'person.base_salary'] as const;
-const person = (db: Db, companyId: string) =>
-  people(db, companyId, ['id', 'full_name', 'department', 'base_salary']).as('person');
+const person = (db: Db, companyId: string) => people(db, companyId, PAY).as('person');
 
 function targets(db: Db, companyId: string) {
   return tenantScope(db, companyId)
