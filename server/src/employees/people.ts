@@ -9,11 +9,9 @@ import { tenantScope } from '../db/tenant';
 
 type Db = Kysely<Database>;
 
-/** What another area may read of a person: never the password hash, the login keys or the session stamp. */
-export const PERSON_COLUMNS = [
+/** A person as the register lists one. */
+export const REGISTER_COLUMNS = [
   'id',
-  'company_id',
-  'role',
   'full_name',
   'email',
   'username',
@@ -27,9 +25,12 @@ export const PERSON_COLUMNS = [
   'work_start_time',
   'work_end_time',
   'is_active',
+  'role',
   'created_at',
-  'updated_at',
 ] as const satisfies readonly (keyof UserRow)[];
+
+/** What another area may read of a person: never the password hash, the login keys or the session stamp. */
+export const PERSON_COLUMNS = [...REGISTER_COLUMNS, 'company_id', 'updated_at'] as const;
 export type PersonColumn = (typeof PERSON_COLUMNS)[number];
 
 /** Who a row is about, as lists name them beside their own columns. */

@@ -2,25 +2,9 @@ import { type Kysely, sql } from 'kysely';
 import type { Database, NewUser, Role, UserPatch, UserRow } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 import { faceHolders } from '../faces/descriptors';
+import { REGISTER_COLUMNS } from './people';
 
-const columns = [
-  'id',
-  'full_name',
-  'email',
-  'username',
-  'phone',
-  'department',
-  'branch',
-  'position',
-  'base_salary',
-  'hourly_rate',
-  'overtime_rate',
-  'work_start_time',
-  'work_end_time',
-  'is_active',
-  'role',
-  'created_at',
-] as const;
+const columns = REGISTER_COLUMNS;
 
 /** An employee row as the register needs it: everything but the password hash and the descriptor. */
 export type EmployeeRow = Pick<UserRow, (typeof columns)[number]> & { has_face: boolean };
