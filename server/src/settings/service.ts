@@ -111,6 +111,4 @@ export async function updateSettings(
 }
 
 /** Moves whenever the company's settings record or rest days change: the stored row itself. */
-export function settingsStamp(db: Kysely<Database>, companyId: string) {
-  return readSettingsRow(db, companyId);
-}
+export { settingsStamp } from './queries';
