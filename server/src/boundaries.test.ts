@@ -169,7 +169,7 @@ function importsOf(text: string): string[] {
 
 // A builder's first argument: one table ("users" or "users as u") or a list of them.
 const KYSELY_TABLE =
-  /\.(?:selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|using|innerJoin|leftJoin|rightJoin|fullJoin|crossJoin|innerJoinLateral|leftJoinLateral)\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
+  /\.(?:table|selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|using|innerJoin|leftJoin|rightJoin|fullJoin|crossJoin|innerJoinLateral|leftJoinLateral)\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
 const QUOTED_NAME = /['"]([a-z_][a-z0-9_]*)/g;
 const SQL_TEMPLATE = /\bsql(?:<[^`]*?>)?`([^`]*)`/g;
 const SQL_TABLE = /\b(?:from|join|into|update)\s+"?([a-z_][a-z0-9_]*)/gi;
@@ -276,6 +276,7 @@ describe('area boundaries', () => {
     { file: 'rewards/queries.ts', text: 'sql`case when exists (select 1 from users u) then 1 end`', breach: true },
     { file: 'rewards/queries.ts', text: 'sql<number>`count(*) filter (where month = 1)`', breach: false },
     { file: 'attendance/queries.ts', text: 'sql`extract(day from work_date)`', breach: false },
+    { file: 'attendance/queries.ts', text: "sql`select 1 from ${sql.table('targets')}`", breach: true },
     { file: 'org/queries.ts', text: "db.insertInto('users as u')", breach: true },
     { file: 'dashboard/queries.ts', text: "db.selectFrom('payroll_lines').leftJoin('users', 'a', 'b')", breach: false },
     {
