@@ -276,7 +276,7 @@ describe('area boundaries', () => {
     { file: 'rewards/queries.ts', text: 'sql`case when exists (select 1 from users u) then 1 end`', breach: true },
     { file: 'rewards/queries.ts', text: 'sql<number>`count(*) filter (where month = 1)`', breach: false },
     { file: 'attendance/queries.ts', text: 'sql`extract(day from work_date)`', breach: false },
-    { file: 'attendance/queries.ts', text: "sql`select 1 from ${sql.table('targets')}`", breach: true },
+    { file: 'attendance/queries.ts', text: "db.selectFrom(sql.table('targets').as('t'))", breach: true },
     { file: 'org/queries.ts', text: "db.insertInto('users as u')", breach: true },
     { file: 'dashboard/queries.ts', text: "db.selectFrom('payroll_lines').leftJoin('users', 'a', 'b')", breach: false },
     {
