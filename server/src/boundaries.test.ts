@@ -94,10 +94,6 @@ const READ_MODELS = new Set(['dashboard', 'reports']);
 // rows down directly (testing), and the demo company's seeding (demo).
 const TABLE_EXEMPT = new Set(['db', 'testing', 'demo']);
 
-// Files whose foreign reads have not moved to their owners yet; each leaves this list when they have.
-// Nothing is ever added to it.
-const NOT_MOVED_YET = new Set(['payroll/queries.ts']);
-
 const WIRING = new Set(['app.ts', 'main.ts', 'context.ts', 'http/routes.ts']);
 
 const SERVER_SRC = path.resolve(import.meta.dirname);
@@ -188,7 +184,7 @@ function tablesOf(text: string): Set<string> {
 /** Why a file may not query a table, or undefined when it may. */
 function tableBreachOf(file: string, table: string): string | undefined {
   const area = areaOf(file);
-  if (isTestFile(file) || area === undefined || TABLE_EXEMPT.has(area) || NOT_MOVED_YET.has(file)) return undefined;
+  if (isTestFile(file) || area === undefined || TABLE_EXEMPT.has(area)) return undefined;
   if (!(table in owners)) return `${file} queries ${table}: a table with no owner (add it to the schema and the map)`;
   const owner = owners[table as Table];
   if (owner === area || (sharers[table as Table] ?? []).includes(area) || READ_MODELS.has(area)) return undefined;
