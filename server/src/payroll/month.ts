@@ -22,7 +22,7 @@ import { holidaysStamp } from '../org/holidays';
 import { bonusOf, incentivesStamp, monthRewards, targetsStamp } from '../rewards/service';
 import { settingsStamp } from '../settings/service';
 import { deductionsStamp, monthDeductionSums } from './deductions';
-import { absentDaysOf, computeLine, employedWorkingDates, type LineFigures } from './formulas';
+import { absentDaysOf, computeLine, employedWorkingDates, FIGURE_COLUMNS, type LineFigures } from './formulas';
 import { type PayEmployee, payEmployees } from './queries';
 
 /** What every line of a month is computed against. */
@@ -178,24 +178,6 @@ export async function computeMonth(
   }
   return out;
 }
-
-const FIGURE_COLUMNS = [
-  'base_salary',
-  'base_due',
-  'employed_days',
-  'working_days',
-  'ot_minutes',
-  'ot_pay',
-  'late_minutes',
-  'late_deduction',
-  'absent_days',
-  'auto_deduct',
-  'manual_deduct',
-  'bonus',
-  'incentives',
-  'gross',
-  'net',
-] as const satisfies readonly (keyof LineFigures)[];
 
 export interface MonthFiguresInput {
   companyId: string;

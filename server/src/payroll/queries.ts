@@ -3,6 +3,7 @@ import type { Database, PayrollLinesTable, PayrollStatus } from '../db/schema';
 import { tenantScope } from '../db/tenant';
 import { checkedInBefore } from '../attendance/forPay';
 import { employees, PAY, people, WHO } from '../employees/people';
+import { FIGURE_COLUMNS } from './formulas';
 
 type Db = Kysely<Database>;
 
@@ -131,24 +132,7 @@ type FigureColumn = Exclude<
   keyof PayrollLinesTable,
   'id' | 'company_id' | 'user_id' | 'year' | 'month' | 'status' | 'approved_at' | 'paid_at'
 >;
-const figureColumns: readonly FigureColumn[] = [
-  'base_salary',
-  'base_due',
-  'employed_days',
-  'working_days',
-  'ot_minutes',
-  'ot_pay',
-  'late_minutes',
-  'late_deduction',
-  'absent_days',
-  'auto_deduct',
-  'manual_deduct',
-  'bonus',
-  'incentives',
-  'gross',
-  'net',
-  'updated_at',
-];
+const figureColumns: readonly FigureColumn[] = [...FIGURE_COLUMNS, 'updated_at'];
 
 /**
  * The upsert of drafts in place: a new line is inserted, a draft gets the new figures and keeps its id,
