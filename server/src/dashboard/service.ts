@@ -5,7 +5,6 @@ import {
   addDays,
   type CompanyCalendar,
   companyClock,
-  datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
   localMoment,
@@ -13,7 +12,7 @@ import {
   workingDatesBetween,
 } from '../calendar';
 import type { AppContext } from '../context';
-import { approvedLeaveDates } from '../leaves/onLeave';
+import { approvedLeaveDates, leaveDatesWithin } from '../leaves/onLeave';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import { holidayDatesBetween } from '../org/holidays';
 import {
@@ -284,17 +283,16 @@ export async function countedOn(
     }
   }
 
-  const onLeave = new Set<string>();
-  for (const l of leaves) {
-    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
-      onLeave.add(`${l.id}|${date}`);
-    }
-  }
+  const onLeave = leaveDatesWithin(
+    leaves.map((l) => ({ user_id: l.id, start_date: l.start_date, end_date: l.end_date })),
+    from,
+    to,
+  );
   const came = new Set(fewDays.map((r) => `${r.user_id}|${r.work_date}`));
   const judge = (e: { id: string; periods: readonly Period[]; work_start_time: string }, date: string) => {
     if (!employedOn(e.periods, date)) return null;
     const inThen = came.has(`${e.id}|${date}`);
-    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (!inThen && onLeave.get(e.id)?.has(date)) return null;
     if (date === today && !inThen && !isDue(e.work_start_time, active.cutoff)) return null;
     return inThen;
   };

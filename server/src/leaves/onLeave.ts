@@ -22,8 +22,17 @@ export async function approvedLeaveDates(
     .where('start_date', '<=', to)
     .where('end_date', '>=', from);
   if (userId) q = q.where('user_id', '=', userId);
+  return leaveDatesWithin(await q.execute(), from, to);
+}
+
+/** The dates of the given leaves within `from`..`to`, per employee, for a read that has the leaves already. */
+export function leaveDatesWithin(
+  leaves: readonly { user_id: string; start_date: string; end_date: string }[],
+  from: string,
+  to: string,
+): Map<string, Set<string>> {
   const byUser = new Map<string, Set<string>>();
-  for (const leave of await q.execute()) {
+  for (const leave of leaves) {
     const dates = byUser.get(leave.user_id) ?? new Set<string>();
     // ISO dates compare as texts.
     const start = leave.start_date > from ? leave.start_date : from;
