@@ -181,13 +181,27 @@ function tablesOf(text: string): Set<string> {
   return found;
 }
 
+const KYSELY_WRITE = /\.(?:insertInto|replaceInto|updateTable|deleteFrom|mergeInto)\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
+const SQL_WRITE = /\b(?:insert\s+into|update|delete\s+from)\s+"?([a-z_][a-z0-9_]*)/gi;
+
+/** The tables a file's text writes, by either route. */
+function writtenTablesOf(text: string): Set<string> {
+  const found = new Set<string>();
+  for (const call of text.matchAll(KYSELY_WRITE)) for (const m of call[1].matchAll(QUOTED_NAME)) found.add(m[1]);
+  for (const template of text.matchAll(SQL_TEMPLATE)) {
+    for (const m of template[1].matchAll(SQL_WRITE)) if (m[1] in owners) found.add(m[1]);
+  }
+  return found;
+}
+
 /** Why a file may not query a table, or undefined when it may. */
-function tableBreachOf(file: string, table: string): string | undefined {
+function tableBreachOf(file: string, table: string, writes = false): string | undefined {
   const area = areaOf(file);
   if (isTestFile(file) || area === undefined || TABLE_EXEMPT.has(area)) return undefined;
   if (!(table in owners)) return `${file} queries ${table}: a table with no owner (add it to the schema and the map)`;
   const owner = owners[table as Table];
-  if (owner === area || (sharers[table as Table] ?? []).includes(area) || READ_MODELS.has(area)) return undefined;
+  if (owner === area || (sharers[table as Table] ?? []).includes(area)) return undefined;
+  if (READ_MODELS.has(area)) return writes ? `${file} writes ${table}: a read model only reads` : undefined;
   return `${file} queries ${table}: ${owner} owns it; ask what ${owner} offers`;
 }
 
@@ -204,11 +218,13 @@ describe('area boundaries', () => {
     expect(breaches).toEqual([]);
   });
 
-  it('every table is queried only by its owner, a sharer or a read model', () => {
+  it('every table is queried only by its owner, a sharer or a read model, and written only by the first two', () => {
     const breaches: string[] = [];
     for (const file of serverFiles()) {
-      for (const table of tablesOf(readFileSync(path.join(SERVER_SRC, file), 'utf8'))) {
-        const breach = tableBreachOf(file, table);
+      const text = readFileSync(path.join(SERVER_SRC, file), 'utf8');
+      const written = writtenTablesOf(text);
+      for (const table of tablesOf(text)) {
+        const breach = tableBreachOf(file, table, written.has(table));
         if (breach) breaches.push(breach);
       }
     }
@@ -280,6 +296,8 @@ describe('area boundaries', () => {
       text: 'sql`select * from leave_requests join attendance_days on true`',
       breach: false,
     },
+    { file: 'dashboard/queries.ts', text: "db.updateTable('attendance_days')", breach: true },
+    { file: 'reports/queries.ts', text: 'sql`delete from payroll_lines`', breach: true },
     { file: 'auth/account.ts', text: "trx.updateTable('users')", breach: false },
     { file: 'auth/account.ts', text: "trx.selectFrom('payroll_lines')", breach: true },
     { file: 'payroll/deductions.ts', text: "db.selectFrom(['payroll_lines', 'targets'])", breach: true },
@@ -288,7 +306,8 @@ describe('area boundaries', () => {
     { file: 'db/migrations/001_core.ts', text: "db.insertInto('users')", breach: false },
     { file: 'testing/rows.ts', text: "db.insertInto('leave_requests')", breach: false },
   ])('$file queries $text: breach $breach', ({ file, text, breach }) => {
-    const breaches = [...tablesOf(text)].map((table) => tableBreachOf(file, table)).filter(Boolean);
+    const written = writtenTablesOf(text);
+    const breaches = [...tablesOf(text)].map((table) => tableBreachOf(file, table, written.has(table))).filter(Boolean);
     expect(breaches.length > 0).toBe(breach);
   });
 });
