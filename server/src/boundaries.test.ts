@@ -24,7 +24,7 @@ const offers: Record<string, Offer> = {
     others: ['service.ts', 'passwords.ts', 'sessions.ts'],
     wiring: ['devices.ts', 'guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
-  calendar: { others: ['index.ts'] },
+  calendar: { others: ['index.ts', 'loader.ts'] },
   employees: { others: ['service.ts', 'wage.ts', 'employment.ts'] },
   faces: { others: ['service.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
@@ -34,7 +34,7 @@ const offers: Record<string, Offer> = {
   pdf: { others: ['payslip.ts', 'pdfThread.ts'] },
   reports: { others: ['service.ts'] },
   rewards: { others: ['service.ts'] },
-  settings: { others: ['service.ts', 'defaults.ts'] },
+  settings: { others: ['service.ts', 'defaults.ts', 'read.ts'] },
   db: { others: ['index.ts', 'schema.ts', 'tenant.ts'] },
   http: {
     others: ['access.ts', 'errors.ts', 'types.ts'],
@@ -144,6 +144,7 @@ describe('area boundaries', () => {
     { file: 'attendance/service.ts', imports: '../settings/queries', breach: true },
     { file: 'attendance/service.ts', imports: './queries', breach: false },
     { file: 'attendance/service.ts', imports: '../calendar', breach: false },
+    { file: 'attendance/service.ts', imports: '../calendar/loader', breach: false },
     { file: 'attendance/service.ts', imports: '../calendar/clock', breach: true },
     { file: 'attendance/service.ts', imports: '../db/migrations/001_core', breach: true },
     { file: 'attendance/service.ts', imports: '../payroll/service', breach: true },
@@ -163,5 +164,64 @@ describe('area boundaries', () => {
     { file: 'employees/service.ts', imports: '../auth/guard', breach: true },
   ])('$file → $imports: breach $breach', ({ file, imports, breach }) => {
     expect(breachOf({ file, imports: [imports] }, imports) !== undefined).toBe(breach);
+  });
+});
+
+/** Every circle of imports in `graph` (file → files it imports), each written "a → b → a". */
+function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const cycles: string[] = [];
+  const done = new Set<string>();
+  const trail: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (file: string) => {
+    trail.push(file);
+    onPath.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (onPath.has(next)) cycles.push([...trail.slice(trail.indexOf(next)), next].join(' → '));
+      else if (!done.has(next)) visit(next);
+    }
+    trail.pop();
+    onPath.delete(file);
+    done.add(file);
+  };
+  for (const file of [...graph.keys()].sort()) if (!done.has(file)) visit(file);
+  return cycles;
+}
+
+// A module that imports itself through others is half-initialised when one of them loads, and a pure
+// rule file caught in one pulls the database in behind it.
+describe('import cycles', () => {
+  it('no file of the server imports itself through others', () => {
+    const graph = new Map<string, string[]>();
+    for (const file of serverFiles()) {
+      const specifiers = importsOf(readFileSync(path.join(SERVER_SRC, file), 'utf8')).filter((s) => s.startsWith('.'));
+      graph.set(
+        file,
+        specifiers.map((s) => resolveImport(file, s)).filter((target) => !target.startsWith('../')),
+      );
+    }
+    expect(importCycles(graph)).toEqual([]);
+  });
+
+  // The detector itself, on small graphs.
+  it.each([
+    {
+      case: 'the calendar reading settings that count days with it',
+      graph: { 'calendar/index.ts': ['settings/service.ts'], 'settings/service.ts': ['calendar/index.ts'] },
+      cycles: ['calendar/index.ts → settings/service.ts → calendar/index.ts'],
+    },
+    {
+      case: 'a circle of three',
+      graph: { 'a.ts': ['b.ts'], 'b.ts': ['c.ts'], 'c.ts': ['a.ts'] },
+      cycles: ['a.ts → b.ts → c.ts → a.ts'],
+    },
+    { case: 'a file importing itself', graph: { 'a.ts': ['a.ts'] }, cycles: ['a.ts → a.ts'] },
+    {
+      case: 'two paths to one file',
+      graph: { 'a.ts': ['b.ts', 'c.ts'], 'b.ts': ['d.ts'], 'c.ts': ['d.ts'], 'd.ts': [] },
+      cycles: [],
+    },
+  ])('$case', ({ graph, cycles }) => {
+    expect(importCycles(new Map(Object.entries(graph)))).toEqual(cycles);
   });
 });

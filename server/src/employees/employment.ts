@@ -3,7 +3,8 @@
 // attendance record, so deactivating someone never rewrites a month before it.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { companyMoment, localMoment } from '../calendar';
+import { localMoment } from '../calendar';
+import { companyMoment } from '../calendar/loader';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';

@@ -6,7 +6,7 @@ import { FACE_CONSENT_VERSIONS, type MyFaceAnswer, type PinSetAnswer } from '../
 import { record } from '../audit/record';
 import type { AppContext, Caller } from '../context';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 import {
   deleteTemplate,
   employeeOf,

@@ -1,5 +1,5 @@
 import type { EmployeeHome } from '../../../contract/me';
-import { loadCompanyCalendar } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { notFound } from '../http/errors';
 import { leaveBalance } from '../leaves/balance';

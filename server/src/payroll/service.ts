@@ -5,14 +5,13 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody } from '../../../contract/payroll';
 import {
   arabicAmount,
-  companyMoment,
   datesBetween,
-  loadMonthCalendar,
   mobileMonthName,
   monthBounds,
   toArabicDigits,
   workingDatesBetween,
 } from '../calendar';
+import { companyMoment, loadMonthCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { auditLine, auditRun } from './audit';
 import type { PayrollLinesTable } from '../db/schema';
