@@ -7,6 +7,7 @@ export {
   DEFAULT_TIME_ZONE,
   datesBetween,
   daysInMonth,
+  isCalendarDate,
   isKnownTimeZone,
   type LocalMoment,
   localMoment,
