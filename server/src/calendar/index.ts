@@ -35,4 +35,4 @@ export {
   MOBILE_MONTH_NAMES,
   mobileMonthName,
   toArabicDigits,
-} from './names';
+} from './monthAndAmountText';

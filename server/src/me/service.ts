@@ -4,7 +4,7 @@ import type { AppContext, Caller } from '../context';
 import { notFound } from '../http/errors';
 import { leaveBalance } from '../leaves/balance';
 import { employeeOf, ownDaysBetween } from './queries';
-import { firstNameOf, initialsOf } from './names';
+import { firstNameOf, initialsOf } from './personName';
 
 const hours = (minutes: number) => Math.round((minutes / 60) * 100) / 100;
 
