@@ -2,6 +2,7 @@
 // want of a network; a device that goes offline and comes back.
 import { expect, test } from '@playwright/test';
 import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { focusedLabel, tabTo } from './support/keyboard';
 
 const NETWORK_TEXT = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
 
@@ -124,25 +125,15 @@ test('a payroll load that fails shows the failure and its retry, never "generate
   await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
 });
 
-/** Presses Tab until the focus is on an element whose text or name matches, and says where it stopped. */
-async function tabTo(page: import('@playwright/test').Page, name: RegExp, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    const label = await page.evaluate(() => {
-      const el = document.activeElement as HTMLInputElement | null;
-      const labels = el?.labels ? Array.from(el.labels, (l) => l.textContent ?? '') : [];
-      return [el?.getAttribute('aria-label') ?? '', ...labels, el?.textContent ?? ''].join(' ').trim();
-    });
-    if (name.test(label)) return;
-  }
-  throw new Error(`Tab never reached ${name}`);
-}
-
-const focusedLabel = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return { tag: el?.tagName ?? '', text: (el?.textContent ?? '').trim() };
-  });
+test('a search with Tab stops on a control, never on the page body past the last one', async ({ page }) => {
+  // The body holds every text of the page, the empty state's offer among them; the control comes later,
+  // at the top, as a list arriving while the keyboard is already past the page's end.
+  await page.setContent('<button>تصدير CSV</button><p>لا يوجد مسير لهذا الشهر بعد — توليد المسير الآن</p>');
+  await page.getByRole('button', { name: 'تصدير CSV' }).focus();
+  await page.evaluate(() => document.body.insertAdjacentHTML('afterbegin', '<button>توليد المسير الآن</button>'));
+  await tabTo(page, /توليد المسير الآن/, 10);
+  await expect(page.getByRole('button', { name: 'توليد المسير الآن' })).toBeFocused();
+});
 
 test('a whole task with the keyboard alone: sign in, generate and approve payroll, decide a leave, sign out', async ({
   browser,
@@ -192,15 +183,25 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   await expect(page.locator('#console-main')).toBeFocused();
 
   await page.getByRole('heading', { level: 1 }).focus();
-  await page.keyboard.press('Shift+Tab');
-  for (let i = 0; i < 40 && !/الرواتب/.test((await focusedLabel(page)).text); i += 1) {
-    await page.keyboard.press('Shift+Tab');
-  }
+  await tabTo(page, /الرواتب/, 40, 'Shift+Tab');
+  // The month's run is slow to come: the keyboard crosses the page while it loads, off its end, and
+  // goes round to the empty state's button once the run and the settings it starts from are in.
+  let giveRun = () => {};
+  const runHeld = new Promise<void>((resolve) => {
+    giveRun = resolve;
+  });
+  await page.route(/\/api\/v1\/payroll\?/, async (route) => {
+    await runHeld;
+    await route.continue();
+  });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'مسير الرواتب' })).toBeFocused();
-  // The month's run and the settings it starts from arrive first, as a person waits for the page.
-  await page.waitForLoadState('networkidle');
-  await expect(page.getByRole('button', { name: 'توليد المسير الآن' })).toBeVisible();
+  // Nothing to generate with yet: the bar's button is busy and out of the way of the keyboard.
+  await expect(page.getByRole('button', { name: 'توليد المسير', exact: true })).toBeDisabled();
+  await tabTo(page, /تصدير CSV/);
+  await page.keyboard.press('Tab');
+  expect((await focusedLabel(page)).tag).toBe('BODY');
+  giveRun();
   await tabTo(page, /توليد المسير الآن/);
   await page.keyboard.press('Enter');
   // After generating, the keyboard waits at the first line's action; after approving, on the line.
@@ -209,9 +210,7 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   await expect(page.getByRole('row', { name: 'زينب علي' })).toBeFocused();
 
   await page.getByRole('heading', { level: 1 }).focus();
-  for (let i = 0; i < 40 && !/الإجازات والغياب/.test((await focusedLabel(page)).text); i += 1) {
-    await page.keyboard.press('Shift+Tab');
-  }
+  await tabTo(page, /الإجازات والغياب/, 40, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'الإجازات والغياب' })).toBeFocused();
   await tabTo(page, /^قبول$/);

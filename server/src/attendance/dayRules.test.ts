@@ -21,12 +21,12 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-async function dayOf(employeeId: string): Promise<DayAttendanceRecord | undefined> {
+async function dayOf(employeeId: string, manager = admin): Promise<DayAttendanceRecord | undefined> {
   vi.setSystemTime(local('18:30'));
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/v1/attendance/employee/${employeeId}?year=2025&month=3`,
-    headers: admin.auth,
+    headers: manager.auth,
   });
   expect(res.statusCode).toBe(200);
   return (res.json() as DayAttendanceRecord[]).find((d) => d.work_date === DAY);
@@ -147,6 +147,69 @@ const cases: Case[] = [
     day: { prayer_out: '12:00', food_out: '' },
   },
   {
+    name: 'leaving for prayer while out for a meal',
+    steps: [
+      ['in', '08:00'],
+      ['food_out', '12:00'],
+      ['prayer_out', '12:10'],
+    ],
+    refused: REFUSALS.foodOpen,
+    day: { food_out: '12:00', prayer_out: '' },
+  },
+  {
+    name: 'a second meal-out before the return',
+    steps: [
+      ['in', '08:00'],
+      ['food_out', '12:00'],
+      ['food_out', '12:20'],
+    ],
+    refused: REFUSALS.foodOpen,
+    day: { food_out: '12:00', food_in: '' },
+  },
+  {
+    name: 'a second prayer-return',
+    steps: [
+      ['in', '08:00'],
+      ['prayer_out', '12:30'],
+      ['prayer_in', '12:45'],
+      ['prayer_in', '12:50'],
+    ],
+    refused: REFUSALS.prayerNotOut,
+    day: { prayer_out: '12:30', prayer_in: '12:45' },
+  },
+  {
+    name: 'a meal-return without a meal-out',
+    steps: [
+      ['in', '08:00'],
+      ['food_in', '13:30'],
+    ],
+    refused: REFUSALS.foodNotOut,
+    day: { food_out: '', food_in: '' },
+  },
+  {
+    // 4 hours less a quarter of an hour at prayer is under half of the 8-hour day.
+    name: 'a prayer break is not worked time',
+    steps: [
+      ['in', '08:00'],
+      ['prayer_out', '10:00'],
+      ['prayer_in', '10:15'],
+      ['out', '12:00'],
+    ],
+    day: { prayer_out: '10:00', prayer_in: '10:15', status: 'half_day' },
+  },
+  {
+    name: 'a second prayer once the first is back is a new pair, and both are taken off',
+    steps: [
+      ['in', '08:00'],
+      ['prayer_out', '09:00'],
+      ['prayer_in', '09:05'],
+      ['prayer_out', '11:00'],
+      ['prayer_in', '11:05'],
+      ['out', '12:05'],
+    ],
+    day: { prayer_out: '11:00', prayer_in: '11:05', status: 'half_day' },
+  },
+  {
     name: 'break after check-out',
     steps: [
       ['in', '08:00'],
@@ -178,17 +241,18 @@ describe('day rules through the kiosk', () => {
   });
 
   it('counts no overtime when the overtime module is off', async () => {
-    await setSettings(t.app, admin.companyId, { features: { overtime: false } });
+    // Its own company: the module stays off there, whatever the other cases do.
     vi.setSystemTime(local('07:00'));
-    const employee = await employeeWithFace(t.app, admin.companyId, face(100));
+    const owner = await signUpCompany(t.app, 'شركة بلا إضافي');
+    await setSettings(t.app, owner.companyId, { features: { overtime: false } });
+    const employee = await employeeWithFace(t.app, owner.companyId, face(100));
     for (const [event, time] of [
       ['in', '08:00'],
       ['out', '18:00'],
     ]) {
       vi.setSystemTime(local(time));
-      expect((await recognizeAs(t.app, admin, face(100), event)).statusCode).toBe(200);
+      expect((await recognizeAs(t.app, owner, face(100), event)).statusCode).toBe(200);
     }
-    expect(await dayOf(employee.userId)).toMatchObject({ check_out: '18:00', overtime_min: 0 });
-    await setSettings(t.app, admin.companyId, { features: {} });
+    expect(await dayOf(employee.userId, owner)).toMatchObject({ check_out: '18:00', overtime_min: 0 });
   });
 });

@@ -7,6 +7,7 @@ import { dayRow } from '../testing/rows';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addHoliday, addLeave, at, deactivate } from './fixtures';
 import { firstDaysOf } from './queries';
+import { setUser } from '../testing/rows';
 
 // March 2025 in Baghdad (UTC+3): Fridays are the 7th, 14th, 21st and 28th, the 3rd is a holiday.
 // Today is Thursday the 20th, at noon.
@@ -20,7 +21,7 @@ const ids: Record<string, string> = {};
 async function employee(name: string, createdLocal: string, endDate?: string): Promise<string> {
   const { userId } = await addEmployeeDirectly(t.app, admin.companyId, { full_name: name });
   const created = new Date(`${createdLocal}+03:00`).toISOString();
-  await t.app.ctx.db.updateTable('users').set({ created_at: created }).where('id', '=', userId).execute();
+  await setUser(t.app, userId, { created_at: created });
   if (endDate) await deactivate(t.app, userId, endDate);
   return userId;
 }

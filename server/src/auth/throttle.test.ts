@@ -113,6 +113,46 @@ describe('lock-outs', () => {
     expect((await login(admin.email, admin.password, '198.51.100.7')).statusCode).toBe(200);
   });
 
+  it('answers the rest of the window as Retry-After, and lets the right password in once it has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+    await start();
+    const admin = await signUpCompany(t!.app);
+    const address = '203.0.113.20';
+    // Five failures two minutes apart: the window of the first, 08:00, ends at 08:15.
+    for (let i = 0; i < 5; i++) {
+      vi.setSystemTime(new Date(Date.parse('2026-03-02T08:00:00Z') + i * 120_000));
+      expect((await login(admin.email, 'wrong-pass', address)).statusCode).toBe(400);
+    }
+    const steps: [at: string, status: number, retryAfter?: string][] = [
+      ['08:10:00', 429, '300'],
+      ['08:14:59', 429, '1'],
+      // Waiting exactly what was asked is enough.
+      ['08:15:00', 200],
+    ];
+    for (const [time, status, retryAfter] of steps) {
+      vi.setSystemTime(new Date(`2026-03-02T${time}Z`));
+      const res = await login(admin.email, admin.password, address);
+      expect([time, res.statusCode, res.headers['retry-after']]).toEqual([time, status, retryAfter]);
+    }
+  });
+
+  it('keeps an account’s failures through a prune of the store, so its delay still holds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+    await start({ loginFailuresPerAccount: 3 });
+    const admin = await signUpCompany(t!.app);
+    for (let i = 1; i <= 3; i++) expect((await login(admin.email, 'wrong-pass', `192.0.2.${i}`)).statusCode).toBe(400);
+    // Twenty minutes on, past the 15-minute window: this failure clears out what is no longer needed.
+    vi.setSystemTime(new Date('2026-03-02T08:20:00Z'));
+    expect((await login(admin.email, 'wrong-pass', '192.0.2.4')).statusCode).toBe(400);
+    const rows = await t!.app.ctx.db.selectFrom('login_failures').select('at').execute();
+    expect(rows.some((r) => r.at < '2026-03-02T08:05:00Z')).toBe(true);
+    // Four failures of the account: the next attempt waits 2 minutes from the last one.
+    const refused = await login(admin.email, admin.password, '192.0.2.5');
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '120']);
+  });
+
   it('makes an account wait growing delays once failures from anywhere pass its bar', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));

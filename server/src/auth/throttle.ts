@@ -152,7 +152,8 @@ export class LoginThrottle {
     const since = new Date(now - windowMs).toISOString();
     const accountSince = new Date(now - Math.max(ACCOUNT_MEMORY_MS, windowMs)).toISOString();
     // Everyone else's rows; this attempt's own are counted as the 1 added below (the address has
-    // none yet, so its 1 is this attempt should it fail).
+    // none yet, so its 1 is this attempt should it fail). A failure leaves the window at the very
+    // instant its Retry-After ends, so a client that waits what it was told is let in.
     const counts = (await this.db
       .selectFrom('login_failures')
       .select((eb) => [
@@ -164,7 +165,7 @@ export class LoginThrottle {
       .where('id', 'not in', q.ids)
       .where((eb) =>
         eb.or([
-          eb.and([eb('key', 'in', [q.pairKey, q.addressKey]), eb('at', '>=', since)]),
+          eb.and([eb('key', 'in', [q.pairKey, q.addressKey]), eb('at', '>', since)]),
           eb.and([eb('key', '=', q.accountKey), eb('at', '>=', accountSince)]),
         ]),
       )

@@ -8,6 +8,7 @@ import {
   uniqueEmail,
 } from '../testing/testApp';
 import { REFUSALS } from './service';
+import { setUser } from '../testing/rows';
 
 let t: TestApp;
 let admin: SignedUp;
@@ -70,6 +71,10 @@ const login = (email: string, password: string) =>
 
 describe('employeeCreate', () => {
   it('stores a tidy employee with the company defaults and answers no secret', async () => {
+    // Its own company: the defaults changed here must not reach the other tests.
+    const admin = await signUpCompany(t.app, 'شركة الإعدادات');
+    await call(admin, 'POST', '/api/v1/org/departments', { name: 'Sales Team' });
+    await call(admin, 'POST', '/api/v1/org/branches', { name: 'بغداد' });
     await call(admin, 'PUT', '/api/v1/settings', {
       default_overtime_rate: 2,
       work_start_time: '09:00',
@@ -116,11 +121,6 @@ describe('employeeCreate', () => {
       company_id: admin.companyId,
       hourly_rate: null,
       email_key: email.trim().toLowerCase(),
-    });
-    await call(admin, 'PUT', '/api/v1/settings', {
-      default_overtime_rate: 1.5,
-      work_start_time: '08:00',
-      work_end_time: '16:00',
     });
   });
 
@@ -326,6 +326,31 @@ describe('employeeGet and employeeUpdate', () => {
     expect((await call(admin, 'GET', `/api/v1/employees/${before.id}`)).json()).toEqual(before);
   });
 
+  it('drops unknown fields as creating does, so a body cannot reach the stored secrets or the tenant', async () => {
+    const before = await create();
+    const token = (await login(before.email, t.config.defaultEmployeePassword)).json().access_token;
+    const columns = ['company_id', 'password_hash', 'token_stamp', 'must_change_password', 'email_key'] as const;
+    const stored = () =>
+      t.app.ctx.db.selectFrom('users').select(columns).where('id', '=', before.id).executeTakeFirstOrThrow();
+    const secrets = await stored();
+    const res = await call(admin, 'PATCH', `/api/v1/employees/${before.id}`, {
+      position: 'محاسب',
+      password_hash: 'sent-by-a-client',
+      company_id: other.companyId,
+      token_stamp: 0,
+      must_change_password: 0,
+      email_key: 'someone@else.com',
+      id: 'forged-id',
+      created_at: '2000-01-01T00:00:00.000Z',
+      has_face: true,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ ...before, position: 'محاسب' });
+    expect(await stored()).toEqual(secrets);
+    // Nothing that ends the sessions was applied either.
+    expect((await call({ authorization: `Bearer ${token}` }, 'GET', '/api/v1/auth/me')).statusCode).toBe(200);
+  });
+
   it('clears the user name when sent empty and keeps names unique, except against itself', async () => {
     const taken = `taken${Date.now()}`;
     await create({ username: taken }, other);
@@ -444,7 +469,7 @@ describe('hourly_rate in the answers', () => {
     expect(derived.hourly_rate).toBe(10_000);
 
     const fixed = await create({ base_salary: 1_840_000 }, company);
-    await t.app.ctx.db.updateTable('users').set({ hourly_rate: 937.6 }).where('id', '=', fixed.id).execute();
+    await setUser(t.app, fixed.id, { hourly_rate: 937.6 });
     const listed = (await call(company, 'GET', '/api/v1/employees')).json();
     expect(listed.map((r: { hourly_rate: number }) => r.hourly_rate)).toEqual([937.6, 10_000]);
 

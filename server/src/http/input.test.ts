@@ -122,6 +122,15 @@ describe('control characters', () => {
       false,
     ],
     [
+      // Not a line of text: only the check that walks every array element finds it.
+      'break id inside the breaks list',
+      'PUT',
+      () => '/api/v1/settings',
+      (b) => ({ breaks: [{ id: `b${b}1`, name: 'صلاة', time: '12:30', duration: 15, enabled: true }] }),
+      'المعرّف',
+      false,
+    ],
+    [
       'search query',
       'GET',
       () => `/api/v1/employees?search=${encodeURIComponent('a\u0000')}`,
@@ -262,9 +271,18 @@ describe('names', () => {
     }
   });
 
-  it('refuses half a surrogate pair', async () => {
-    const res = await send('POST', '/api/v1/org/departments', Buffer.from('{"name":"قسم\\ud800"}'));
-    expect([res.statusCode, res.json().detail]).toEqual([400, 'الحقل «الاسم» يحوي محارف غير صالحة']);
+  it.each([
+    ['a one-line name', '/api/v1/org/departments', '{"name":"قسم\\ud800"}', 'الاسم'],
+    [
+      'a text of several lines',
+      '/api/v1/incentives',
+      () =>
+        `{"user_id":"${employeeId}","year":2026,"month":3,"name":"مكافأة","amount":1000,"notes":"سطر\\nثانٍ\\udc00"}`,
+      'الملاحظات',
+    ],
+  ])('refuses half a surrogate pair in %s', async (_what, url, body, field) => {
+    const res = await send('POST', url, Buffer.from(typeof body === 'string' ? body : body()));
+    expect([res.statusCode, res.json().detail]).toEqual([400, `الحقل «${field}» يحوي محارف غير صالحة`]);
   });
 });
 
@@ -289,6 +307,21 @@ describe('bodies and paths', () => {
   ])('refuses JSON nested too deeply (%s) on the anonymous login route', async (_name, body) => {
     const res = await send('POST', '/api/v1/auth/login', body, true);
     expect([res.statusCode, res.json().detail]).toEqual([400, TOO_DEEP]);
+  });
+
+  it.each([
+    ['at the top', '{"name":"قسم الظل","__proto__":{"isAdmin":true}}'],
+    [
+      'inside a list element',
+      '{"breaks":[{"id":"b1","name":"صلاة","time":"12:30","duration":15,"enabled":true,"__proto__":{"x":1}}]}',
+    ],
+  ])('refuses a body holding __proto__ %s in Arabic, and stores nothing', async (_where, body) => {
+    const url = body.includes('breaks') ? '/api/v1/settings' : '/api/v1/org/departments';
+    const res = await send(url.endsWith('settings') ? 'PUT' : 'POST', url, Buffer.from(body));
+    expect([res.statusCode, res.json().detail]).toEqual([400, 'البيانات المرسلة ليست JSON صالحاً']);
+    const names = (await send('GET', '/api/v1/org/departments')).json().map((d: { name: string }) => d.name);
+    expect(names).not.toContain('قسم الظل');
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
   });
 
   it('still reads brackets inside texts as text', async () => {

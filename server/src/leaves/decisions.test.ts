@@ -61,6 +61,20 @@ describe('deciding a request', () => {
     ]);
   });
 
+  it('draws an approved sick leave from the sick balance, not the annual one', async () => {
+    const employee = await newEmployee();
+    const balance = async () => (await getJson<LeaveOverview>(t.app, employee, '/api/v1/me/leaves')).balance;
+    // Sunday 5 to Tuesday 7 April: three working days.
+    const id = await submitted(t.app, employee, {
+      leave_type: 'sick',
+      start_date: '2026-04-05',
+      end_date: '2026-04-07',
+    });
+    expect(await balance()).toMatchObject({ annual: 21, used: 0, sick: 14, pending: 1, available: 21 });
+    expect((await decide(t.app, admin, id, 'approve')).statusCode).toBe(200);
+    expect(await balance()).toMatchObject({ annual: 21, used: 0, sick: 11, pending: 0, available: 21 });
+  });
+
   it.each([
     ['with the reason given', { reason: '  ضغط العمل نهاية الربع 1  ' }, ' · السبب: ضغط العمل نهاية الربع ١'],
     ['with an empty object', {}, ''],

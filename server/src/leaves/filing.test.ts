@@ -72,6 +72,9 @@ describe('filing a request from the employee app', () => {
     const overlap = await submit(t.app, employee, annual('2026-04-07', '2026-04-09'));
     expect(overlap.statusCode).toBe(409);
     expect(overlap.json().detail).toBe('الفترة تتداخل مع طلب إجازة آخر (قيد الانتظار) من ٢٠٢٦-٠٤-٠٥ إلى ٢٠٢٦-٠٤-٠٧');
+    // Ending on the other's first day is an overlap too.
+    const endsOnFirst = await submit(t.app, employee, annual('2026-04-02', '2026-04-05'));
+    expect([endsOnFirst.statusCode, endsOnFirst.json().detail]).toEqual([409, overlap.json().detail]);
     expect((await submit(t.app, colleague, annual('2026-04-05', '2026-04-07'))).statusCode).toBe(200);
 
     const approve = await t.app.inject({ method: 'POST', url: `/api/v1/leaves/${first}/approve`, headers: admin.auth });

@@ -1,6 +1,7 @@
 // Helpers of the leave tests: requests through the real routes, and a look at what they stored.
 import type { Api } from '../http/types';
 import type { SignedUp } from '../testing/testApp';
+import { setUser } from '../testing/rows';
 
 export interface Ask {
   leave_type?: string;
@@ -67,9 +68,5 @@ export async function notificationsOf(app: Api, userId: string) {
 
 /** Lets the employee's earlier days count (attendance counts nobody before the day they joined). */
 export async function joinedOn(app: Api, userId: string, date: string): Promise<void> {
-  await app.ctx.db
-    .updateTable('users')
-    .set({ created_at: `${date}T05:00:00.000Z` })
-    .where('id', '=', userId)
-    .execute();
+  await setUser(app, userId, { created_at: `${date}T05:00:00.000Z` });
 }

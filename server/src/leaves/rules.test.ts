@@ -65,6 +65,8 @@ const filed = (
 describe('a request against the employee own requests', () => {
   it.each([
     ['overlaps an approved one at its last day', own('approved', '2026-03-01', '2026-03-03', 3), 'مقبول'],
+    ['ends on the first day of a pending one', own('pending', '2026-03-05', '2026-03-08', 3), 'قيد الانتظار'],
+    ['ends on the first day of an approved one', own('approved', '2026-03-05', '2026-03-05', 1), 'مقبول'],
     ['lies inside a pending one', own('pending', '2026-03-01', '2026-03-09', 7), 'قيد الانتظار'],
     ['covers a pending one', own('pending', '2026-03-04', '2026-03-04', 1), 'قيد الانتظار'],
   ])('refuses one that %s', (_name, other, state) => {

@@ -73,16 +73,19 @@ describe('meHome', () => {
   });
 
   it('lists only enabled breaks, and none while the breaks module is off', async () => {
+    // Its own company: the breaks and modules changed here stay out of the other tests.
+    const owner = await signUpCompany(t.app, 'شركة الاستراحات');
+    const worker = await employeeWithFace(t.app, owner.companyId, face(3));
     const breaks = [
       { id: 'a', name: 'صلاة العصر', time: '15:00', duration: 10, enabled: true },
       { id: 'b', name: 'استراحة', time: '10:00', duration: 20, enabled: false },
     ];
-    await setSettings(t.app, admin.companyId, { breaks, features: { payroll: false } });
-    const on = (await home(noor)).json();
+    await setSettings(t.app, owner.companyId, { breaks, features: { payroll: false } });
+    const on = (await home(worker)).json();
     expect(on.breaks).toEqual([{ name: 'صلاة العصر', time: '15:00', duration: 10 }]);
     expect(on.features).toEqual({ payroll: false });
-    await setSettings(t.app, admin.companyId, { features: { breaks: false } });
-    expect((await home(noor)).json().breaks).toEqual([]);
+    await setSettings(t.app, owner.companyId, { features: { breaks: false } });
+    expect((await home(worker)).json().breaks).toEqual([]);
   });
 
   it('reports the same annual balance as the leaves tab', async () => {

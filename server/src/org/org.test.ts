@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { holidayDatesBetween } from './holidays';
 import { employeesPhrase } from './service';
+import { setUser } from '../testing/rows';
 
 let t: TestApp;
 let admin: SignedUp;
@@ -57,11 +58,7 @@ describe.each(lists)('$path', ({ path, column, taken, noun, bare }) => {
   it('renames the entry together with the text on its employees', async () => {
     const entry = (await call(admin, 'POST', path, { name: 'التسويق' })).json();
     const emp = await addEmployeeDirectly(t.app, admin.companyId);
-    await t.app.ctx.db
-      .updateTable('users')
-      .set({ [column]: 'التسويق' })
-      .where('id', '=', emp.userId)
-      .execute();
+    await setUser(t.app, emp.userId, { [column]: 'التسويق' });
 
     const res = await call(admin, 'PATCH', `${path}/${entry.id}`, { name: 'التسويق الرقمي' });
     expect(res.json()).toEqual({ id: entry.id, name: 'التسويق الرقمي' });
@@ -76,21 +73,13 @@ describe.each(lists)('$path', ({ path, column, taken, noun, bare }) => {
     const entry = (await call(admin, 'POST', path, { name: 'الصيانة' })).json();
     const ids: string[] = [];
     for (let i = 0; i < 3; i += 1) ids.push((await addEmployeeDirectly(t.app, admin.companyId)).userId);
-    await t.app.ctx.db
-      .updateTable('users')
-      .set({ [column]: 'الصيانة' })
-      .where('id', 'in', ids)
-      .execute();
+    await setUser(t.app, ids, { [column]: 'الصيانة' });
 
     const refused = await call(admin, 'DELETE', `${path}/${entry.id}`);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().detail).toBe(`لا يمكن حذف ${noun}: يعمل فيه 3 موظفين. انقلهم إلى ${bare} آخر أولاً`);
 
-    await t.app.ctx.db
-      .updateTable('users')
-      .set({ [column]: 'Sales' })
-      .where('id', 'in', ids)
-      .execute();
+    await setUser(t.app, ids, { [column]: 'Sales' });
     expect((await call(admin, 'DELETE', `${path}/${entry.id}`)).json()).toEqual({ ok: true });
     const names = (await call(admin, 'GET', path)).json().map((r: { name: string }) => r.name);
     expect(names).not.toContain('الصيانة');

@@ -1,7 +1,7 @@
 // Helpers for the payroll and rewards tests: days of attendance written straight into the day table,
 // employees who joined on a given date, and the console calls.
 import type { Api } from '../http/types';
-import { dayRow, storeEmployment } from '../testing/rows';
+import { dayRow, setUser } from '../testing/rows';
 import { addEmployeeDirectly, type SignedUp } from '../testing/testApp';
 
 export interface DayFigures {
@@ -31,34 +31,8 @@ export async function staffMember(
   fields: { full_name?: string; department?: string; base_salary?: number } = {},
 ): Promise<SignedUp> {
   const employee = await addEmployeeDirectly(app, companyId, fields);
-  await app.ctx.db
-    .updateTable('users')
-    .set({ created_at: joinedAt, updated_at: changeStamp() })
-    .where('id', '=', employee.userId)
-    .execute();
+  await setUser(app, employee.userId, { created_at: joinedAt });
   return employee;
-}
-
-export async function setUser(
-  app: Api,
-  userId: string,
-  fields: Partial<{ base_salary: number; hourly_rate: number | null; is_active: number }>,
-  endDate?: string,
-): Promise<void> {
-  // As the register does: every change of a user moves its updated_at.
-  await app.ctx.db
-    .updateTable('users')
-    .set({ ...fields, updated_at: changeStamp() })
-    .where('id', '=', userId)
-    .execute();
-  if (endDate) await storeEmployment(app, userId, endDate);
-}
-
-let lastStamp = 0;
-/** A stamp later than any given before, even with the clock held still by fake timers. */
-function changeStamp(): string {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return new Date(lastStamp).toISOString();
 }
 
 export function consoleCall(

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addHoliday, addLeave, at, setSettings } from '../attendance/fixtures';
-import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { addDays, consoleCall, generate, payrollOf, setUser, staffMember, workingDates } from './fixtures';
+import {
+  addEmployeeDirectly,
+  createTestApp,
+  type SignedUp,
+  signUpCompany,
+  type TestApp,
+  uniqueEmail,
+} from '../testing/testApp';
+import { setUser } from '../testing/rows';
+import { addDays, consoleCall, generate, payrollOf, staffMember, workingDates } from './fixtures';
 
 // Monday 10 March 2025, 12:00 in Baghdad. February 2025 has 24 working days (Fridays off).
 const NOW = '2025-03-10T09:00:00Z';
@@ -135,17 +143,120 @@ describe('generating a month', () => {
   });
 
   it('docks no absence while the kiosk module is off, and counts approved leave as present', async () => {
-    await addLeave(t.app, admin.companyId, regular.userId, '2025-02-10', '2025-02-10', 'approved');
-    expect(byName(await payrollOf(t.app, admin, 2025, 2), 'أحمد المنتظم')).toMatchObject({
-      absent_days: 1,
-      auto_deduct: 50_000,
+    // Its own company: the module switched off here stays off.
+    const owner = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, owner.companyId, JOINED, { base_salary: 1_200_000 });
+    await addDays(
+      t.app,
+      worker,
+      FEBRUARY.filter((d) => d !== '2025-02-10' && d !== '2025-02-11'),
+    );
+    await addLeave(t.app, owner.companyId, worker.userId, '2025-02-10', '2025-02-10', 'approved');
+    await generate(t.app, owner, 2025, 2);
+    expect((await payrollOf(t.app, owner, 2025, 2))[0]).toMatchObject({ absent_days: 1, auto_deduct: 50_000 });
+    await setSettings(t.app, owner.companyId, { features: { face_kiosk: false } });
+    expect((await payrollOf(t.app, owner, 2025, 2))[0]).toMatchObject({ absent_days: 0, auto_deduct: 0 });
+  });
+});
+
+describe('joining on the last day of a month', () => {
+  // December 2024 has 27 working days (Fridays 6, 13, 20 and 27 off); the 31st is a Tuesday.
+  it.each([
+    { case: 'created at 23:00 in Baghdad on the 31st', joined: '2024-12-31T20:00:00Z', inDecember: true },
+    {
+      case: 'created at 00:30 in Baghdad on 1 January (still the 31st in UTC)',
+      joined: '2024-12-31T21:30:00Z',
+      inDecember: false,
+    },
+    { case: 'hired with the 31st as hire date', hireDate: '2024-12-31', inDecember: true },
+  ])('$case', async ({ joined, hireDate, inDecember }) => {
+    const owner = await signUpCompany(t.app);
+    let id: string;
+    if (hireDate) {
+      const res = await consoleCall(t.app, owner, 'POST', '/api/v1/employees', {
+        full_name: 'منضم آخر الشهر',
+        email: uniqueEmail('last.day'),
+        department: '',
+        base_salary: 1_080_000,
+        hire_date: hireDate,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      id = res.json().id;
+    } else {
+      id = (await staffMember(t.app, owner.companyId, joined ?? '', { base_salary: 1_080_000 })).userId;
+    }
+    const generated = await generate(t.app, owner, 2024, 12);
+    if (inDecember) {
+      const december = await payrollOf(t.app, owner, 2024, 12);
+      expect(generated.json()).toEqual({ year: 2024, month: 12, lines: 1 });
+      // One working day of 27: 1,080,000 ÷ 27.
+      expect(december).toEqual([
+        expect.objectContaining({ employee_id: id, employed_days: 1, working_days: 27, base_due: 40_000, net: 40_000 }),
+      ]);
+    } else {
+      // Nobody else works there: December has nobody to pay.
+      expect([generated.statusCode, generated.json().detail]).toEqual([400, expect.stringContaining('لا يوجد موظفون')]);
+      expect(await payrollOf(t.app, owner, 2024, 12)).toEqual([]);
+      await generate(t.app, owner, 2025, 1);
+      expect((await payrollOf(t.app, owner, 2025, 1)).map((l) => l.employee_id)).toEqual([id]);
+    }
+  });
+});
+
+describe('absences', () => {
+  // 22 of February's 24 working days attended: the 10th and the 11th are absent. A check-in on a day
+  // nobody is expected at work must not stand in for one of those two.
+  const absentDays = ['2025-02-10', '2025-02-11'];
+  it.each<{ case: string; extra: (s: { admin: SignedUp; worker: SignedUp }) => Promise<unknown>; working: number }>([
+    { case: 'a Friday', extra: ({ worker }) => addDays(t.app, worker, ['2025-02-14']), working: 24 },
+    {
+      // The 12th becomes a holiday after the worker checked in on it: 23 working days, 21 attended.
+      case: 'an official holiday',
+      extra: ({ admin }) => addHoliday(t.app, admin.companyId, '2025-02-12'),
+      working: 23,
+    },
+    {
+      case: 'a day of approved leave',
+      extra: ({ admin, worker }) =>
+        addLeave(t.app, admin.companyId, worker.userId, '2025-02-12', '2025-02-13', 'approved'),
+      working: 24,
+    },
+  ])('a check-in on $case does not offset an absence on a working day', async ({ extra, working }) => {
+    const admin = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, admin.companyId, JOINED, { base_salary: 1_200_000 });
+    await addDays(
+      t.app,
+      worker,
+      FEBRUARY.filter((d) => !absentDays.includes(d)),
+    );
+    await extra({ admin, worker });
+    await generate(t.app, admin, 2025, 2);
+    const [line] = await payrollOf(t.app, admin, 2025, 2);
+    expect(line).toMatchObject({
+      working_days: working,
+      absent_days: 2,
+      auto_deduct: Math.round((2 * 1_200_000) / working),
     });
-    await setSettings(t.app, admin.companyId, { features: { face_kiosk: false } });
-    expect(byName(await payrollOf(t.app, admin, 2025, 2), 'أحمد المنتظم')).toMatchObject({
-      absent_days: 0,
-      auto_deduct: 0,
+  });
+});
+
+describe('the overtime module', () => {
+  it('pays no overtime for recorded minutes while it is off, and pays them again once it is on', async () => {
+    const admin = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, admin.companyId, JOINED, { base_salary: 1_200_000 });
+    await addDays(t.app, worker, FEBRUARY.slice(0, 1), { overtime: 90 });
+    await addDays(t.app, worker, FEBRUARY.slice(1));
+    await setSettings(t.app, admin.companyId, { features: { overtime: false } });
+    await generate(t.app, admin, 2025, 2);
+    expect((await payrollOf(t.app, admin, 2025, 2))[0]).toMatchObject({
+      ot_hours: 0,
+      ot_pay: 0,
+      gross: 1_200_000,
+      net: 1_200_000,
     });
+    // 1.5 h × 6,250 × 1.5, once the module is back: the draft follows the settings.
     await setSettings(t.app, admin.companyId, { features: {} });
+    expect((await payrollOf(t.app, admin, 2025, 2))[0]).toMatchObject({ ot_hours: 1.5, ot_pay: 14_063 });
   });
 });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { PAYSLIPS_PER_MINUTE, TOO_MANY_PAYSLIPS } from './payslips';
 import { addDays, consoleCall, generate, payrollOf, staffMember, workingDates } from './fixtures';
+import { setUser } from '../testing/rows';
 
 const NOW = '2025-03-10T09:00:00Z';
 const JOINED = '2024-11-01T06:00:00Z';
@@ -115,7 +116,7 @@ describe('the employee’s payslips', () => {
 
   it('writes what was typed as text, never as document markup', async () => {
     const typed = 'علي #panic("x") *عريض* $x^2$ ] [';
-    await t.app.ctx.db.updateTable('users').set({ full_name: typed }).where('id', '=', other.userId).execute();
+    await setUser(t.app, other.userId, { full_name: typed });
     const line = (await payrollOf(t.app, admin, 2025, 1)).find((l) => l.employee_id === other.userId);
     await consoleCall(t.app, admin, 'POST', `/api/v1/payroll/${line?.id}/approve`);
     const res = await get(other, '/api/v1/me/payslips/2025-01/pdf');

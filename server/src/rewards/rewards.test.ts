@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { consoleCall, generate, payrollOf, setUser, staffMember } from '../payroll/fixtures';
+import { consoleCall, generate, payrollOf, staffMember } from '../payroll/fixtures';
+import { setUser } from '../testing/rows';
 
 const NOW = '2025-03-10T09:00:00Z';
 const JOINED = '2024-12-01T06:00:00Z';
@@ -224,6 +225,27 @@ describe('rewards in the payroll', () => {
     expect((await line())?.net).toBe(932_000);
     const shown = (await call('GET', '/api/v1/targets?year=2025&month=1')).json();
     expect(shown.find((r: { id: string }) => r.id === target.id).bonus_amount).toBe(32_000);
+  });
+
+  it('pays the sum of every target of the month, each with its own rate and floor', async () => {
+    const owner = await signUpCompany(t.app);
+    const worker = await staffMember(t.app, owner.companyId, '2024-06-01T06:00:00Z', { base_salary: 1_000_000 });
+    const targets: [value: number, achieved: number, rate: number][] = [
+      [10_000_000, 8_000_000, 0.05], // 80 % of 5 %: 40,000
+      [100, 120, 0.1], // 120 % of 10 %: 120,000
+      [100, 40, 0.2], // under half: nothing
+    ];
+    for (const [target_value, achieved_value, bonus_rate] of targets) {
+      const body = targetBody({ user_id: worker.userId, month: 11, year: 2024, target_value, bonus_rate });
+      const { id } = (await call('POST', '/api/v1/targets', body, owner)).json();
+      await call('PATCH', `/api/v1/targets/${id}/achievement`, { achieved_value }, owner);
+    }
+    await generate(t.app, owner, 2024, 11);
+    expect((await payrollOf(t.app, owner, 2024, 11))[0]).toMatchObject({
+      target_bonus: 160_000,
+      gross: 1_160_000,
+      net: 1_160_000,
+    });
   });
 
   it('never freezes a bonus without an achievement recorded at the same moment', async () => {

@@ -2,7 +2,7 @@
 // known history without replaying it through the kiosk or the payroll run.
 import { randomUUID } from 'node:crypto';
 import type { Api } from '../http/types';
-import type { AttendanceDaysTable, LeaveStatus, PayrollStatus } from '../db/schema';
+import type { AttendanceDaysTable, LeaveStatus, PayrollStatus, UsersTable } from '../db/schema';
 
 /**
  * A day row as recognition leaves it after a whole day, 08:00 to 16:00 in Baghdad, with the given fields
@@ -132,14 +132,32 @@ export async function insertPayrollLine(
     .execute();
 }
 
+export type UserFields = Partial<Omit<UsersTable, 'id' | 'company_id' | 'updated_at'>>;
+
+/**
+ * Changes a user row as the register does: every change moves its updated_at, which the payroll's drafts
+ * compare against to know they must be recomputed. With `endDate`, also stores each one's employment period.
+ */
 export async function setUser(
   app: Api,
-  userId: string,
-  fields: Partial<{ is_active: number; position: string; department: string; created_at: string }>,
+  users: string | readonly string[],
+  fields: UserFields,
   endDate?: string,
 ): Promise<void> {
-  await app.ctx.db.updateTable('users').set(fields).where('id', '=', userId).execute();
-  if (endDate) await storeEmployment(app, userId, endDate);
+  const ids = typeof users === 'string' ? [users] : users;
+  await app.ctx.db
+    .updateTable('users')
+    .set({ ...fields, updated_at: changeStamp() })
+    .where('id', 'in', ids)
+    .execute();
+  if (endDate) for (const id of ids) await storeEmployment(app, id, endDate);
+}
+
+let lastStamp = 0;
+/** A stamp later than any given before, even with the clock held still by fake timers. */
+function changeStamp(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
 }
 
 /**

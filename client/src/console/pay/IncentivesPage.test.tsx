@@ -173,6 +173,48 @@ describe('records added by a dialog', () => {
     expect(toasts.map((t) => [t.title, t.sub])).toEqual([['تم تعيين التارقت', 'سارة أحمد · مبيعات آذار']]);
   });
 
+  it('wait for the month’s lists: the add button is busy until they are in, on opening and on a month change', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15));
+    const gates: Record<number, (body: unknown) => void> = {};
+    const heldTargets = (m: number) => () =>
+      new Promise<Response>((resolve) => {
+        gates[m] = (body) => resolve(json(body));
+      });
+    fakeServer({
+      'GET /api/v1/employees?search=&dept=': [employee],
+      'GET /api/v1/targets?year=2026&month=3': heldTargets(3),
+      'GET /api/v1/incentives?year=2026&month=3': [],
+      'GET /api/v1/targets?year=2026&month=4': heldTargets(4),
+      'GET /api/v1/incentives?year=2026&month=4': [],
+      'POST /api/v1/targets': json(target({ month: 4 })),
+    });
+    render(<IncentivesPage pushToast={() => {}} onBadgeUpdate={() => {}} />);
+    await settle();
+    const add = () => screen.getByRole('button', { name: 'تعيين تارقت' });
+    expect(add()).toBeDisabled();
+    expect(add()).toHaveAttribute('aria-busy', 'true');
+    await act(async () => gates[3]([]));
+    expect(add()).toBeEnabled();
+
+    fireEvent.change(screen.getByLabelText('الشهر'), { target: { value: '4' } });
+    await settle();
+    // The target would be April's while the list on its way was read before it existed.
+    expect(add()).toBeDisabled();
+    fireEvent.click(add());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => gates[4]([]));
+    fireEvent.click(add());
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('option', { name: 'سارة أحمد — المبيعات' })).toBeInTheDocument();
+    fireEvent.change(within(dialog).getByLabelText('الموظف *'), { target: { value: 'e1' } });
+    fireEvent.change(within(dialog).getByLabelText('اسم التارقت'), { target: { value: 'مبيعات نيسان' } });
+    fireEvent.change(within(dialog).getByLabelText('قيمة الهدف *'), { target: { value: '10,000,000' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تعيين التارقت' }));
+    await settle();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+  });
+
   it('are added to the month on screen, and a refusal stays in the dialog’s message box', async () => {
     const shown = vi.spyOn(messageBox, 'showMessage').mockImplementation(() => {});
     let refuse = true;

@@ -46,6 +46,9 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
   const incentives = lists.data?.incentives ?? [];
   const employees = lists.data?.employees ?? [];
   const loading = lists.loading;
+  // A dialog opened before the month's lists are in would offer no employees, and what it added would be
+  // lost under the list still on its way, read before it existed: the add button waits, busy.
+  const ready = !loading && lists.data?.year === year && lists.data.month === month;
 
   const bonusSum = targets.reduce((s, t) => s + (Number(t.bonus_amount) || 0), 0);
   const incentiveSum = incentives.reduce((s, i) => s + (Number(i.amount) || 0), 0);
@@ -201,11 +204,24 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
             </button>
           </div>
           {tab === 'targets' ? (
-            <Button icon="plus" onClick={() => setDialog('targets')}>
+            <Button
+              icon={loading ? 'refresh' : 'plus'}
+              spinIcon={loading}
+              disabled={!ready}
+              aria-busy={loading}
+              onClick={() => setDialog('targets')}
+            >
               تعيين تارقت
             </Button>
           ) : (
-            <Button variant="success" icon="plus" onClick={() => setDialog('incentives')}>
+            <Button
+              variant="success"
+              icon={loading ? 'refresh' : 'plus'}
+              spinIcon={loading}
+              disabled={!ready}
+              aria-busy={loading}
+              onClick={() => setDialog('incentives')}
+            >
               إضافة حافز
             </Button>
           )}

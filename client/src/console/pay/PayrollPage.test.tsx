@@ -194,6 +194,130 @@ describe('the payroll table', () => {
   });
 });
 
+/** An answer the test gives when it chooses, as a slow network would. */
+function held() {
+  let give: (body: unknown) => void = () => {};
+  const answer = new Promise<Response>((resolve) => {
+    give = (body) => resolve(json(body));
+  });
+  return { route: () => answer, give };
+}
+
+describe('generating while the page still loads', () => {
+  const generateButton = () => screen.getByRole('button', { name: 'توليد المسير' });
+
+  it.each([
+    {
+      what: 'an empty month waits for the settings it starts from',
+      run: [] as PayrollEntry[],
+      settings: { late_hour_rate: 6000, default_penalty_factor: 1.5 } as object | null,
+      sent: { late_rate: 6000, penalty_factor: 1.5 },
+      press: 'توليد المسير الآن',
+    },
+    {
+      what: 'a stored run is not regenerated with the page’s placeholders',
+      run: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+      // The run's own figures are enough: the settings are not asked for.
+      settings: null,
+      sent: { late_rate: 7500, penalty_factor: 1.5 },
+      press: 'توليد المسير',
+    },
+  ])('$what', async ({ run, settings, sent, press }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15));
+    const list = held();
+    const shownSettings = held();
+    let generated = false;
+    const calls = fakeServer({
+      [listUrl(2026, 3)]: list.route,
+      ...(settings ? { 'GET /api/v1/settings': shownSettings.route } : {}),
+      [listUrl(2026, 3, sent.late_rate, sent.penalty_factor)]: () =>
+        json(generated ? [entry({ late_rate: sent.late_rate, penalty_factor: sent.penalty_factor })] : run),
+      'POST /api/v1/payroll/generate': () => {
+        generated = true;
+        return json({ year: 2026, month: 3, lines: 1 });
+      },
+    });
+    const toasts: ToastMessage[] = [];
+    render(<PayrollPage pushToast={(t) => toasts.push(t)} onBadgeUpdate={() => {}} />);
+    await settle();
+    // Nothing to press yet, and it says so: the bar's button is busy, the card still loading.
+    expect(generateButton()).toBeDisabled();
+    expect(generateButton()).toHaveAttribute('aria-busy', 'true');
+    list.give(run);
+    await settle();
+    if (settings) {
+      expect(generateButton()).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'توليد المسير الآن' })).toBeNull();
+      expect(screen.getByText('جارٍ تحميل بيانات الرواتب…')).toBeInTheDocument();
+      shownSettings.give(settings);
+      await settle();
+    }
+    await settle();
+    expect(generateButton()).toBeEnabled();
+    expect(generateButton()).toHaveAttribute('aria-busy', 'false');
+
+    fireEvent.click(screen.getByRole('button', { name: press }));
+    await settle();
+    await settle();
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([{ year: 2026, month: 3, ...sent }]);
+    expect(toasts.map((t) => t.title)).toEqual(['تم توليد المسير']);
+    expect(bodyRows()).toHaveLength(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a month chosen while another is shown waits for its own run before generating', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15));
+    const april = held();
+    fakeServer({
+      [listUrl(2026, 3)]: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+      [listUrl(2026, 3, 7500, 1.5)]: [entry({ late_rate: 7500, penalty_factor: 1.5 })],
+      [listUrl(2026, 4, 7500, 1.5)]: april.route,
+      [listUrl(2026, 4, 9000, 2)]: [entry({ month: 4, late_rate: 9000, penalty_factor: 2 })],
+    });
+    render(<PayrollPage pushToast={() => {}} onBadgeUpdate={() => {}} />);
+    await settle();
+    await settle();
+    expect(generateButton()).toBeEnabled();
+    fireEvent.change(screen.getByLabelText('الشهر'), { target: { value: '4' } });
+    await settle();
+    // March's figures are on the sliders; April must not be generated with them.
+    expect(generateButton()).toBeDisabled();
+    april.give([entry({ month: 4, late_rate: 9000, penalty_factor: 2 })]);
+    await settle();
+    await settle();
+    expect(generateButton()).toBeEnabled();
+    expect(screen.getByText('9,000 د.ع')).toBeInTheDocument();
+  });
+
+  it('shows the generated lines even when an earlier load answers last with the empty month', async () => {
+    let asked = 0;
+    const stale = held();
+    const { calls } = await openPage({
+      [listUrl(2026, 3)]: [],
+      // The slider's load is still out when generate is pressed; the reload after it answers first.
+      [listUrl(2026, 3, 5500)]: () => {
+        asked += 1;
+        return asked === 1 ? stale.route() : json([entry({ late_rate: 5500 })]);
+      },
+      'POST /api/v1/payroll/generate': { year: 2026, month: 3, lines: 1 },
+    });
+    await settle();
+    fireEvent.change(screen.getAllByRole('slider')[0], { target: { value: '5500' } });
+    await settle();
+    fireEvent.click(generateButton());
+    await settle();
+    await settle();
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(bodyRows()).toHaveLength(1);
+    stale.give([]);
+    await settle();
+    expect(bodyRows()).toHaveLength(1);
+    expect(screen.queryByText('لا يوجد مسير لهذا الشهر بعد')).toBeNull();
+  });
+});
+
 describe('acting once on money', () => {
   it('approves once for a double click, and pays nothing without the confirmation', async () => {
     let release: () => void = () => {};

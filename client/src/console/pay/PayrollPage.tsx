@@ -75,6 +75,12 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
   // Each month's controls start from its stored run, or from the company's settings before the first
   // generation, so what the page shows is what the figures were made with.
   const seeded = useRef('');
+  // The month whose controls hold those starting values. Until then a generation would be made with
+  // the page's own placeholders (5000 and ×1) and could overwrite a stored run's figures, so neither
+  // generate button can be pressed: the bar's shows its busy state, the empty state is not shown yet.
+  const [readyFor, setReadyFor] = useState('');
+  const monthKey = `${year}-${month}`;
+  const preparing = readyFor !== monthKey;
   useEffect(() => {
     const data = run.data;
     if (!data) return;
@@ -88,31 +94,43 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
         setLateRate(fromRun.lateRate);
         setFactor(fromRun.factor);
       }
+      setReadyFor(key);
       return;
     }
     if (seeded.current === key) return;
     seeded.current = key;
     let live = true;
+    let answered = false;
     api.settingsGet().then(
       (settings) => {
+        answered = true;
+        if (!live) return;
+        setReadyFor(key);
         // A record without the two figures leaves the page's own starting values.
-        if (
-          !live ||
-          typeof settings?.late_hour_rate !== 'number' ||
-          typeof settings.default_penalty_factor !== 'number'
-        )
-          return;
+        if (typeof settings?.late_hour_rate !== 'number' || typeof settings.default_penalty_factor !== 'number') return;
         const fromSettings = { lateRate: settings.late_hour_rate, factor: settings.default_penalty_factor };
         setApplied(fromSettings);
         setLateRate(fromSettings.lateRate);
         setFactor(fromSettings.factor);
       },
-      () => {},
+      (reason: unknown) => {
+        answered = true;
+        // Without the settings the page's own starting values stand, as shown on the sliders.
+        console.error(reason);
+        if (live) setReadyFor(key);
+      },
     );
     return () => {
+      // Settings still awaited when the list changes are asked for again with its next answer, or the
+      // month would never be ready.
+      if (!answered && seeded.current === key) seeded.current = '';
       live = false;
     };
   }, [run.data]);
+  // The month's own answer and its starting values, both awaited: the page is still loading.
+  const loading = run.loading || (preparing && !run.failed);
+  // A list loading again after a slider moved needs no wait: the sliders hold what will be sent.
+  const busyBar = generating || (preparing && !run.failed);
   const notApplied =
     applied !== null && entries.length > 0 && (applied.lateRate !== lateRate || applied.factor !== factor);
 
@@ -190,7 +208,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
               </span>
               <div className={styles.cardText}>
                 <div className={styles.cardFigure}>
-                  {run.loading ? '…' : <AnimatedNumber value={Math.round(value / 1000)} />}
+                  {loading ? '…' : <AnimatedNumber value={Math.round(value / 1000)} />}
                   <span className={styles.unit}>ألف د.ع</span>
                 </div>
                 <div className={styles.cardLabel}>{c.label}</div>
@@ -255,8 +273,15 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
           </p>
         ) : null}
         <div className={styles.buttons}>
-          <Button variant="soft" icon={generating ? undefined : 'refresh'} disabled={generating} onClick={generate}>
-            {generating ? '…' : 'توليد المسير'}
+          <Button
+            variant="soft"
+            icon={busyBar ? undefined : 'refresh'}
+            disabled={generating || preparing}
+            aria-busy={busyBar}
+            aria-label={busyBar ? 'توليد المسير' : undefined}
+            onClick={generate}
+          >
+            {busyBar ? '…' : 'توليد المسير'}
           </Button>
           <Button icon="download" onClick={exportCsv}>
             تصدير CSV
@@ -265,7 +290,7 @@ export function PayrollPage({ pushToast }: ConsolePageProps) {
       </Card>
 
       <Card flush className={styles.tableCard}>
-        {run.loading ? (
+        {loading ? (
           <div className={styles.empty}>جارٍ تحميل بيانات الرواتب…</div>
         ) : run.failed ? (
           // Never the empty state: its "generate" would offer to build a run that may well exist.
