@@ -27,7 +27,6 @@ export {
   workingDaysBetween,
   workingDaysOfMonth,
 } from './workingDays';
-
 export {
   arabicAmount,
   CONSOLE_MONTH_NAMES,
