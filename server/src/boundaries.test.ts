@@ -30,7 +30,7 @@ const offers: Record<string, Offer> = {
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },
-  payroll: { others: ['freeze.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts'] },
+  payroll: { others: ['freeze.ts', 'listJson.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts', 'refresh.ts'] },
   pdf: { others: ['payslip.ts', 'pdfThread.ts'] },
   reports: { others: ['service.ts'] },
   rewards: { others: ['service.ts'] },
@@ -167,6 +167,35 @@ describe('area boundaries', () => {
   });
 });
 
+/**
+ * The modules a file loads when it runs: its static imports and re-exports, less those that name only
+ * types (erased by the compiler, so they load nothing and close no circle).
+ */
+function runtimeImportsOf(text: string): string[] {
+  const source = ts.createSourceFile('file.ts', text, ts.ScriptTarget.Latest);
+  const onlyTypes = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>) =>
+    elements.length > 0 && elements.every((e) => e.isTypeOnly);
+  const out: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      const bindings = clause?.namedBindings;
+      if (clause?.isTypeOnly) continue;
+      if (clause && !clause.name && bindings && ts.isNamedImports(bindings) && onlyTypes(bindings.elements)) continue;
+      out.push(statement.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier)
+    ) {
+      const clause = statement.exportClause;
+      if (statement.isTypeOnly || (clause && ts.isNamedExports(clause) && onlyTypes(clause.elements))) continue;
+      out.push(statement.moduleSpecifier.text);
+    }
+  }
+  return out;
+}
+
 /** Every circle of imports in `graph` (file → files it imports), each written "a → b → a". */
 function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[] {
   const cycles: string[] = [];
@@ -194,13 +223,28 @@ describe('import cycles', () => {
   it('no file of the server imports itself through others', () => {
     const graph = new Map<string, string[]>();
     for (const file of serverFiles()) {
-      const specifiers = importsOf(readFileSync(path.join(SERVER_SRC, file), 'utf8')).filter((s) => s.startsWith('.'));
+      const text = readFileSync(path.join(SERVER_SRC, file), 'utf8');
+      const specifiers = runtimeImportsOf(text).filter((s) => s.startsWith('.'));
       graph.set(
         file,
         specifiers.map((s) => resolveImport(file, s)).filter((target) => !target.startsWith('../')),
       );
     }
     expect(importCycles(graph)).toEqual([]);
+  });
+
+  it('follows what loads at run time: type-only imports and re-exports load nothing', () => {
+    const text = [
+      "import type { A } from './a';",
+      "import { type B, type C } from './b';",
+      "import { D, type E } from './d';",
+      "import F from './f';",
+      "import './g';",
+      "export type { H } from './h';",
+      "export { I } from './i';",
+      "export * from './j';",
+    ].join('\n');
+    expect(runtimeImportsOf(text)).toEqual(['./d', './f', './g', './i', './j']);
   });
 
   // The detector itself, on small graphs.
