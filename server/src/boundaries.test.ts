@@ -27,7 +27,7 @@ const offers: Record<string, Offer> = {
     others: ['service.ts', 'passwords.ts', 'sessions.ts', 'failures.ts'],
     wiring: ['devices.ts', 'guard.ts', 'signupLimit.ts', 'throttle.ts', 'tokens.ts', 'tokenCache.ts'],
   },
-  calendar: { others: ['index.ts'] },
+  calendar: { others: ['index.ts', 'loader.ts'] },
   employees: { others: ['service.ts', 'wage.ts', 'employment.ts', 'people.ts'] },
   faces: { others: ['service.ts', 'descriptors.ts'] },
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
@@ -37,7 +37,7 @@ const offers: Record<string, Offer> = {
   pdf: { others: ['payslip.ts', 'pdfThread.ts'] },
   reports: { others: ['service.ts'] },
   rewards: { others: ['service.ts'] },
-  settings: { others: ['service.ts', 'defaults.ts', 'companies.ts'] },
+  settings: { others: ['service.ts', 'defaults.ts', 'read.ts', 'companies.ts'] },
   db: { others: ['index.ts', 'schema.ts', 'tenant.ts'] },
   http: {
     others: ['access.ts', 'errors.ts', 'types.ts'],
@@ -254,6 +254,7 @@ describe('area boundaries', () => {
     { file: 'attendance/service.ts', imports: '../settings/queries', breach: true },
     { file: 'attendance/service.ts', imports: './queries', breach: false },
     { file: 'attendance/service.ts', imports: '../calendar', breach: false },
+    { file: 'attendance/service.ts', imports: '../calendar/loader', breach: false },
     { file: 'attendance/service.ts', imports: '../calendar/clock', breach: true },
     { file: 'attendance/service.ts', imports: '../db/migrations/001_core', breach: true },
     { file: 'attendance/service.ts', imports: '../payroll/service', breach: true },
@@ -309,5 +310,108 @@ describe('area boundaries', () => {
     const written = writtenTablesOf(text);
     const breaches = [...tablesOf(text)].map((table) => tableBreachOf(file, table, written.has(table))).filter(Boolean);
     expect(breaches.length > 0).toBe(breach);
+  });
+});
+
+/**
+ * The modules a file loads when it runs: its static imports and re-exports, less those that name only
+ * types (erased by the compiler, so they load nothing and close no circle).
+ */
+function runtimeImportsOf(text: string): string[] {
+  const source = ts.createSourceFile('file.ts', text, ts.ScriptTarget.Latest);
+  const onlyTypes = (elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>) =>
+    elements.length > 0 && elements.every((e) => e.isTypeOnly);
+  const out: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      const bindings = clause?.namedBindings;
+      if (clause?.isTypeOnly) continue;
+      if (clause && !clause.name && bindings && ts.isNamedImports(bindings) && onlyTypes(bindings.elements)) continue;
+      out.push(statement.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier)
+    ) {
+      const clause = statement.exportClause;
+      if (statement.isTypeOnly || (clause && ts.isNamedExports(clause) && onlyTypes(clause.elements))) continue;
+      out.push(statement.moduleSpecifier.text);
+    }
+  }
+  return out;
+}
+
+/** Every circle of imports in `graph` (file → files it imports), each written "a → b → a". */
+function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const cycles: string[] = [];
+  const done = new Set<string>();
+  const trail: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (file: string) => {
+    trail.push(file);
+    onPath.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (onPath.has(next)) cycles.push([...trail.slice(trail.indexOf(next)), next].join(' → '));
+      else if (!done.has(next)) visit(next);
+    }
+    trail.pop();
+    onPath.delete(file);
+    done.add(file);
+  };
+  for (const file of [...graph.keys()].sort()) if (!done.has(file)) visit(file);
+  return cycles;
+}
+
+// A module that imports itself through others is half-initialised when one of them loads, and a pure
+// rule file caught in one pulls the database in behind it.
+describe('import cycles', () => {
+  it('no file of the server imports itself through others', () => {
+    const graph = new Map<string, string[]>();
+    for (const file of serverFiles()) {
+      const text = readFileSync(path.join(SERVER_SRC, file), 'utf8');
+      const specifiers = runtimeImportsOf(text).filter((s) => s.startsWith('.'));
+      graph.set(
+        file,
+        specifiers.map((s) => resolveImport(file, s)).filter((target) => !target.startsWith('../')),
+      );
+    }
+    expect(importCycles(graph)).toEqual([]);
+  });
+
+  it('follows what loads at run time: type-only imports and re-exports load nothing', () => {
+    const text = [
+      "import type { A } from './a';",
+      "import { type B, type C } from './b';",
+      "import { D, type E } from './d';",
+      "import F from './f';",
+      "import './g';",
+      "export type { H } from './h';",
+      "export { I } from './i';",
+      "export * from './j';",
+    ].join('\n');
+    expect(runtimeImportsOf(text)).toEqual(['./d', './f', './g', './i', './j']);
+  });
+
+  // The detector itself, on small graphs.
+  it.each([
+    {
+      case: 'the calendar reading settings that count days with it',
+      graph: { 'calendar/index.ts': ['settings/service.ts'], 'settings/service.ts': ['calendar/index.ts'] },
+      cycles: ['calendar/index.ts → settings/service.ts → calendar/index.ts'],
+    },
+    {
+      case: 'a circle of three',
+      graph: { 'a.ts': ['b.ts'], 'b.ts': ['c.ts'], 'c.ts': ['a.ts'] },
+      cycles: ['a.ts → b.ts → c.ts → a.ts'],
+    },
+    { case: 'a file importing itself', graph: { 'a.ts': ['a.ts'] }, cycles: ['a.ts → a.ts'] },
+    {
+      case: 'two paths to one file',
+      graph: { 'a.ts': ['b.ts', 'c.ts'], 'b.ts': ['d.ts'], 'c.ts': ['d.ts'], 'd.ts': [] },
+      cycles: [],
+    },
+  ])('$case', ({ graph, cycles }) => {
+    expect(importCycles(new Map(Object.entries(graph)))).toEqual(cycles);
   });
 });

@@ -5,7 +5,8 @@
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { type DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
-import { addDays, datesBetween, loadCompanyCalendar, monthBounds, workingDatesBetween } from '../calendar';
+import { addDays, datesBetween, monthBounds, workingDatesBetween } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, ReadContext } from '../context';
 import { concurrencyLimit } from '../db/index';
 import { notFound } from '../http/errors';

@@ -12,7 +12,8 @@ import { employeeByPin, FACE_REFUSALS } from '../faces/service';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
 import { approvedLeaveDates } from '../leaves/onLeave';
-import { companyMoment, isWorkingDay, loadCompanyCalendar, toArabicDigits, localMoment } from '../calendar';
+import { isWorkingDay, localMoment, toArabicDigits } from '../calendar';
+import { companyMoment, loadCompanyCalendar } from '../calendar/loader';
 import {
   acceptedMatch,
   buildFaceIndex,

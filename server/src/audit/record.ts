@@ -3,7 +3,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, PostgresAdapter } from 'kysely';
 import type { AuditAction, AuditChanges } from '../../../contract/audit';
-import { companyClock, localMoment } from '../calendar';
+import { localMoment } from '../calendar';
+import { companyClock } from '../calendar/loader';
 import type { Database } from '../db/schema';
 import { personName } from '../employees/people';
 

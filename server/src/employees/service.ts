@@ -14,7 +14,7 @@ import type { Database, NewUser, UserPatch } from '../db/schema';
 import type { Kysely } from 'kysely';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { workplaceNames } from '../org/lists';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 import {
   type EmployeeRow,
   findEmployeeRow,
@@ -35,7 +35,8 @@ import {
   requireCalendarDate,
   startPeriod,
 } from './employment';
-import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { companyClock, loadMonthCalendar } from '../calendar/loader';
 
 export { ROLE_REFUSALS } from './roles';
 

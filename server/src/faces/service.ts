@@ -7,7 +7,7 @@ import { record } from '../audit/record';
 import { failuresSince, noteFailure } from '../auth/failures';
 import type { AppContext, Caller } from '../context';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 import {
   deleteTemplate,
   employeeOf,

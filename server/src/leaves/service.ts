@@ -10,7 +10,8 @@ import type {
   LeaveSubmitBody,
 } from '../../../contract/leaves';
 import { record as recordAudit, userName } from '../audit/record';
-import { loadCompanyCalendar, toArabicDigits } from '../calendar';
+import { toArabicDigits } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import type { LeaveStatus } from '../db/schema';
 import { conflict, HttpError, notFound } from '../http/errors';

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
 import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
 import { record as recordAudit } from '../audit/record';
+import { isCalendarDate } from '../calendar';
 import type { AppContext, Caller } from '../context';
 import { setUserText, userCountsByText, type WorkplaceColumn } from '../employees/people';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -172,16 +173,6 @@ export async function deleteEntry(
       changes: { name: [current.name, null] },
     });
   });
-}
-
-/** True for a day that exists on the calendar, written YYYY-MM-DD. */
-export function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1900) return false;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** A holiday is a day of the years that the calendar and its screens cover. */

@@ -4,7 +4,8 @@
 // was generated with (list.ts), and the stored drafts are kept up by the refresher (drafts.ts, refresh.ts).
 import { createHash } from 'node:crypto';
 import { checkInDates, daysStamp, monthDayTotals } from '../attendance/forPay';
-import { datesBetween, loadMonthCalendar, monthBounds, workingDatesBetween } from '../calendar';
+import { datesBetween, monthBounds, workingDatesBetween } from '../calendar';
+import { loadMonthCalendar } from '../calendar/loader';
 import type { AppContext, ReadContext } from '../context';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -20,7 +21,7 @@ import { peopleChangeStamp } from '../employees/people';
 import { approvedLeaveDates, approvedLeaveStamp } from '../leaves/onLeave';
 import { holidaysStamp } from '../org/holidays';
 import { bonusOf, incentivesStamp, monthRewards, targetsStamp } from '../rewards/service';
-import { settingsStamp } from '../settings/service';
+import { settingsStamp } from '../settings/read';
 import { deductionsStamp, monthDeductionSums } from './deductions';
 import { absentDaysOf, computeLine, employedWorkingDates, FIGURE_COLUMNS, type LineFigures } from './formulas';
 import { type PayEmployee, payEmployees } from './queries';

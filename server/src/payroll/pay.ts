@@ -1,5 +1,6 @@
 // Paying a line: approved → paid, stamped with the local pay date, and the employee told.
-import { arabicAmount, companyMoment, mobileMonthName, toArabicDigits } from '../calendar';
+import { arabicAmount, mobileMonthName, toArabicDigits } from '../calendar';
+import { companyMoment } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { notFound } from '../http/errors';
 import { notify } from '../notifications/service';
