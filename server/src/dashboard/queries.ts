@@ -294,10 +294,10 @@ export async function activeNotExpected(db: Db, companyId: string, date: string)
   return { later, away };
 }
 
-// ---- The week in three statements side by side ----
+// ---- The week's small reads in one statement ----
 // On PostgreSQL every statement is a round trip to the server, and a loaded server answers each a little
-// late: the week's dozen small reads are folded into one statement beside the bulk count and the count of
-// active employees, so the request waits for the slowest of three, never for a queue of them.
+// late: the week's dozen small reads are folded into one statement beside the bulk count and the counts of
+// active employees, so the request waits for the slowest of those, never for a queue of them.
 
 /** What the week needs of the few, of the users who are not active employees, and of the periods. */
 export interface WeekFewRow {
@@ -408,23 +408,4 @@ const weekFewByLength = perDateCount<WeekFewRow>((db, companyId, args) => {
 export function weekFew(db: Db, companyId: string, dates: readonly string[], since: string) {
   if (dates.length === 0) return Promise.resolve([] as WeekFewRow[]);
   return weekFewByLength(db, companyId, [dates[0], dates[dates.length - 1], since, ...dates]);
-}
-
-// Active employees, and how many of them start after the cutoff: one pass over the same index range.
-const activeCountsOnce = prepared(2, (db, companyId: string, cutoff: string) =>
-  tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.sum<number>(eb.case().when('work_start_time', '>', cutoff).then(1).else(0).end()).as('later'),
-    ])
-    .where('role', '=', 'employee')
-    .where('is_active', '=', 1),
-);
-
-/** `activeEmployeeCounts` in one statement: the week reads it beside its other statements. */
-export async function activeEmployeeCountsAtOnce(db: Db, companyId: string, cutoff: string | null) {
-  const [row] = await activeCountsOnce(db, companyId, cutoff ?? '');
-  const total = Number(row?.n ?? 0);
-  return { total, notDue: cutoff === null ? total : Number(row?.later ?? 0) };
 }

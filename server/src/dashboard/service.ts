@@ -11,7 +11,6 @@ import { holidayDatesBetween } from '../org/holidays';
 import {
   activeByDepartment,
   activeEmployeeCounts,
-  activeEmployeeCountsAtOnce,
   activeNotExpected,
   allCheckInsPerDate,
   checkInCounts,
@@ -224,10 +223,10 @@ export async function countedOn(
   // Two days' margin: a creation stamp before it was on or before `from` wherever the company is.
   const newestSince = `${addDays(from, -2)}`;
   const cutoff = dates.includes(today) ? dueCutoff(calendar, at) : null;
-  // Three statements side by side: the bulk count per date, the active employees, and all the rest.
+  // Side by side: the bulk count per date, the active employees, and one statement for all the rest.
   const [checkIns, counts, rows] = await Promise.all([
     allCheckInsPerDate(db, companyId, dates),
-    activeEmployeeCountsAtOnce(db, companyId, cutoff),
+    activeEmployeeCounts(db, companyId, cutoff),
     weekFew(db, companyId, dates, newestSince),
   ]);
   const notActiveIns = new Map<string, number>();
