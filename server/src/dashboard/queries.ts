@@ -107,14 +107,18 @@ const notActivePerDate = perDateCount((db, companyId, dates) =>
     .groupBy('work_date'),
 );
 
-const everyonePerDate = perDateCount((db, companyId, dates) =>
-  tenantScope(db, companyId)
-    .selectFrom('attendance_days')
-    .select((eb) => ['work_date', eb.fn.countAll<number>().as('n')])
-    .where('work_date', 'in', dates)
-    .where('check_in', 'is not', null)
-    .groupBy('work_date'),
-);
+// One count per date, side by side in one statement: each a range of the (company, date, lateness, check-in)
+// index counted as it is read. Grouping the same rows by date hashes every one of them: twice the time on
+// PostgreSQL.
+const everyonePerDate = perDateCount((db, companyId, dates) => {
+  const countOn = (date: string, place: number) =>
+    tenantScope(db, companyId)
+      .selectFrom('attendance_days')
+      .select((eb) => [sql<number>`${sql.lit(place)}`.as('place'), eb.fn.countAll<number>().as('n')])
+      .where('work_date', '=', date)
+      .where('check_in', 'is not', null);
+  return dates.slice(1).reduce((q, date, i) => q.unionAll(countOn(date, i + 1)), countOn(dates[0], 0));
+});
 
 /** Check-ins per date of the users who are not active employees. */
 export async function notActiveCheckIns(db: Db, companyId: string, dates: readonly string[]) {
@@ -128,7 +132,7 @@ export async function notActiveCheckIns(db: Db, companyId: string, dates: readon
 export async function allCheckInsPerDate(db: Db, companyId: string, dates: readonly string[]) {
   const out = new Map<string, number>();
   if (dates.length === 0) return out;
-  for (const r of await everyonePerDate(db, companyId, dates)) out.set(r.work_date, Number(r.n));
+  for (const r of await everyonePerDate(db, companyId, dates)) out.set(dates[Number(r.place)], Number(r.n));
   return out;
 }
 
