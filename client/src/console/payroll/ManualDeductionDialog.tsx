@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { api } from '../../api';
 import type { PayrollEntry } from '../../api/types';
 import { Button, Field, formatAmount, Icon, inputClass, Modal, readNumber } from '../../ui';
-import styles from './RewardDialogs.module.css';
+import styles from '../dialogForm.module.css';
 import pay from './Payroll.module.css';
 
 export interface ManualDeductionDialogProps {

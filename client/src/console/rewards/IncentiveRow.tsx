@@ -1,7 +1,7 @@
 import type { IncentiveRecord } from '../../api/types';
 import { formatAmount, formatUsd, Icon } from '../../ui';
 import styles from './Incentives.module.css';
-import { incentiveTypeLook, toneColour, toneSoft } from './payTypes';
+import { incentiveTypeLook, toneColour, toneSoft } from './rewardTypes';
 
 export interface IncentiveRowProps {
   incentive: IncentiveRecord;

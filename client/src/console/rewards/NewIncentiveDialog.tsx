@@ -4,9 +4,9 @@ import { api } from '../../api';
 import type { IncentiveRecord } from '../../api/types';
 import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
-import { IncentiveTypes } from './payTypes';
+import { IncentiveTypes } from './rewardTypes';
 import { RewardDialog } from './RewardDialog';
-import styles from './RewardDialogs.module.css';
+import styles from '../dialogForm.module.css';
 import { type IncentiveForm, incentiveBody, incentiveComplete, initialIncentiveForm } from './rewardForms';
 
 export interface NewIncentiveDialogProps {

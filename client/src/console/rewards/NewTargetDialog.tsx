@@ -4,9 +4,9 @@ import { api } from '../../api';
 import type { TargetRecord } from '../../api/types';
 import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
-import { TargetTypes } from './payTypes';
+import { TargetTypes } from './rewardTypes';
 import { RewardDialog } from './RewardDialog';
-import styles from './RewardDialogs.module.css';
+import styles from '../dialogForm.module.css';
 import { hintRate, initialTargetForm, type TargetForm, targetBody, targetComplete } from './rewardForms';
 
 export interface NewTargetDialogProps {

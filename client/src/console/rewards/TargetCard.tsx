@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { TargetRecord } from '../../api/types';
 import { Button, formatAmount, Icon, inputClass } from '../../ui';
 import styles from './Incentives.module.css';
-import { achievementTone, targetTypeLook, toneColour, toneSoft, wholePct } from './payTypes';
+import { achievementTone, targetTypeLook, toneColour, toneSoft, wholePct } from './rewardTypes';
 
 export interface TargetCardProps {
   target: TargetRecord;
