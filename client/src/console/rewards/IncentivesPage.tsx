@@ -1,28 +1,14 @@
 import { useState } from 'react';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { api } from '../../api';
-import type { IncentiveRecord, TargetRecord } from '../../api/types';
 import { useLoad } from '../../api/useLoad';
 import { useMonthInAddress } from '../../app/address';
-import { failureToast } from '../../ui/actionFailure';
-import {
-  AnimatedNumber,
-  askText,
-  Button,
-  Card,
-  type ColourRole,
-  formatAmount,
-  Icon,
-  type IconName,
-  readNumber,
-  MonthYearSelects,
-} from '../../ui';
+import { AnimatedNumber, Card, type ColourRole, formatAmount, Icon, type IconName, MonthYearSelects } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import styles from './Incentives.module.css';
-import { IncentiveRow } from './IncentiveRow';
-import { NewIncentiveDialog } from './NewIncentiveDialog';
-import { NewTargetDialog } from './NewTargetDialog';
-import { TargetCard } from './TargetCard';
+import { useIncentivesTab } from './IncentivesTab';
+import type { RewardLists } from './rewardTab';
+import { useTargetsTab } from './TargetsTab';
 
 type Tab = 'targets' | 'incentives';
 
@@ -31,7 +17,6 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
   const [now] = useState(() => new Date());
   const { year, month, setYear, setMonth } = useMonthInAddress(now);
   const [tab, setTab] = useState<Tab>('targets');
-  const [dialog, setDialog] = useState<Tab | null>(null);
 
   // All three or none: a failed one shows the failure and its retry.
   const lists = useLoad(async () => {
@@ -40,7 +25,7 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
       api.incentivesList(year, month),
       api.employees(),
     ]);
-    return { year, month, targets, incentives, employees };
+    return { year, month, targets, incentives, employees } satisfies RewardLists;
   }, [year, month]);
   const targets = lists.data?.targets ?? [];
   const incentives = lists.data?.incentives ?? [];
@@ -50,102 +35,28 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
   // lost under the list still on its way, read before it existed: the add button waits, busy.
   const ready = !loading && lists.data?.year === year && lists.data.month === month;
 
-  const bonusSum = targets.reduce((s, t) => s + (Number(t.bonus_amount) || 0), 0);
-  const incentiveSum = incentives.reduce((s, i) => s + (Number(i.amount) || 0), 0);
-  const average = targets.length
-    ? targets.reduce((s, t) => s + (Number(t.achievement_pct) || 0), 0) / targets.length
-    : 0;
-
-  type Lists = NonNullable<typeof lists.data>;
-  const change = (next: (d: Lists) => Lists) => lists.setData((d) => d && next(d));
-  const errorToast = (error: unknown) => pushToast(failureToast(error));
-
-  const saveAchievement = async (target: TargetRecord, text: string) => {
-    try {
-      const updated = await api.targetUpdate(target.id, readNumber(text));
-      if (!updated) return;
-      change((d) => ({ ...d, targets: d.targets.map((t) => (t.id === updated.id ? updated : t)) }));
-      pushToast({
-        title: 'تم تحديث الإنجاز',
-        sub: `مكافأة التارقت: ${formatAmount(updated.bonus_amount)} د.ع`,
-        color: 'success',
-        icon: 'checkCircle',
-      });
-    } catch (error) {
-      errorToast(error);
-    }
+  const context = {
+    targets,
+    incentives,
+    employees,
+    year,
+    month,
+    loading,
+    ready,
+    change: (next: (d: RewardLists) => RewardLists) => lists.setData((d) => d && next(d)),
+    pushToast,
   };
-
-  const editAmount = async (incentive: IncentiveRecord) => {
-    const answer = askText(`تعديل مبلغ الحافز لـ ${incentive.employee_name} (د.ع):`, String(incentive.amount));
-    if (answer === null) return;
-    const amount = readNumber(answer);
-    if (amount === null || amount < 0) {
-      pushToast({ title: 'قيمة غير صحيحة', color: 'danger', icon: 'xCircle' });
-      return;
-    }
-    try {
-      const updated = await api.incentiveUpdate(incentive.id, { amount });
-      if (updated) change((d) => ({ ...d, incentives: d.incentives.map((i) => (i.id === updated.id ? updated : i)) }));
-      pushToast({
-        title: 'تم التعديل',
-        sub: `${incentive.employee_name} · ${formatAmount(amount)} د.ع`,
-        color: 'success',
-        icon: 'checkCircle',
-      });
-    } catch (error) {
-      errorToast(error);
-    }
-  };
-
-  const removeTarget = async (target: TargetRecord) => {
-    try {
-      await api.targetDelete(target.id);
-      change((d) => ({ ...d, targets: d.targets.filter((t) => t.id !== target.id) }));
-    } catch (error) {
-      errorToast(error);
-    }
-  };
-
-  const removeIncentive = async (incentive: IncentiveRecord) => {
-    try {
-      await api.incentiveDelete(incentive.id);
-      change((d) => ({ ...d, incentives: d.incentives.filter((i) => i.id !== incentive.id) }));
-    } catch (error) {
-      errorToast(error);
-    }
-  };
-
-  // A record created for a month the page has since left is not shown in the month now on screen.
-  const belongsHere = (d: Lists, record: { year: number; month: number }) =>
-    d.year === record.year && d.month === record.month;
-  const targetAdded = (target: TargetRecord) => {
-    change((d) => (belongsHere(d, target) ? { ...d, targets: [...d.targets, target] } : d));
-    pushToast({
-      title: 'تم تعيين التارقت',
-      sub: `${target.employee_name} · ${target.target_name}`,
-      color: 'info',
-      icon: 'activity',
-    });
-  };
-  const incentiveAdded = (incentive: IncentiveRecord) => {
-    change((d) => (belongsHere(d, incentive) ? { ...d, incentives: [...d.incentives, incentive] } : d));
-    pushToast({
-      title: 'تم إضافة الحافز',
-      sub: `${incentive.employee_name} · ${formatAmount(incentive.amount)} د.ع`,
-      color: 'success',
-      icon: 'zap',
-    });
-  };
+  // Both run whichever is shown: the cards show both totals, and a dialog stays open across a switch.
+  const targetsTab = useTargetsTab(context);
+  const incentivesTab = useIncentivesTab(context);
+  const shown = tab === 'targets' ? targetsTab : incentivesTab;
 
   const cards: { label: string; value: string | number; count: boolean; role: ColourRole; icon: IconName }[] = [
     { label: 'عدد التارقتات', value: targets.length, count: true, role: 'info', icon: 'activity' },
-    { label: 'مجموع مكافآت التارقت', value: bonusSum, count: false, role: 'accent', icon: 'zap' },
+    { label: 'مجموع مكافآت التارقت', value: targetsTab.total, count: false, role: 'accent', icon: 'zap' },
     { label: 'عدد الحوافز', value: incentives.length, count: true, role: 'warn', icon: 'dollar' },
-    { label: 'مجموع الحوافز', value: incentiveSum, count: false, role: 'success', icon: 'wallet' },
+    { label: 'مجموع الحوافز', value: incentivesTab.total, count: false, role: 'success', icon: 'wallet' },
   ];
-
-  const shownList = tab === 'targets' ? targets : incentives;
 
   return (
     <div className={styles.page}>
@@ -203,28 +114,7 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
               الحوافز ({incentives.length})
             </button>
           </div>
-          {tab === 'targets' ? (
-            <Button
-              icon={loading ? 'refresh' : 'plus'}
-              spinIcon={loading}
-              disabled={!ready}
-              aria-busy={loading}
-              onClick={() => setDialog('targets')}
-            >
-              تعيين تارقت
-            </Button>
-          ) : (
-            <Button
-              variant="success"
-              icon={loading ? 'refresh' : 'plus'}
-              spinIcon={loading}
-              disabled={!ready}
-              aria-busy={loading}
-              onClick={() => setDialog('incentives')}
-            >
-              إضافة حافز
-            </Button>
-          )}
+          {shown.action}
         </div>
 
         <div className={styles.listBody} role="tabpanel">
@@ -232,73 +122,18 @@ export function IncentivesPage({ pushToast }: ConsolePageProps) {
             <div className={styles.empty}>جارٍ التحميل…</div>
           ) : lists.failed ? (
             <LoadFailed message={lists.error} onRetry={lists.reload} />
-          ) : tab === 'targets' && targets.length === 0 ? (
-            <div className={styles.empty}>
-              <Icon name="activity" size={36} className={styles.emptyIcon} />
-              <p>لا توجد تارقتات لهذا الشهر</p>
-              <Button variant="soft" icon="plus" onClick={() => setDialog('targets')}>
-                تعيين أول تارقت
-              </Button>
-            </div>
-          ) : tab === 'incentives' && incentives.length === 0 ? (
-            <div className={styles.empty}>
-              <Icon name="zap" size={36} className={styles.emptyIcon} />
-              <p>لا توجد حوافز لهذا الشهر</p>
-              <Button variant="success" icon="plus" onClick={() => setDialog('incentives')}>
-                إضافة حافز
-              </Button>
-            </div>
-          ) : tab === 'targets' ? (
-            targets.map((t) => <TargetCard key={t.id} target={t} onSave={saveAchievement} onDelete={removeTarget} />)
+          ) : shown.count === 0 ? (
+            shown.empty
           ) : (
-            incentives.map((i) => (
-              <IncentiveRow key={i.id} incentive={i} onEditAmount={editAmount} onDelete={removeIncentive} />
-            ))
+            shown.rows
           )}
         </div>
 
-        {!loading && shownList.length > 0 ? (
-          <div className={styles.footer}>
-            {tab === 'targets' ? (
-              <span>
-                متوسط الإنجاز:{' '}
-                <b dir="ltr" style={{ color: average >= 80 ? 'var(--success)' : 'var(--warn)' }}>
-                  {average.toFixed(1)}%
-                </b>
-              </span>
-            ) : (
-              <span>
-                عدد الحوافز: <b>{incentives.length}</b>
-              </span>
-            )}
-            <span>
-              الإجمالي:{' '}
-              <b style={{ color: tab === 'targets' ? 'var(--accent)' : 'var(--success)' }}>
-                {formatAmount(tab === 'targets' ? bonusSum : incentiveSum)} د.ع
-              </b>
-            </span>
-          </div>
-        ) : null}
+        {!loading && shown.count > 0 ? <div className={styles.footer}>{shown.footer}</div> : null}
       </Card>
 
-      {dialog === 'targets' ? (
-        <NewTargetDialog
-          employees={employees}
-          month={month}
-          year={year}
-          onClose={() => setDialog(null)}
-          onAdd={targetAdded}
-        />
-      ) : null}
-      {dialog === 'incentives' ? (
-        <NewIncentiveDialog
-          employees={employees}
-          month={month}
-          year={year}
-          onClose={() => setDialog(null)}
-          onAdd={incentiveAdded}
-        />
-      ) : null}
+      {targetsTab.dialog}
+      {incentivesTab.dialog}
     </div>
   );
 }
