@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { api } from '../../api';
 import type { IncentiveRecord } from '../../api/types';
 import { failureToast } from '../../ui/actionFailure';
-import { askText, Button, formatAmount, Icon, readNumber } from '../../ui';
-import styles from './Incentives.module.css';
+import { askText, formatAmount, readNumber } from '../../ui';
 import { IncentiveRow } from './IncentiveRow';
 import { NewIncentiveDialog } from './NewIncentiveDialog';
-import { belongsHere, type RewardTab, type RewardTabContext } from './rewardTab';
+import { AddButton, EmptyList } from './RewardParts';
+import { listEdits, type RewardTab, type RewardTabContext } from './rewardTab';
 
 /** The incentives tab: the month's incentives, changing an amount, adding one, their total. */
 export function useIncentivesTab({
@@ -21,6 +21,7 @@ export function useIncentivesTab({
 }: RewardTabContext): RewardTab {
   const [adding, setAdding] = useState(false);
   const errorToast = (error: unknown) => pushToast(failureToast(error));
+  const edits = listEdits({ change, pushToast }, 'incentives', api.incentiveDelete);
 
   const incentiveSum = incentives.reduce((s, i) => s + (Number(i.amount) || 0), 0);
 
@@ -34,7 +35,7 @@ export function useIncentivesTab({
     }
     try {
       const updated = await api.incentiveUpdate(incentive.id, { amount });
-      if (updated) change((d) => ({ ...d, incentives: d.incentives.map((i) => (i.id === updated.id ? updated : i)) }));
+      if (updated) edits.replace(updated);
       pushToast({
         title: 'تم التعديل',
         sub: `${incentive.employee_name} · ${formatAmount(amount)} د.ع`,
@@ -46,17 +47,8 @@ export function useIncentivesTab({
     }
   };
 
-  const removeIncentive = async (incentive: IncentiveRecord) => {
-    try {
-      await api.incentiveDelete(incentive.id);
-      change((d) => ({ ...d, incentives: d.incentives.filter((i) => i.id !== incentive.id) }));
-    } catch (error) {
-      errorToast(error);
-    }
-  };
-
   const incentiveAdded = (incentive: IncentiveRecord) => {
-    change((d) => (belongsHere(d, incentive) ? { ...d, incentives: [...d.incentives, incentive] } : d));
+    edits.add(incentive);
     pushToast({
       title: 'تم إضافة الحافز',
       sub: `${incentive.employee_name} · ${formatAmount(incentive.amount)} د.ع`,
@@ -69,28 +61,21 @@ export function useIncentivesTab({
     count: incentives.length,
     total: incentiveSum,
     action: (
-      <Button
-        variant="success"
-        icon={loading ? 'refresh' : 'plus'}
-        spinIcon={loading}
-        disabled={!ready}
-        aria-busy={loading}
-        onClick={() => setAdding(true)}
-      >
+      <AddButton variant="success" loading={loading} ready={ready} onClick={() => setAdding(true)}>
         إضافة حافز
-      </Button>
+      </AddButton>
     ),
     empty: (
-      <div className={styles.empty}>
-        <Icon name="zap" size={36} className={styles.emptyIcon} />
-        <p>لا توجد حوافز لهذا الشهر</p>
-        <Button variant="success" icon="plus" onClick={() => setAdding(true)}>
-          إضافة حافز
-        </Button>
-      </div>
+      <EmptyList
+        icon="zap"
+        text="لا توجد حوافز لهذا الشهر"
+        button="إضافة حافز"
+        variant="success"
+        onAdd={() => setAdding(true)}
+      />
     ),
     rows: incentives.map((i) => (
-      <IncentiveRow key={i.id} incentive={i} onEditAmount={editAmount} onDelete={removeIncentive} />
+      <IncentiveRow key={i.id} incentive={i} onEditAmount={editAmount} onDelete={edits.remove} />
     )),
     footer: (
       <>

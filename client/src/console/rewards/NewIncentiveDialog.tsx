@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import type { IncentiveRecord } from '../../api/types';
-import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
 import { IncentiveTypes } from './rewardTypes';
 import { RewardDialog } from './RewardDialog';
+import { Entry, TypeSelect, useFormFields } from './RewardParts';
 import styles from '../dialogForm.module.css';
 import { type IncentiveForm, incentiveBody, incentiveComplete, initialIncentiveForm } from './rewardForms';
 
@@ -19,8 +18,7 @@ export interface NewIncentiveDialogProps {
 
 /** Grants one employee a fixed amount for the page's month. */
 export function NewIncentiveDialog({ employees, month, year, onClose, onAdd }: NewIncentiveDialogProps) {
-  const [form, setForm] = useState<IncentiveForm>(initialIncentiveForm);
-  const set = (key: keyof IncentiveForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const [form, set] = useFormFields<IncentiveForm>(initialIncentiveForm);
   const complete = incentiveComplete(form);
 
   return (
@@ -40,58 +38,23 @@ export function NewIncentiveDialog({ employees, month, year, onClose, onAdd }: N
       <div className={styles.stack}>
         <EmployeeChoice employees={employees} value={form.user_id} onValue={set('user_id')} />
         <div className={styles.row2}>
-          <Field label="نوع الحافز">
-            {(id) => (
-              <select
-                id={id}
-                className={inputClass}
-                value={form.incentive_type}
-                onChange={(e) => set('incentive_type')(e.target.value)}
-              >
-                {IncentiveTypes.map((t) => (
-                  <option key={t.code} value={t.code}>
-                    {t.label}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field label="اسم الحافز">
-            {(id) => (
-              <input
-                id={id}
-                className={inputClass}
-                value={form.name}
-                onChange={(e) => set('name')(e.target.value)}
-                placeholder="مثال: حافز رمضان 2026"
-              />
-            )}
-          </Field>
+          <TypeSelect
+            label="نوع الحافز"
+            types={IncentiveTypes}
+            value={form.incentive_type}
+            onValue={set('incentive_type')}
+          />
+          <Entry label="اسم الحافز" value={form.name} onValue={set('name')} placeholder="مثال: حافز رمضان 2026" />
         </div>
-        <Field label="المبلغ (دينار عراقي) *">
-          {(id) => (
-            <input
-              id={id}
-              className={`${inputClass} ${styles.ltr}`}
-              dir="ltr"
-              inputMode="decimal"
-              value={form.amount}
-              onChange={(e) => set('amount')(e.target.value)}
-              placeholder="250000"
-            />
-          )}
-        </Field>
-        <Field label="ملاحظات">
-          {(id) => (
-            <input
-              id={id}
-              className={inputClass}
-              value={form.notes}
-              onChange={(e) => set('notes')(e.target.value)}
-              placeholder="سبب الحافز…"
-            />
-          )}
-        </Field>
+        <Entry
+          label="المبلغ (دينار عراقي) *"
+          figure
+          inputMode="decimal"
+          value={form.amount}
+          onValue={set('amount')}
+          placeholder="250000"
+        />
+        <Entry label="ملاحظات" value={form.notes} onValue={set('notes')} placeholder="سبب الحافز…" />
       </div>
     </RewardDialog>
   );

@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import type { TargetRecord } from '../../api/types';
-import { Field, inputClass } from '../../ui';
 import { EmployeeChoice } from './EmployeeChoice';
 import { TargetTypes } from './rewardTypes';
 import { RewardDialog } from './RewardDialog';
+import { Entry, TypeSelect, useFormFields } from './RewardParts';
 import styles from '../dialogForm.module.css';
 import { hintRate, initialTargetForm, type TargetForm, targetBody, targetComplete } from './rewardForms';
 
@@ -19,8 +18,7 @@ export interface NewTargetDialogProps {
 
 /** Sets one employee's target for the page's month, with the bonus rate its achievement earns. */
 export function NewTargetDialog({ employees, month, year, onClose, onAdd }: NewTargetDialogProps) {
-  const [form, setForm] = useState<TargetForm>(initialTargetForm);
-  const set = (key: keyof TargetForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const [form, set] = useFormFields<TargetForm>(initialTargetForm);
   const complete = targetComplete(form);
 
   return (
@@ -39,75 +37,35 @@ export function NewTargetDialog({ employees, month, year, onClose, onAdd }: NewT
       <div className={styles.stack}>
         <EmployeeChoice employees={employees} value={form.user_id} onValue={set('user_id')} />
         <div className={styles.row2}>
-          <Field label="نوع التارقت">
-            {(id) => (
-              <select
-                id={id}
-                className={inputClass}
-                value={form.target_type}
-                onChange={(e) => set('target_type')(e.target.value)}
-              >
-                {TargetTypes.map((t) => (
-                  <option key={t.code} value={t.code}>
-                    {t.label}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field label="اسم التارقت">
-            {(id) => (
-              <input
-                id={id}
-                className={inputClass}
-                value={form.target_name}
-                onChange={(e) => set('target_name')(e.target.value)}
-                placeholder="مثال: مبيعات شهر حزيران"
-              />
-            )}
-          </Field>
+          <TypeSelect label="نوع التارقت" types={TargetTypes} value={form.target_type} onValue={set('target_type')} />
+          <Entry
+            label="اسم التارقت"
+            value={form.target_name}
+            onValue={set('target_name')}
+            placeholder="مثال: مبيعات شهر حزيران"
+          />
         </div>
         <div className={styles.row3}>
-          <Field label="قيمة الهدف *">
-            {(id) => (
-              <input
-                id={id}
-                className={`${inputClass} ${styles.ltr}`}
-                dir="ltr"
-                inputMode="decimal"
-                value={form.target_value}
-                onChange={(e) => set('target_value')(e.target.value)}
-                placeholder="10000000"
-              />
-            )}
-          </Field>
-          <Field label="الوحدة">
-            {(id) => (
-              <input
-                id={id}
-                className={inputClass}
-                value={form.unit}
-                onChange={(e) => set('unit')(e.target.value)}
-                placeholder="دينار / عميل / مهمة"
-              />
-            )}
-          </Field>
-          <Field label="نسبة المكافأة %">
-            {(id) => (
-              <input
-                id={id}
-                className={`${inputClass} ${styles.ltr}`}
-                dir="ltr"
-                type="number"
-                min={0}
-                max={100}
-                step={0.5}
-                value={form.bonus_rate}
-                onChange={(e) => set('bonus_rate')(e.target.value)}
-                placeholder="5"
-              />
-            )}
-          </Field>
+          <Entry
+            label="قيمة الهدف *"
+            figure
+            inputMode="decimal"
+            value={form.target_value}
+            onValue={set('target_value')}
+            placeholder="10000000"
+          />
+          <Entry label="الوحدة" value={form.unit} onValue={set('unit')} placeholder="دينار / عميل / مهمة" />
+          <Entry
+            label="نسبة المكافأة %"
+            figure
+            type="number"
+            min={0}
+            max={100}
+            step={0.5}
+            value={form.bonus_rate}
+            onValue={set('bonus_rate')}
+            placeholder="5"
+          />
         </div>
         <p className={styles.hint} data-testid="bonus-hint">
           💡 عند <b dir="ltr">100%</b> إنجاز: مكافأة = الراتب الأساسي × <b dir="ltr">{hintRate(form)}%</b> × نسبة

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { api } from '../../api';
 import type { TargetRecord } from '../../api/types';
 import { failureToast } from '../../ui/actionFailure';
-import { Button, formatAmount, Icon, readNumber } from '../../ui';
-import styles from './Incentives.module.css';
+import { formatAmount, readNumber } from '../../ui';
 import { NewTargetDialog } from './NewTargetDialog';
-import { belongsHere, type RewardTab, type RewardTabContext } from './rewardTab';
+import { AddButton, EmptyList } from './RewardParts';
+import { listEdits, type RewardTab, type RewardTabContext } from './rewardTab';
 import { TargetCard } from './TargetCard';
 
 /** The targets tab: each target's achievement and bonus, setting a new one, the month's average. */
@@ -21,6 +21,7 @@ export function useTargetsTab({
 }: RewardTabContext): RewardTab {
   const [adding, setAdding] = useState(false);
   const errorToast = (error: unknown) => pushToast(failureToast(error));
+  const edits = listEdits({ change, pushToast }, 'targets', api.targetDelete);
 
   const bonusSum = targets.reduce((s, t) => s + (Number(t.bonus_amount) || 0), 0);
   const average = targets.length
@@ -31,7 +32,7 @@ export function useTargetsTab({
     try {
       const updated = await api.targetUpdate(target.id, readNumber(text));
       if (!updated) return;
-      change((d) => ({ ...d, targets: d.targets.map((t) => (t.id === updated.id ? updated : t)) }));
+      edits.replace(updated);
       pushToast({
         title: 'تم تحديث الإنجاز',
         sub: `مكافأة التارقت: ${formatAmount(updated.bonus_amount)} د.ع`,
@@ -43,17 +44,8 @@ export function useTargetsTab({
     }
   };
 
-  const removeTarget = async (target: TargetRecord) => {
-    try {
-      await api.targetDelete(target.id);
-      change((d) => ({ ...d, targets: d.targets.filter((t) => t.id !== target.id) }));
-    } catch (error) {
-      errorToast(error);
-    }
-  };
-
   const targetAdded = (target: TargetRecord) => {
-    change((d) => (belongsHere(d, target) ? { ...d, targets: [...d.targets, target] } : d));
+    edits.add(target);
     pushToast({
       title: 'تم تعيين التارقت',
       sub: `${target.employee_name} · ${target.target_name}`,
@@ -66,26 +58,20 @@ export function useTargetsTab({
     count: targets.length,
     total: bonusSum,
     action: (
-      <Button
-        icon={loading ? 'refresh' : 'plus'}
-        spinIcon={loading}
-        disabled={!ready}
-        aria-busy={loading}
-        onClick={() => setAdding(true)}
-      >
+      <AddButton loading={loading} ready={ready} onClick={() => setAdding(true)}>
         تعيين تارقت
-      </Button>
+      </AddButton>
     ),
     empty: (
-      <div className={styles.empty}>
-        <Icon name="activity" size={36} className={styles.emptyIcon} />
-        <p>لا توجد تارقتات لهذا الشهر</p>
-        <Button variant="soft" icon="plus" onClick={() => setAdding(true)}>
-          تعيين أول تارقت
-        </Button>
-      </div>
+      <EmptyList
+        icon="activity"
+        text="لا توجد تارقتات لهذا الشهر"
+        button="تعيين أول تارقت"
+        variant="soft"
+        onAdd={() => setAdding(true)}
+      />
     ),
-    rows: targets.map((t) => <TargetCard key={t.id} target={t} onSave={saveAchievement} onDelete={removeTarget} />),
+    rows: targets.map((t) => <TargetCard key={t.id} target={t} onSave={saveAchievement} onDelete={edits.remove} />),
     footer: (
       <>
         <span>

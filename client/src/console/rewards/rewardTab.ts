@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import type { IncentiveRecord, TargetRecord } from '../../api/types';
+import { failureToast } from '../../ui/actionFailure';
 import type { ToastMessage } from '../shell/types';
 
 /** The month's lists, loaded together. */
@@ -48,3 +49,30 @@ export interface RewardTab {
 /** A record created for a month the page has since left is not shown in the month now on screen. */
 export const belongsHere = (lists: RewardLists, record: { year: number; month: number }) =>
   lists.year === record.year && lists.month === record.month;
+
+type ListKey = 'targets' | 'incentives';
+
+/**
+ * A tab's changes to its own list: a record updated, added (only to the month it is for), or deleted on
+ * the server, then from the list; a refused deletion is a toast and leaves the list as it was.
+ */
+export function listEdits<K extends ListKey>(
+  { change, pushToast }: Pick<RewardTabContext, 'change' | 'pushToast'>,
+  key: K,
+  deleteOnServer: (id: string) => Promise<unknown>,
+) {
+  type Item = RewardLists[K][number];
+  const list = (d: RewardLists) => d[key] as Item[];
+  return {
+    replace: (record: Item) => change((d) => ({ ...d, [key]: list(d).map((r) => (r.id === record.id ? record : r)) })),
+    add: (record: Item) => change((d) => (belongsHere(d, record) ? { ...d, [key]: [...list(d), record] } : d)),
+    remove: async (record: Item) => {
+      try {
+        await deleteOnServer(record.id);
+        change((d) => ({ ...d, [key]: list(d).filter((r) => r.id !== record.id) }));
+      } catch (error) {
+        pushToast(failureToast(error));
+      }
+    },
+  };
+}
