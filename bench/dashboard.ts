@@ -46,7 +46,7 @@ async function medianOf(run: () => Promise<unknown>): Promise<number> {
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
 /** The plain aggregates: what a hand-written query would fetch for each screen, with no rules applied. */
-function plainQueries(db: Kysely<Database>, companyId: string, today: string) {
+export function plainQueries(db: Kysely<Database>, companyId: string, today: string) {
   const own = tenantScope(db, companyId);
   const year = Number(today.slice(0, 4));
   const month = Number(today.slice(5, 7));

@@ -9,6 +9,29 @@ export const COLOUR_ROLES = ['success', 'warn', 'danger', 'info', 'accent', 'mut
 export const ColourRole = Type.Enum(COLOUR_ROLES);
 export type ColourRole = Static<typeof ColourRole>;
 
+/**
+ * The CSS colour each role is drawn in, per face. They differ in one role only, and on purpose: the
+ * console draws "accent" in its main accent, the employee app in its second accent colour.
+ */
+export const COLOUR_ROLE_COLOURS = {
+  console: {
+    success: 'var(--success)',
+    warn: 'var(--warn)',
+    danger: 'var(--danger)',
+    info: 'var(--info)',
+    accent: 'var(--accent)',
+    muted: 'var(--muted)',
+  },
+  app: {
+    success: 'var(--success)',
+    warn: 'var(--warn)',
+    danger: 'var(--danger)',
+    info: 'var(--info)',
+    accent: 'var(--accent-2)',
+    muted: 'var(--muted)',
+  },
+} as const satisfies Record<'console' | 'app', Record<ColourRole, string>>;
+
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const IdParams = Type.Object({ id: Id });
 

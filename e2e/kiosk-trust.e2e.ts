@@ -1,12 +1,13 @@
 // The kiosk's trust features against the real server and the real face models: the live check refuses
-// the still photo and passes a face that turns, punches wait on the device while the server is cut
-// off, and the PIN keypad records an event for someone without a face.
+// the still photo, a recording that does not do the asked motion and a phone screen replaying one that
+// does, and passes a face that turns as asked; punches wait on the device while the server is cut off,
+// and the PIN keypad records an event for someone without a face.
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 import { chromiumArgs } from './support/chromium';
 import { E2E_BASE_URL } from './support/env';
-import { FACE_PHOTOS, fakeCameraArgs, fakeVideoArgs, headTurnY4m } from './support/faceCamera';
+import { FACE_PHOTOS, fakeCameraArgs, fakeVideoArgs, oneWayTurnY4m, screenReplayY4m } from './support/faceCamera';
 
 const TIME_ZONE = 'Asia/Baghdad';
 const SHOTS_DIR = '/tmp/shots-i19';
@@ -70,8 +71,17 @@ async function launch(playwright: { chromium: { launch: (o: object) => Promise<B
   });
 }
 
+/** The kiosk draws its challenge from `crypto.getRandomValues`; a test fixes the draw (0 right, 1 left, 2 blink). */
+const CHALLENGE = { right: 0, left: 1, blink: 2 } as const;
+
 /** Opens the kiosk; `feed` is what its feed shows once loaded (empty unless the test punched already). */
-async function openKiosk(browser: Browser, login: Login, width = 1440, feed = 'لا توجد بصمات بعد'): Promise<Page> {
+async function openKiosk(
+  browser: Browser,
+  login: Login,
+  width = 1440,
+  feed = 'لا توجد بصمات بعد',
+  challenge?: keyof typeof CHALLENGE,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: E2E_BASE_URL,
     storageState: storageStateFor(login),
@@ -80,6 +90,18 @@ async function openKiosk(browser: Browser, login: Login, width = 1440, feed = '�
     locale: 'ar-IQ',
     viewport: { width, height: 900 },
   });
+  if (challenge !== undefined) {
+    await context.addInitScript((draw) => {
+      const real = crypto.getRandomValues.bind(crypto);
+      crypto.getRandomValues = (<T extends ArrayBufferView>(array: T): T => {
+        if (array instanceof Uint32Array && array.length === 1) {
+          array[0] = draw;
+          return array;
+        }
+        return real(array);
+      }) as typeof crypto.getRandomValues;
+    }, CHALLENGE[challenge]);
+  }
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
@@ -116,14 +138,28 @@ async function shots(page: Page, name: string): Promise<void> {
   }
 }
 
+/** A camera in front of the kiosk that must be refused: the refusal, nothing recorded, nothing in the feed. */
+async function expectRefused(page: Page, admin: Login, prompt: string): Promise<void> {
+  await page.getByRole('button', { name: 'مسح الآن' }).click();
+  await expect(page.getByTestId('live-prompt')).toHaveText(prompt);
+  const refused = toast(page, 'تعذّر التحقق من أن الوجه حقيقي');
+  await expect(refused).toBeVisible();
+  await expect(refused).toHaveAttribute('data-role', 'danger');
+  await expect(page.getByTestId('live-prompt')).toHaveCount(0);
+  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
+  expect(await checkIns(admin)).toBe(0);
+}
+
 test('with the live check on, the still photo is refused and records nothing', async ({ playwright }) => {
   const { admin } = await companyWithFace('صورة ثابتة');
   const browser = await launch(playwright, fakeCameraArgs(FACE_PHOTOS.enrolled));
   try {
-    const page = await openKiosk(browser, admin);
+    const page = await openKiosk(browser, admin, 1440, 'لا توجد بصمات بعد', 'blink');
     await startCamera(page);
     await page.getByRole('button', { name: 'مسح الآن' }).click();
-    await expect(page.getByTestId('live-prompt')).toHaveText('ارمش بعينيك أو أدِر رأسك قليلاً');
+    // The prompt says what to do in words, in the live region a screen reader announces.
+    const prompt = page.getByRole('status').filter({ has: page.getByTestId('live-prompt') });
+    await expect(prompt).toHaveText('ارمش بعينيك مرة واحدة');
     await shots(page, 'live-prompt');
     const refused = toast(page, 'تعذّر التحقق من أن الوجه حقيقي');
     await expect(refused).toBeVisible();
@@ -135,14 +171,40 @@ test('with the live check on, the still photo is refused and records nothing', a
   }
 });
 
-test('with the live check on, a face that turns a little is enrolled with consent and then recognised', async ({
+test('a recording of a turn to the right, asked to turn left, is refused and records nothing', async ({
+  playwright,
+}) => {
+  const { admin } = await companyWithFace('تسجيل معاد');
+  const browser = await launch(playwright, fakeVideoArgs(oneWayTurnY4m('right')));
+  try {
+    const page = await openKiosk(browser, admin, 1440, 'لا توجد بصمات بعد', 'left');
+    await startCamera(page);
+    await expectRefused(page, admin, '←أدِر رأسك قليلاً إلى اليسار');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a phone screen replaying the asked turn is refused and records nothing', async ({ playwright }) => {
+  const { admin } = await companyWithFace('شاشة هاتف');
+  const browser = await launch(playwright, fakeVideoArgs(screenReplayY4m('right')));
+  try {
+    const page = await openKiosk(browser, admin, 1440, 'لا توجد بصمات بعد', 'right');
+    await startCamera(page);
+    await expectRefused(page, admin, '→أدِر رأسك قليلاً إلى اليمين');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the live check on, a face that turns as asked is enrolled with consent and then recognised', async ({
   playwright,
 }) => {
   const name = 'وجه حي';
   const { admin, employee } = await companyWithFace(name, {}, { enrolled: false });
-  const browser = await launch(playwright, fakeVideoArgs(headTurnY4m()));
+  const browser = await launch(playwright, fakeVideoArgs(oneWayTurnY4m('right')));
   try {
-    const page = await openKiosk(browser, admin);
+    const page = await openKiosk(browser, admin, 1440, 'لا توجد بصمات بعد', 'right');
     await startCamera(page);
 
     // Enrolment at the kiosk: the consent, ticked with the keyboard, then the live check and the scan.
@@ -154,6 +216,7 @@ test('with the live check on, a face that turns a little is enrolled with consen
     await page.keyboard.press('Space');
     await consent.getByRole('button', { name: 'موافقة وتسجيل البصمة' }).focus();
     await page.keyboard.press('Enter');
+    await expect(page.getByTestId('live-prompt')).toHaveText('→أدِر رأسك قليلاً إلى اليمين');
     await expect(toast(page, 'تم تسجيل بصمة الوجه ✓')).toBeVisible();
 
     const pressed = Date.now();

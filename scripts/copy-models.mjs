@@ -27,11 +27,16 @@ async function copyAll(fromDir, toDir, names) {
 
 const modelFiles = models.flatMap((m) => [`${m}-weights_manifest.json`, `${m}.bin`]);
 const copiedModels = await copyAll(join(faceApiDir, 'model'), join(dist, 'models'), modelFiles);
-// The kiosk's passive live check: the anti-spoof model that face-api's successor package ships. Only
-// its files are used (run on face-api's own tfjs); nothing of that package reaches the browser otherwise.
+// The kiosk's passive live check: the anti-spoof and liveness models that face-api's successor package
+// ships. Only their files are used (run on face-api's own tfjs); nothing of that package reaches the browser otherwise.
 // Its package.json is not exported; the main entry sits in dist/, beside models/.
 const humanModelsDir = join(dirname(require.resolve('@vladmandic/human')), '..', 'models');
-const copiedLiveness = await copyAll(humanModelsDir, join(dist, 'models'), ['antispoof.json', 'antispoof.bin']);
+const copiedLiveness = await copyAll(humanModelsDir, join(dist, 'models'), [
+  'antispoof.json',
+  'antispoof.bin',
+  'liveness.json',
+  'liveness.bin',
+]);
 const copiedWasm = await copyAll(wasmDistDir, join(dist, 'tfjs-wasm'), wasmBinaries);
 console.log(
   `copy-models: ${copiedModels + copiedLiveness} model files -> client/dist/models, ${copiedWasm} wasm -> client/dist/tfjs-wasm`,

@@ -270,3 +270,189 @@ export function fakeVideoArgs(y4mPath: string): string[] {
     `--use-file-for-fake-video-capture=${y4mPath}`,
   ];
 }
+
+/** The person's own right or left; in the camera's unmirrored picture a turn to the left is a positive angle. */
+export type TurnSide = 'right' | 'left';
+
+const ONE_WAY = { rest: 12, turning: 8, hold: 24, away: 12 };
+
+/** Names the written files after the loop's shape, so a changed shape is never played from an old file. */
+const oneWayKey = `${HEAD_TURN.angle}-${Object.values(ONE_WAY).join('.')}`;
+
+/** A blank frame: nobody in front of the camera (the grey of the photos' bars). */
+const emptyFrame = (): Rgba => ({ width: WIDTH, height: HEIGHT, data: new Uint8Array(WIDTH * HEIGHT * 4).fill(128) });
+
+/**
+ * The frames of the enrolled face turning one way only: at rest, turning to `side`, held, then nobody for
+ * a moment (so that wherever the loop is when the kiosk starts watching, the face comes back at rest).
+ * A recording of a turn to one side, for a challenge that asks the other way.
+ */
+export function oneWayTurnFrames(side: TurnSide, angle = HEAD_TURN.angle, turn = HEAD_TURN): Rgba[] {
+  const still = cameraFrame(turn.photo);
+  const sign = side === 'left' ? 1 : -1;
+  const frames: Rgba[] = [];
+  for (let k = 0; k < ONE_WAY.rest; k++) frames.push(still);
+  for (let k = 1; k <= ONE_WAY.turning; k++)
+    frames.push(turnedFrame(still, (sign * angle * k) / ONE_WAY.turning, turn));
+  const held = frames[frames.length - 1];
+  for (let k = 0; k < ONE_WAY.hold; k++) frames.push(held);
+  for (let k = 0; k < ONE_WAY.away; k++) frames.push(emptyFrame());
+  return frames;
+}
+
+function writeY4m(target: string, frames: Rgba[]): string {
+  if (existsSync(target)) return target;
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const parts: Buffer[] = [header];
+  for (const frame of frames) parts.push(Buffer.from('FRAME\n', 'ascii'), Buffer.from(toI420(frame)));
+  mkdirSync(tmpDir, { recursive: true });
+  const partial = `${target}.${process.pid}.part`;
+  writeFileSync(partial, Buffer.concat(parts));
+  renameSync(partial, target);
+  return target;
+}
+
+/** Writes (once) the Y4M of the enrolled face turning to one side only, and gives its path. */
+export function oneWayTurnY4m(side: TurnSide): string {
+  return writeY4m(join(tmpDir, `oneway-${side}-${oneWayKey}-${WIDTH}x${HEIGHT}.y4m`), oneWayTurnFrames(side));
+}
+
+/** The projective map of the unit square onto a quadrilateral (corners clockwise from top-left). */
+function squareToQuad(q: readonly (readonly [number, number])[]): number[] {
+  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q;
+  const dx1 = x1 - x2;
+  const dx2 = x3 - x2;
+  const dy1 = y1 - y2;
+  const dy2 = y3 - y2;
+  const sx = x0 - x1 + x2 - x3;
+  const sy = y0 - y1 + y2 - y3;
+  const den = dx1 * dy2 - dx2 * dy1;
+  const g = (sx * dy2 - dx2 * sy) / den;
+  const h = (dx1 * sy - sx * dy1) / den;
+  return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h, 1];
+}
+
+function invert3(m: number[]): number[] {
+  const [a, b, c, d, e, f, g, h, i] = m;
+  const A = e * i - f * h;
+  const B = -(d * i - f * g);
+  const C = d * h - e * g;
+  const det = a * A + b * B + c * C;
+  return [
+    A / det,
+    -(b * i - c * h) / det,
+    (b * f - c * e) / det,
+    B / det,
+    (a * i - c * g) / det,
+    -(a * f - c * d) / det,
+    C / det,
+    -(a * h - b * g) / det,
+    (a * e - b * d) / det,
+  ];
+}
+
+/** The phone's screen in the camera's picture: held a little turned, so its edges are not parallel. */
+export const PHONE_SCREEN = {
+  quad: [
+    [168, 22],
+    [488, 38],
+    [478, 462],
+    [176, 470],
+  ] as const,
+  /** The part of the recorded frame the screen shows (the face's middle, portrait). */
+  source: { x: 150, y: 0, width: 352, height: 440 },
+  bezel: 16,
+};
+
+/**
+ * One recorded frame as a phone's screen held up to the camera: dark room, black bezel, the picture
+ * seen through the screen's pixel grid (moiré), a backlight's colour and gamma, a little blur, and a
+ * glare streak across the glass. What a replay attack puts in front of the kiosk.
+ */
+export function asPhoneScreen(frame: Rgba, index: number, screen = PHONE_SCREEN): Rgba {
+  const out = new Uint8Array(WIDTH * HEIGHT * 4);
+  const toScreen = invert3(squareToQuad(screen.quad));
+  const px = new Uint8Array(4);
+  const { source } = screen;
+  // The bezel, as a margin in screen coordinates.
+  const bs = screen.bezel / (screen.quad[1][0] - screen.quad[0][0]);
+  const bt = screen.bezel / (screen.quad[3][1] - screen.quad[0][1]);
+  let seed = 1234567 + index * 7919;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return (seed / 0x7fffffff - 0.5) * 8;
+  };
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const o = (y * WIDTH + x) * 4;
+      const w = toScreen[6] * x + toScreen[7] * y + toScreen[8];
+      const s = (toScreen[0] * x + toScreen[1] * y + toScreen[2]) / w;
+      const t = (toScreen[3] * x + toScreen[4] * y + toScreen[5]) / w;
+      let r: number;
+      let g: number;
+      let b: number;
+      if (s >= 0 && s <= 1 && t >= 0 && t <= 1) {
+        const fx = source.x + s * source.width;
+        const fy = source.y + t * source.height;
+        // A little blur: four taps around the point.
+        r = 0;
+        g = 0;
+        b = 0;
+        for (const [ox, oy] of [
+          [-0.8, -0.8],
+          [0.8, -0.8],
+          [-0.8, 0.8],
+          [0.8, 0.8],
+        ]) {
+          sample(frame, fx + ox, fy + oy, px, 0);
+          r += px[0] / 4;
+          g += px[1] / 4;
+          b += px[2] / 4;
+        }
+        // The backlight: raised blacks, a cooler white, a different gamma.
+        const lift = (c: number, gain: number, add: number) => 255 * (c / 255) ** 0.85 * gain + add;
+        r = lift(r, 0.8, 22);
+        g = lift(g, 0.86, 24);
+        b = lift(b, 0.95, 30);
+        // The pixel grid beating against the camera's: fine stripes whose pitch drifts across the screen.
+        const grid = 0.5 + 0.5 * Math.cos(2 * Math.PI * (s * source.width * 0.93 + t * source.height * 0.11));
+        const rows = 0.5 + 0.5 * Math.cos(2 * Math.PI * t * source.height * 0.97);
+        const dim = 1 - 0.035 * grid - 0.02 * rows;
+        r *= dim;
+        g *= dim;
+        b *= dim;
+        // Glare: a soft bright streak across the glass.
+        const d = (x - 200) * 0.5 + (y - 60) * -0.866;
+        const glare = 40 * Math.exp(-((d / 22) ** 2)) + 14 * Math.exp(-((d / 90) ** 2));
+        r += glare;
+        g += glare;
+        b += glare;
+      } else if (s >= -bs && s <= 1 + bs && t >= -bt && t <= 1 + bt) {
+        r = 18;
+        g = 18;
+        b = 21;
+      } else {
+        // A dim room behind the phone (and the hand holding it).
+        r = 74 + 30 * (y / HEIGHT);
+        g = 66 + 26 * (y / HEIGHT);
+        b = 58 + 20 * (y / HEIGHT);
+      }
+      const n = noise();
+      out[o] = Math.max(0, Math.min(255, r + n));
+      out[o + 1] = Math.max(0, Math.min(255, g + n));
+      out[o + 2] = Math.max(0, Math.min(255, b + n));
+      out[o + 3] = 255;
+    }
+  }
+  return { width: WIDTH, height: HEIGHT, data: out };
+}
+
+/** Writes (once) the Y4M of a phone replaying the face's turn to one side, and gives its path. */
+export function screenReplayY4m(side: TurnSide = 'right'): string {
+  const target = join(tmpDir, `replay-${side}-${oneWayKey}-${WIDTH}x${HEIGHT}.y4m`);
+  if (existsSync(target)) return target;
+  return writeY4m(
+    target,
+    oneWayTurnFrames(side).map((f, i) => asPhoneScreen(f, i)),
+  );
+}

@@ -2,6 +2,7 @@
 // the fixture script measure exactly the code the kiosk runs. Built and served by faceHarness.ts.
 import * as engine from '../../client/src/console/attendance/face/engine';
 import { liveCheck } from '../../client/src/console/attendance/face/liveCheck';
+import type { Challenge } from '../../client/src/console/attendance/face/liveness';
 
 let video: HTMLVideoElement | null = null;
 
@@ -54,29 +55,51 @@ const facePage = {
   },
 
   /** The kiosk's live check on the camera, then (when live) the scan: the kiosk's path with liveness on. */
-  async liveScan(): Promise<{
+  async liveScan(challenge: Challenge): Promise<{
     ms: number;
     live: boolean;
     checkMs: number;
+    answered: boolean;
+    wrongMotion: boolean;
     antispoof: number | null;
-    blink: boolean;
-    turn: boolean;
+    livenessModel: number | null;
+    turn: number;
     descriptor: number[] | null;
   }> {
     if (!video) throw new Error('camera not open');
     const v = video;
     const started = performance.now();
-    const check = await liveCheck(v);
+    const check = await liveCheck(v, challenge);
     const descriptor = check.live ? await engine.scanFace(v) : null;
     return {
       ms: performance.now() - started,
       live: check.live,
       checkMs: check.ms,
+      answered: check.answered,
+      wrongMotion: check.wrongMotion,
       antispoof: check.antispoof,
-      blink: check.blink,
+      livenessModel: check.livenessModel,
       turn: check.turn,
       descriptor,
     };
+  },
+
+  /** Both passive models' scores on `frames` successive camera frames that show a face. */
+  async passiveScores(frames: number): Promise<{ antispoof: number[]; liveness: number[] }> {
+    if (!video) throw new Error('camera not open');
+    await engine.loadPassiveModels();
+    const scores = { antispoof: [] as number[], liveness: [] as number[] };
+    for (let tries = 0; scores.antispoof.length < frames && tries < frames * 4; tries++) {
+      const found = await engine.sampleLandmarks(video);
+      if (found) {
+        const a = await engine.passiveScore('antispoof', video, found.box);
+        const l = await engine.passiveScore('liveness', video, found.box);
+        if (a !== null) scores.antispoof.push(a);
+        if (l !== null) scores.liveness.push(l);
+      }
+      await new Promise((r) => setTimeout(r, 45));
+    }
+    return scores;
   },
 
   /** The 68 landmarks of the best face in a still picture (to place the test videos' warps). */

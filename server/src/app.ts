@@ -25,6 +25,7 @@ import type { Api } from './http/types';
 import { installValidation } from './http/validation';
 import { installRequestIdHeader, requestIdOf } from './ops/requestId';
 import { installApiDocument, operationsRoutes } from './ops/routes';
+import { DraftRefresher } from './payroll/refresh';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -69,6 +70,9 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     reads: database.reads,
     readThread: database.readThread,
     heavy: new HeavyWork(),
+    drafts: new DraftRefresher(() => ctx, {
+      onError: (error) => app.log.error({ err: error }, 'payroll drafts refresh failed'),
+    }),
     engine: database.engine,
     config,
     tokens: new CachingTokenService(config.jwtSecret),
@@ -82,6 +86,12 @@ export async function buildApp({ config, database, logger = false }: BuildOption
     health: database.health,
   };
   app.decorate('ctx', ctx);
+  // Any write of a company may change its drafts' inputs; the refresher compares digests to know.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 400 || !request.caller) return;
+    ctx.drafts?.touched(request.caller.companyId);
+  });
+  app.addHook('onClose', async () => ctx.drafts?.close());
 
   const indexHtml = renderIndexHtml(config);
   installRequestIdHeader(app);

@@ -30,7 +30,7 @@ const offers: Record<string, Offer> = {
   leaves: { others: ['balance.ts', 'onLeave.ts', 'service.ts'] },
   notifications: { others: ['service.ts'] },
   org: { others: ['holidays.ts', 'departmentColours.ts'] },
-  payroll: { others: ['freeze.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts'] },
+  payroll: { others: ['freeze.ts', 'listJson.ts'], tests: ['fixtures.ts'], wiring: ['payslipRoutes.ts', 'refresh.ts'] },
   pdf: { others: ['payslip.ts', 'pdfThread.ts'] },
   reports: { others: ['service.ts'] },
   rewards: { others: ['service.ts'] },

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { Engine, HeavyWork, ReadThreads } from './db/index';
 import type { Database, Role } from './db/schema';
 import type { DatabaseHealth } from './ops/databaseHealth';
+import type { DraftRefresher } from './payroll/refresh';
 
 /** What every service needs, built once per process. */
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   readThread: ReadThreads | undefined;
   /** The queue of heavy work per company, bounded (db/heavyWork.ts). */
   heavy: HeavyWork;
+  /** Keeps the stored payroll drafts up with the data (payroll/refresh.ts); reads never write them. */
+  drafts?: DraftRefresher;
   engine: Engine;
   config: ServerConfig;
   tokens: TokenService;

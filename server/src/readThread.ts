@@ -10,6 +10,7 @@ import {
   type ReadThreadMessage,
   type ReadThreadRequest,
 } from './db/index';
+import { type MonthFiguresInput, monthFiguresJson, type PayrollListInput, payrollListJson } from './payroll/listJson';
 import { attendanceTrendJson, type TrendInput } from './reports/service';
 
 const port = parentPort;
@@ -17,10 +18,16 @@ if (!port) throw new Error('the read thread runs as a worker thread');
 const db = openReadOnlyDatabase(workerData as ReadThreadDatabase);
 const ctx: ReadContext = { db, reads: db };
 
-const tasks: Record<string, (input: never) => Promise<Uint8Array>> = {
+const tasks: Record<string, (input: never) => Promise<Uint8Array | { bytes: Uint8Array; note?: string }>> = {
   monthLog: ({ companyId, year, month, at }: MonthLogInput) =>
     monthAttendanceJson(ctx, companyId, year, month, new Date(at)),
   attendanceTrend: ({ companyId, months, at }: TrendInput) => attendanceTrendJson(ctx, companyId, months, new Date(at)),
+  payrollFigures: (input: MonthFiguresInput) => monthFiguresJson(ctx, input),
+  // Noted "stale" when the stored drafts were behind the data: the server's thread has them refreshed.
+  payrollList: async ({ companyId, year, month, at }: PayrollListInput) => {
+    const { bytes, stale } = await payrollListJson(ctx, companyId, year, month, new Date(at));
+    return stale ? { bytes, note: 'stale' } : bytes;
+  },
 };
 
 port.on('message', async (message: ReadThreadRequest | { close: true }) => {
@@ -33,8 +40,10 @@ port.on('message', async (message: ReadThreadRequest | { close: true }) => {
   try {
     const run = tasks[task];
     if (!run) throw new Error(`no read task "${task}"`);
-    const bytes = await run(input as never);
-    port.postMessage({ id, bytes } satisfies ReadThreadMessage, [bytes.buffer as ArrayBuffer]);
+    const answer = await run(input as never);
+    const { bytes, note } = answer instanceof Uint8Array ? { bytes: answer, note: undefined } : answer;
+    const message: ReadThreadMessage = note === undefined ? { id, bytes } : { id, bytes, note };
+    port.postMessage(message, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     const { message: text, code } = error as { message?: unknown; code?: unknown };
     port.postMessage({

@@ -1,6 +1,7 @@
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { api } from '../api/catalogue';
 import { Icon, type IconName } from '../ui/Icon';
+import { AuthFormSide, InputRow, PasswordRow, RevealButton } from './AuthFrame';
 import styles from './LoginScreen.module.css';
 import { saveLogin, type UserRecord } from './storedLogin';
 
@@ -36,34 +37,6 @@ export function validateLoginForm(
   }
   if (v.email.trim() === '' || v.password.trim() === '') return 'يرجى إدخال البريد وكلمة المرور';
   return null;
-}
-
-export interface InputRowProps {
-  label: string;
-  icon: IconName;
-  ltr?: boolean;
-  trailing?: ReactNode;
-  children: (id: string) => ReactNode;
-  id: string;
-}
-
-export function InputRow({ label, icon, ltr, trailing, children, id }: InputRowProps) {
-  return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      <div
-        className={[styles.inputWrap, ltr ? styles.ltr : undefined, trailing ? styles.hasTrailing : undefined]
-          .filter(Boolean)
-          .join(' ')}
-      >
-        <Icon name={icon} size={18} className={styles.inputIcon} />
-        {children(id)}
-        {trailing}
-      </div>
-    </div>
-  );
 }
 
 /** The terms, privacy and forgotten-password links lead nowhere yet. */
@@ -120,8 +93,6 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
     }
   };
 
-  const passwordType = showPassword ? 'text' : 'password';
-
   return (
     <div className={styles.screen}>
       <aside className={styles.brandPanel} data-testid="brand-panel" aria-label="عن Velorn">
@@ -163,179 +134,134 @@ export function LoginScreen({ onLogin, dark, toggleDark }: LoginScreenProps) {
         </div>
       </aside>
 
-      <main className={styles.formSide}>
-        <button type="button" className={styles.themeButton} title="تبديل الثيم" onClick={toggleDark}>
-          <Icon name={dark ? 'sun' : 'moon'} size={19} />
-        </button>
+      <AuthFormSide
+        as="main"
+        dark={dark}
+        toggleDark={toggleDark}
+        onSubmit={submit}
+        error={error}
+        busy={busy}
+        submitIcon={signup ? 'userPlus' : 'login'}
+        submitText={signup ? 'إنشاء الحساب' : 'دخول'}
+        busyText={signup ? 'جارٍ الإنشاء…' : 'جارٍ الدخول…'}
+        footer={
+          signup ? (
+            <>
+              لديك حساب بالفعل؟{' '}
+              <button type="button" className={styles.link} onClick={switchMode('login')}>
+                سجّل الدخول
+              </button>
+            </>
+          ) : (
+            <>
+              ليس لديك حساب؟{' '}
+              <button type="button" className={styles.link} onClick={switchMode('signup')}>
+                أنشئ حساباً جديداً
+              </button>
+            </>
+          )
+        }
+      >
+        <h1 className={styles.heading}>{signup ? 'أنشئ حسابك' : 'تسجيل الدخول'}</h1>
+        <p className={styles.lead}>
+          {signup ? 'سجّل شركتك وابدأ بإدارة فريقك خلال دقائق.' : 'أهلاً بعودتك. سجّل الدخول للوصول إلى لوحة التحكم.'}
+        </p>
 
-        <form className={styles.card} onSubmit={submit} noValidate>
-          <h1 className={styles.heading}>{signup ? 'أنشئ حسابك' : 'تسجيل الدخول'}</h1>
-          <p className={styles.lead}>
-            {signup ? 'سجّل شركتك وابدأ بإدارة فريقك خلال دقائق.' : 'أهلاً بعودتك. سجّل الدخول للوصول إلى لوحة التحكم.'}
-          </p>
-
-          <div className={styles.fields}>
-            {signup ? (
-              <>
-                <InputRow id="login-full-name" label="الاسم الكامل" icon="users">
-                  {(id) => (
-                    <input
-                      id={id}
-                      type="text"
-                      className={styles.input}
-                      placeholder="مثال: أحمد كريم"
-                      value={fullName}
-                      onChange={(e) => setFullName(e.target.value)}
-                      autoComplete="name"
-                    />
-                  )}
-                </InputRow>
-                <InputRow id="login-company" label="اسم الشركة" icon="building">
-                  {(id) => (
-                    <input
-                      id={id}
-                      type="text"
-                      className={styles.input}
-                      placeholder="مثال: شركة تالورا"
-                      value={company}
-                      onChange={(e) => setCompany(e.target.value)}
-                      autoComplete="organization"
-                    />
-                  )}
-                </InputRow>
-              </>
-            ) : null}
-
-            <InputRow id="login-email" label="البريد الإلكتروني أو اسم المستخدم" icon="mail" ltr>
-              {(id) => (
-                <input
-                  id={id}
-                  type="text"
-                  dir="ltr"
-                  className={styles.input}
-                  placeholder="name@company.iq أو اسم المستخدم"
-                  value={email}
-                  onChange={(e) => setEmail(e.target.value)}
-                  autoComplete="username"
-                />
-              )}
-            </InputRow>
-
-            <InputRow
-              id="login-password"
-              label="كلمة المرور"
-              icon="shield"
-              ltr
-              trailing={
-                <button
-                  type="button"
-                  className={styles.reveal}
-                  onClick={() => setShowPassword((shown) => !shown)}
-                  aria-label={showPassword ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-                  aria-pressed={showPassword}
-                >
-                  <Icon name={showPassword ? 'xCircle' : 'search'} size={17} />
-                </button>
-              }
-            >
-              {(id) => (
-                <input
-                  id={id}
-                  type={passwordType}
-                  dir="ltr"
-                  className={styles.input}
-                  placeholder="••••••••"
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                  autoComplete={signup ? 'new-password' : 'current-password'}
-                />
-              )}
-            </InputRow>
-
-            {signup ? (
-              <InputRow id="login-confirm" label="تأكيد كلمة المرور" icon="shield" ltr>
+        <div className={styles.fields}>
+          {signup ? (
+            <>
+              <InputRow id="login-full-name" label="الاسم الكامل" icon="users">
                 {(id) => (
                   <input
                     id={id}
-                    type={passwordType}
-                    dir="ltr"
+                    type="text"
                     className={styles.input}
-                    placeholder="••••••••"
-                    value={confirm}
-                    onChange={(e) => setConfirm(e.target.value)}
-                    autoComplete="new-password"
+                    placeholder="مثال: أحمد كريم"
+                    value={fullName}
+                    onChange={(e) => setFullName(e.target.value)}
+                    autoComplete="name"
                   />
                 )}
               </InputRow>
-            ) : null}
-          </div>
-
-          {signup ? (
-            <label className={`${styles.check} ${styles.signupCheck}`}>
-              <input type="checkbox" checked={terms} onChange={(e) => setTerms(e.target.checked)} />
-              <span>
-                أوافق على{' '}
-                <button type="button" className={styles.link} onClick={noWhere}>
-                  شروط الاستخدام
-                </button>{' '}
-                و
-                <button type="button" className={styles.link} onClick={noWhere}>
-                  سياسة الخصوصية
-                </button>
-              </span>
-            </label>
-          ) : (
-            <div className={styles.optionsRow}>
-              <label className={styles.check}>
-                <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
-                <span>تذكّرني</span>
-              </label>
-              <button type="button" className={styles.link} onClick={noWhere}>
-                نسيت كلمة المرور؟
-              </button>
-            </div>
-          )}
-
-          {error ? (
-            <div className={styles.error} role="alert">
-              <Icon name="xCircle" size={18} />
-              <span>{error}</span>
-            </div>
+              <InputRow id="login-company" label="اسم الشركة" icon="building">
+                {(id) => (
+                  <input
+                    id={id}
+                    type="text"
+                    className={styles.input}
+                    placeholder="مثال: شركة تالورا"
+                    value={company}
+                    onChange={(e) => setCompany(e.target.value)}
+                    autoComplete="organization"
+                  />
+                )}
+              </InputRow>
+            </>
           ) : null}
 
-          <button type="submit" className={styles.submit} disabled={busy}>
-            {busy ? (
-              <>
-                <Icon name="refresh" size={18} spin />
-                {signup ? 'جارٍ الإنشاء…' : 'جارٍ الدخول…'}
-              </>
-            ) : (
-              <>
-                <Icon name={signup ? 'userPlus' : 'login'} size={18} />
-                {signup ? 'إنشاء الحساب' : 'دخول'}
-              </>
+          <InputRow id="login-email" label="البريد الإلكتروني أو اسم المستخدم" icon="mail" ltr>
+            {(id) => (
+              <input
+                id={id}
+                type="text"
+                dir="ltr"
+                className={styles.input}
+                placeholder="name@company.iq أو اسم المستخدم"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                autoComplete="username"
+              />
             )}
-          </button>
+          </InputRow>
 
-          <p className={styles.modeLine}>
-            {signup ? (
-              <>
-                لديك حساب بالفعل؟{' '}
-                <button type="button" className={styles.link} onClick={switchMode('login')}>
-                  سجّل الدخول
-                </button>
-              </>
-            ) : (
-              <>
-                ليس لديك حساب؟{' '}
-                <button type="button" className={styles.link} onClick={switchMode('signup')}>
-                  أنشئ حساباً جديداً
-                </button>
-              </>
-            )}
-          </p>
-        </form>
-      </main>
+          <PasswordRow
+            id="login-password"
+            label="كلمة المرور"
+            trailing={<RevealButton shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
+            shown={showPassword}
+            value={password}
+            onValue={setPassword}
+            autoComplete={signup ? 'new-password' : 'current-password'}
+          />
+
+          {signup ? (
+            <PasswordRow
+              id="login-confirm"
+              label="تأكيد كلمة المرور"
+              shown={showPassword}
+              value={confirm}
+              onValue={setConfirm}
+              autoComplete="new-password"
+            />
+          ) : null}
+        </div>
+
+        {signup ? (
+          <label className={`${styles.check} ${styles.signupCheck}`}>
+            <input type="checkbox" checked={terms} onChange={(e) => setTerms(e.target.checked)} />
+            <span>
+              أوافق على{' '}
+              <button type="button" className={styles.link} onClick={noWhere}>
+                شروط الاستخدام
+              </button>{' '}
+              و
+              <button type="button" className={styles.link} onClick={noWhere}>
+                سياسة الخصوصية
+              </button>
+            </span>
+          </label>
+        ) : (
+          <div className={styles.optionsRow}>
+            <label className={styles.check}>
+              <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+              <span>تذكّرني</span>
+            </label>
+            <button type="button" className={styles.link} onClick={noWhere}>
+              نسيت كلمة المرور؟
+            </button>
+          </div>
+        )}
+      </AuthFormSide>
     </div>
   );
 }

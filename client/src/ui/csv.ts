@@ -1,6 +1,7 @@
-// CSV files the console writes. Values that hold a comma, a double quote or a line break are quoted
-// (RFC 4180), and a text that begins with = + - @, a tab or a carriage return gets a leading ' so that a
-// spreadsheet shows it instead of running it as a formula. Plain values stay exactly as they are.
+// The one writer of the CSV files the console exports (payroll, reports, audit trail). Values that hold
+// a comma, a double quote or a line break are quoted (RFC 4180), and a text that begins with = + - @, a
+// tab or a carriage return gets a leading ' so that a spreadsheet shows it instead of running it as a
+// formula. Plain values stay exactly as they are.
 
 export type CsvValue = string | number | null | undefined;
 
@@ -26,6 +27,14 @@ export function csvCell(value: CsvValue): string {
 export function csvText(header: readonly CsvValue[], records: readonly (readonly CsvValue[])[]): string {
   const line = (values: readonly CsvValue[]) => values.map(csvCell).join(',');
   return `\uFEFF${line(header)}\n${records.map(line).join('\n')}`;
+}
+
+/** The media type every exported CSV file is saved with. */
+export const CSV_TYPE = 'text/csv;charset=utf-8;';
+
+/** Saves a CSV text for the user under the file name. */
+export function saveCsv(text: string, fileName: string): void {
+  saveTextFile(text, fileName, CSV_TYPE);
 }
 
 /** Saves the text for the user as a file; the temporary link is released once the save has started. */

@@ -3,8 +3,15 @@ export { AnimatedNumber, type AnimatedNumberProps, prefersReducedMotion } from '
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps, cardStyles } from './Card';
-export { type CsvValue, csvCell, csvText, saveTextFile } from './csv';
-export { type ColourRole, colourRoles, isColourRole, roleColour, roleSoftColour } from './colourRoles';
+export { CSV_TYPE, type CsvValue, csvCell, csvText, saveCsv, saveTextFile } from './csv';
+export {
+  appRoleColour,
+  type ColourRole,
+  colourRoles,
+  isColourRole,
+  roleColour,
+  roleSoftColour,
+} from './colourRoles';
 export { Field, type FieldProps, fieldStyles, inputClass } from './Field';
 export { SearchInput } from './SearchInput';
 export {

@@ -1,9 +1,10 @@
 import { type ReactNode, useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AnimatedNumber } from './AnimatedNumber';
 import { Icon } from './Icon';
 import { Modal } from './Modal';
+import { manualAnimationFrames } from './testing';
 
 describe('Icon', () => {
   it('draws a known name and leaves an empty square of the size for an unknown one', () => {
@@ -24,26 +25,7 @@ describe('Icon', () => {
 });
 
 describe('AnimatedNumber', () => {
-  let now = 0;
-  let frames: FrameRequestCallback[] = [];
-  const advance = (ms: number) => {
-    now += ms;
-    const due = frames;
-    frames = [];
-    act(() => {
-      for (const frame of due) frame(now);
-    });
-  };
-
-  beforeEach(() => {
-    now = 0;
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    vi.stubGlobal('cancelAnimationFrame', () => {
-      frames = [];
-    });
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const { advance, pending } = manualAnimationFrames();
 
   it('counts up from 0 with an ease-out, lands on the target, then counts from there', () => {
     const { container, rerender } = render(<AnimatedNumber value={1234} />);
@@ -67,7 +49,7 @@ describe('AnimatedNumber', () => {
     expect(container.textContent).toBe('1,234');
     rerender(<AnimatedNumber value={500} />);
     expect(container.textContent).toBe('500');
-    expect(frames).toHaveLength(0);
+    expect(pending()).toBe(0);
   });
 
   it('a new target mid-count starts again from the last target reached in full', () => {

@@ -1,6 +1,7 @@
 // The day rules, free of storage and clocks: what one kiosk event does to an employee's day, and the
 // status of each day of a period.
 import {
+  ATTENDANCE_EVENT_LOOKS,
   ATTENDED_STATUSES,
   type AttendanceEventType,
   type AttendedStatus,
@@ -8,20 +9,12 @@ import {
   type DayStatus,
   type MonthAttendanceRecord,
 } from '../../../contract/attendance';
-import type { ColourRole } from '../../../contract/common';
 import type { AttendanceDaysTable } from '../db/schema';
 import { datesBetween, isWorkingDay, type LocalMoment, minutesOf, type WorkWeek } from '../calendar';
 import { employedOn, type Period } from '../employees/employment';
 
-/** The kiosk's event table: label, colour role and icon of each event type. */
-export const EVENT_TYPES: Record<AttendanceEventType, { label: string; color: ColourRole; icon: string }> = {
-  in: { label: 'تسجيل حضور', color: 'success', icon: 'login' },
-  out: { label: 'تسجيل مغادرة', color: 'info', icon: 'logout' },
-  prayer_out: { label: 'خروج للصلاة', color: 'accent', icon: 'moon' },
-  prayer_in: { label: 'رجوع من الصلاة', color: 'accent', icon: 'moon' },
-  food_out: { label: 'خروج للطعام', color: 'warn', icon: 'food' },
-  food_in: { label: 'رجوع من الطعام', color: 'warn', icon: 'food' },
-};
+/** The kiosk's event table: label, colour role and icon of each event type, as the screens show them. */
+export const EVENT_TYPES = ATTENDANCE_EVENT_LOOKS;
 
 export function isEventType(value: string): value is AttendanceEventType {
   return Object.hasOwn(EVENT_TYPES, value);

@@ -72,7 +72,7 @@ export async function loadCompanyCalendar(
 
 /** The calendar of one month (1–12). */
 export function loadMonthCalendar(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   at: Date,
   year: number,

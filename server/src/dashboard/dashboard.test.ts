@@ -201,3 +201,131 @@ describe('access', () => {
     expect(res.statusCode).toBe(403);
   });
 });
+
+// The week counted in bulk against the rule applied employee by employee, on companies of joiners, leavers,
+// leave and late shifts. Each company: the week of working days up to Wednesday the 12th (Friday the 7th
+// off), at 11:00 unless said otherwise.
+interface Person {
+  /** Local creation date (08:00 Baghdad); the 1st when absent. */
+  created?: string;
+  active?: boolean;
+  /** Stored employment periods; none when absent. */
+  periods?: [string, string | null][];
+  start?: string;
+  /** Days (of March) with a check-in. */
+  came?: string[];
+  leave?: [string, string];
+  role?: 'manager';
+}
+
+describe('the week in bulk and day by day', () => {
+  const allWeek = ['04', '05', '06', '08', '09', '10', '11', '12'];
+  const steady = (n: number, periods = false): Person[] =>
+    Array.from({ length: n }, (_, i) => ({
+      came: allWeek.filter((_, d) => (d + i) % 3 !== 0),
+      ...(periods ? { periods: [['2025-03-01', null]] as [string, string | null][] } : {}),
+    }));
+  const cases: { case: string; people: Person[]; when?: string; counted: boolean }[] = [
+    {
+      case: 'a joiner and a leaver mid-week, without stored periods',
+      people: [
+        ...steady(4),
+        { created: '06', came: ['06', '08', '12'] },
+        // Switched off: never employed without a stored period, whatever the check-ins.
+        { active: false, came: ['04', '05', '06'] },
+        { role: 'manager', came: ['04', '12'] },
+      ],
+      counted: true,
+    },
+    {
+      case: 'leave, taken or come in anyway, and shifts not yet begun',
+      people: [
+        ...steady(3),
+        { leave: ['05', '08'], came: ['06'] },
+        { start: '12:00', came: ['04', '05'] },
+        { start: '12:00', came: ['11', '12'] },
+        { start: '11:00', created: '11' },
+      ],
+      counted: true,
+    },
+    {
+      case: 'before anyone’s shift began',
+      people: [...steady(3), { start: '09:00', came: ['12'] }],
+      when: local('12', '07:30'),
+      counted: true,
+    },
+    {
+      case: 'stored periods: a leaver mid-week, a rehire, a later hire, one switched off today',
+      people: [
+        ...steady(4, true),
+        { active: false, periods: [['2025-02-01', '2025-03-06']], came: ['04', '05', '06', '08'] },
+        {
+          periods: [
+            ['2025-01-01', '2025-03-04'],
+            ['2025-03-09', null],
+          ],
+          came: ['04', '05', '09', '12'],
+        },
+        { periods: [['2025-03-20', null]], came: ['12'] },
+        { active: false, periods: [['2025-02-01', '2025-03-12']], came: ['05', '12'] },
+        { periods: [['2025-02-01', null]], leave: ['11', '12'], came: ['11'] },
+        { role: 'manager', periods: [['2025-01-01', null]], came: ['04'] },
+      ],
+      counted: true,
+    },
+    {
+      case: 'stored periods beside employees without: read day by day',
+      people: [...steady(3, true), { came: ['04', '12'] }],
+      counted: false,
+    },
+  ];
+
+  it.each(cases)('$case', async ({ people, when = TODAY, counted }) => {
+    const { countedOn, expectedDayByDay, lastWorkingDays } = await import('./service');
+    const company = await signUpCompany(t.app, 'شركة الأسبوع');
+    const db = t.app.ctx.db;
+    for (const p of people) {
+      const id = (await addEmployeeDirectly(t.app, company.companyId, { role: p.role ?? 'employee' })).userId;
+      await db
+        .updateTable('users')
+        .set({
+          created_at: new Date(`2025-03-${p.created ?? '01'}T08:00:00+03:00`).toISOString(),
+          is_active: p.active === false ? 0 : 1,
+          work_start_time: p.start ?? '08:00',
+        })
+        .where('id', '=', id)
+        .execute();
+      if (p.periods) {
+        for (const [start, end] of p.periods) {
+          await db
+            .insertInto('employment_periods')
+            .values({
+              id: crypto.randomUUID(),
+              company_id: company.companyId,
+              user_id: id,
+              start_date: start,
+              end_date: end,
+              created_at: start,
+            })
+            .execute();
+        }
+      }
+      for (const day of p.came ?? []) await insertCheckIn(t.app, company.companyId, id, `2025-03-${day}`, '08:30', 20);
+      if (p.leave) await insertLeave(t.app, company.companyId, id, `2025-03-${p.leave[0]}`, `2025-03-${p.leave[1]}`);
+    }
+    const at = new Date(when);
+    const { calendar, dates } = await lastWorkingDays(t.app.ctx, company.companyId, at, 7);
+    const inBulk = await countedOn(t.app.ctx, company.companyId, calendar, dates, at);
+    const oneByOne = await expectedDayByDay(t.app.ctx, company.companyId, calendar, dates, at);
+    if (counted) expect(inBulk).toEqual(oneByOne);
+    else expect(inBulk).toBeNull();
+    const week = await get<DashboardDay[]>('/api/v1/dashboard/week', company, when);
+    expect(week.map((d) => d.pct)).toEqual(
+      dates.map((d) => {
+        const day = oneByOne.get(d) ?? { expected: 0, came: 0 };
+        return day.expected > 0 ? Math.min(100, Math.round((day.came / day.expected) * 100)) : null;
+      }),
+    );
+    expect(dates).toEqual(['05', '06', '08', '09', '10', '11', '12'].map((d) => `2025-03-${d}`));
+  });
+});

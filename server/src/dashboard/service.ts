@@ -4,7 +4,7 @@ import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } 
 import {
   addDays,
   type CompanyCalendar,
-  companyMoment,
+  companyClock,
   datesBetween,
   isWorkingDay,
   loadCompanyCalendar,
@@ -14,23 +14,34 @@ import {
 } from '../calendar';
 import type { AppContext } from '../context';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
+import { holidayDatesBetween } from '../org/holidays';
 import {
   activeByDepartment,
-  activeByStart,
-  activeEmployeeCount,
+  activeCreatedSince,
+  activeEmployeeCounts,
   activeNotExpected,
+  allCheckInsPerDate,
   checkInCounts,
+  checkInsByStart,
   checkInsOfUsers,
   checkInsPerDate,
   employeesForDays,
   latestCheckIns,
   leavesBetween,
   monthNet,
+  notActiveCheckIns,
+  notActiveUsers,
+  periodCounts,
+  periodsChangingAfter,
+  periodsOfNotActive,
+  leavesWithUsers,
 } from './queries';
-import { effectivePeriods, employedOn, employedThroughout, periodsOf } from '../employees/employment';
+import { effectivePeriods, employedOn, employedThroughout, type Period, periodsOf } from '../employees/employment';
 
 export const WEEK_DAYS = 7;
 export const RECENT_CHECKINS = 10;
+
+type DayFigures = Map<string, { expected: number; came: number }>;
 
 /**
  * Who is expected on each of the dates: employees employed that day (stored periods, so a later
@@ -38,18 +49,17 @@ export const RECENT_CHECKINS = 10;
  * once their shift start plus the grace has passed (or they are already in). Answers, per date, those
  * expected and those of them who checked in.
  *
- * Most employees are employed on every one of the dates without leave: on a past date they are all
- * expected and their check-ins are the day's count less everyone else's, so only the few others (joiners,
- * leavers, those on leave) and today's rows are read one by one.
+ * Employee by employee: the rule itself, for a company whose rows the counts of `expectedOn` cannot place
+ * (employees with stored periods beside employees without, creation stamps of another form).
  */
-async function expectedOn(
+export async function expectedDayByDay(
   ctx: AppContext,
   companyId: string,
   calendar: CompanyCalendar,
   dates: readonly string[],
   at: Date,
-): Promise<Map<string, { expected: number; came: number }>> {
-  const out = new Map<string, { expected: number; came: number }>();
+): Promise<DayFigures> {
+  const out: DayFigures = new Map();
   if (dates.length === 0) return out;
   const from = dates[0];
   const to = dates[dates.length - 1];
@@ -115,53 +125,268 @@ async function expectedOn(
 }
 
 /**
- * Today's absent: active employees employed today, not in, not on approved leave, whose shift start plus
- * the grace has passed. Counted per shift start in the database; only the few hired for a later day or on
- * leave are looked at one by one.
+ * The latest shift start (HH:MM) whose grace has passed at `at`: a shift starting at or before it is under
+ * way. Null when none has (a start of 00:00 plus the grace is still ahead).
  */
-async function absentToday(ctx: AppContext, companyId: string, calendar: CompanyCalendar, at: Date) {
+function dueCutoff(calendar: CompanyCalendar, at: Date): string | null {
+  const now = localMoment(at, calendar.timeZone).minuteOfDay;
+  // Starts are whole minutes: start + grace <= now is start <= the whole minutes of now - grace.
+  const latest = Math.floor(now - calendar.settings.late_grace_minutes);
+  if (latest < 0) return null;
+  return `${String(Math.floor(latest / 60)).padStart(2, '0')}:${String(latest % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Today's active employees in three counts: all, those whose shift has begun (start plus grace passed), and
+ * how many of those have checked in, given how many active employees are in today. Counted by ranges of the
+ * shift start; the check-ins of the smaller of the two groups (begun or not yet) are read, the other's
+ * follow from the whole.
+ */
+async function activeToday(
+  ctx: AppContext,
+  companyId: string,
+  calendar: CompanyCalendar,
+  at: Date,
+  activeIn: Promise<number>,
+) {
   const today = calendar.today;
-  const [byStart, notExpected] = await Promise.all([
-    activeByStart(ctx.db, companyId, today),
+  const cutoff = dueCutoff(calendar, at);
+  const [counts, came] = await Promise.all([activeEmployeeCounts(ctx.db, companyId, cutoff), activeIn]);
+  const due = counts.total - counts.notDue;
+  let dueCame = 0;
+  if (cutoff !== null && due > 0) {
+    dueCame =
+      counts.notDue === 0
+        ? came
+        : counts.notDue < due
+          ? came - (await checkInsByStart(ctx.db, companyId, today, cutoff, 'notDue'))
+          : await checkInsByStart(ctx.db, companyId, today, cutoff, 'due');
+  }
+  return { total: counts.total, due, came, dueCame, cutoff };
+}
+
+/** Today's check-ins by active employees: every check-in less those of the users who are not. */
+async function activeInOn(ctx: AppContext, companyId: string, date: string, all: Promise<number>) {
+  const [everyone, notActive] = await Promise.all([all, notActiveCheckIns(ctx.db, companyId, [date])]);
+  return Math.max(0, everyone - (notActive.get(date) ?? 0));
+}
+
+/** Whether a shift starting at `start` (HH:MM) has begun by the cutoff of `dueCutoff`. */
+const isDue = (start: string, cutoff: string | null) => cutoff !== null && start <= cutoff;
+
+/**
+ * Today's absent: active employees employed today, not in, not on approved leave, whose shift start plus
+ * the grace has passed. Counted in the database; only the few hired for a later day or on leave are looked
+ * at one by one.
+ */
+async function absentToday(
+  ctx: AppContext,
+  companyId: string,
+  calendar: CompanyCalendar,
+  at: Date,
+  checkedIn: Promise<number>,
+) {
+  const today = calendar.today;
+  const [active, notExpected] = await Promise.all([
+    activeToday(ctx, companyId, calendar, at, activeInOn(ctx, companyId, today, checkedIn)),
     activeNotExpected(ctx.db, companyId, today),
   ]);
+  if (active.due === 0) return { total: active.total, absent: 0 };
   const few = new Map<string, string>();
   for (const u of [...notExpected.later, ...notExpected.away]) few.set(u.id, u.work_start_time);
   const inToday = new Set((await checkInsOfUsers(ctx.db, companyId, [today], [...few.keys()])).map((r) => r.user_id));
   // Those not expected who are not in either: neither counted in nor absent.
-  const left = new Map<string, number>();
-  for (const [id, start] of few) if (!inToday.has(id)) left.set(start, (left.get(start) ?? 0) + 1);
-  const now = localMoment(at, calendar.timeZone).minuteOfDay;
-  const grace = calendar.settings.late_grace_minutes;
-  let absent = 0;
-  for (const [start, n] of byStart.all) {
-    if (now < minutesOf(start) + grace) continue;
-    absent += Math.max(0, n - (byStart.came.get(start) ?? 0) - (left.get(start) ?? 0));
+  let left = 0;
+  for (const [id, start] of few) if (!inToday.has(id) && isDue(start, active.cutoff)) left += 1;
+  return { total: active.total, absent: Math.max(0, active.due - active.dueCame - left) };
+}
+
+/**
+ * `expectedDayByDay` by counts. The many are the active employees employed on every one of the dates
+ * without leave: on a past date they are all expected, and their check-ins are the day's count less those of
+ * users who are not active employees and of the few; today those whose shift has begun or who are in. The
+ * few (joiners and leavers of the dates, later hires, the newest, those on leave, switched-off employees
+ * still employed then) go through the rule one by one.
+ *
+ * The many are known to be employed throughout when no employee has a stored period (employed from
+ * creation while active: all but the newest), or when every active employee but the few has a period
+ * covering the dates (the count of covering periods says so). Null for any other company, which is read
+ * day by day.
+ */
+export async function countedOn(
+  ctx: AppContext,
+  companyId: string,
+  calendar: CompanyCalendar,
+  dates: readonly string[],
+  at: Date,
+): Promise<DayFigures | null> {
+  const out: DayFigures = new Map();
+  if (dates.length === 0) return out;
+  const db = ctx.db;
+  const from = dates[0];
+  const to = dates[dates.length - 1];
+  const today = calendar.today;
+  // Two days' margin: a creation stamp before it was on or before `from` wherever the company is.
+  const newestSince = `${addDays(from, -2)}`;
+  const perDate = allCheckInsPerDate(db, companyId, dates);
+  const notActive = notActiveCheckIns(db, companyId, dates);
+  const activeIn = Promise.all([perDate, notActive]).then(([all, not]) =>
+    Math.max(0, (all.get(today) ?? 0) - (not.get(today) ?? 0)),
+  );
+  const [active, checkIns, notActiveIns, leaves, others, otherRows, counts, changing, newest] = await Promise.all([
+    dates.includes(today)
+      ? activeToday(ctx, companyId, calendar, at, activeIn)
+      : activeEmployeeCounts(db, companyId, null).then((c) => ({
+          total: c.total,
+          due: 0,
+          came: 0,
+          dueCame: 0,
+          cutoff: null,
+        })),
+    perDate,
+    notActive,
+    leavesWithUsers(db, companyId, from, to),
+    notActiveUsers(db, companyId),
+    periodsOfNotActive(db, companyId),
+    periodCounts(db, companyId, from, to),
+    periodsChangingAfter(db, companyId, from, to),
+    activeCreatedSince(db, companyId, newestSince),
+  ]);
+  // Periods of the users who are not active employees: whether employees have periods at all, and the
+  // switched-off employees still employed on the dates.
+  const otherPeriods = new Map<string, Period[]>();
+  for (const r of otherRows) {
+    const list = otherPeriods.get(r.user_id) ?? [];
+    list.push({ start: r.start_date, end: r.end_date });
+    otherPeriods.set(r.user_id, list);
   }
-  return absent;
+  const nonEmployees = new Set(others.filter((u) => u.role !== 'employee').map((u) => u.id));
+  let coveringOfOthers = 0;
+  const stillEmployed: string[] = [];
+  for (const u of others) {
+    const periods = otherPeriods.get(u.id) ?? [];
+    coveringOfOthers += periods.filter((p) => p.start <= from && (p.end === null || p.end >= to)).length;
+    if (!nonEmployees.has(u.id) && periods.some((p) => p.start <= to && (p.end === null || p.end >= from))) {
+      stillEmployed.push(u.id);
+    }
+  }
+
+  const fewRows = new Map<string, (typeof newest)[number]>();
+  const employed = new Set(stillEmployed);
+  for (const u of [...changing, ...newest, ...others.filter((o) => employed.has(o.id)), ...leaves])
+    fewRows.set(u.id, u);
+  const fewIds = [...fewRows.keys()];
+  const [fewStored, fewDays] = await Promise.all([
+    periodsOf(db, companyId, fewIds),
+    checkInsOfUsers(db, companyId, dates, fewIds),
+  ]);
+  const few = [...fewRows.values()]
+    .filter((u) => u.role === 'employee')
+    .map((u) => ({ ...u, periods: effectivePeriods(fewStored.get(u.id), u, calendar.timeZone) }));
+  const fewActive = few.filter((u) => u.is_active === 1);
+  if (counts.employeesHavePeriods) {
+    // Every active employee not among the few must have one covering period.
+    const notCovering = fewActive.filter((u) => !employedThroughout(fewStored.get(u.id) ?? [], from, to)).length;
+    if (active.total - notCovering !== counts.covering - coveringOfOthers) {
+      return null;
+    }
+  }
+
+  const onLeave = new Set<string>();
+  for (const l of leaves) {
+    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
+      onLeave.add(`${l.id}|${date}`);
+    }
+  }
+  const came = new Set(fewDays.map((r) => `${r.user_id}|${r.work_date}`));
+  const judge = (e: { id: string; periods: readonly Period[]; work_start_time: string }, date: string) => {
+    if (!employedOn(e.periods, date)) return null;
+    const inThen = came.has(`${e.id}|${date}`);
+    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (date === today && !inThen && !isDue(e.work_start_time, active.cutoff)) return null;
+    return inThen;
+  };
+  const many = active.total - fewActive.length;
+  for (const date of dates) {
+    let expected = 0;
+    let attended = 0;
+    for (const e of few) {
+      const verdict = judge(e, date);
+      if (verdict === null) continue;
+      expected += 1;
+      if (verdict) attended += 1;
+    }
+    // Check-ins of the many: those of active employees less the few active ones'.
+    const fewIn = fewActive.filter((e) => came.has(`${e.id}|${date}`));
+    const manyCame = Math.max(0, (checkIns.get(date) ?? 0) - (notActiveIns.get(date) ?? 0) - fewIn.length);
+    if (date === today) {
+      // Of the many today: those whose shift has begun, and those not yet begun who are already in.
+      const fewDue = fewActive.filter((e) => isDue(e.work_start_time, active.cutoff)).length;
+      const fewDueIn = fewIn.filter((e) => isDue(e.work_start_time, active.cutoff)).length;
+      const manyDue = active.due - fewDue;
+      const manyEarly = active.came - active.dueCame - (fewIn.length - fewDueIn);
+      expected += manyDue + Math.max(0, manyEarly);
+    } else {
+      expected += many;
+    }
+    attended += manyCame;
+    out.set(date, { expected, came: attended });
+  }
+  return out;
 }
 
 export async function dashboardStats(ctx: AppContext, companyId: string, at: Date): Promise<DashboardStats> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const [total, checkIns, absent, payroll] = await Promise.all([
-    activeEmployeeCount(ctx.db, companyId),
-    checkInCounts(ctx.db, companyId, today),
+  const checkIns = checkInCounts(ctx.db, companyId, today);
+  const [staff, day, payroll] = await Promise.all([
     // Nobody is absent on the rest day or a holiday.
-    isWorkingDay(today, calendar) ? absentToday(ctx, companyId, calendar, at) : Promise.resolve(0),
+    isWorkingDay(today, calendar)
+      ? absentToday(
+          ctx,
+          companyId,
+          calendar,
+          at,
+          checkIns.then((c) => c.all),
+        )
+      : activeEmployeeCounts(ctx.db, companyId, null).then((c) => ({ total: c.total, absent: 0 })),
+    checkIns,
     monthNet(ctx.db, companyId, Number(today.slice(0, 4)), Number(today.slice(5, 7))),
   ]);
-  return { total, present: checkIns.onTime, late: checkIns.late, absent, payroll_total: payroll };
+  return { total: staff.total, present: day.onTime, late: day.late, absent: staff.absent, payroll_total: payroll };
 }
 
 /** The last `count` working days up to today, oldest first (fewer when the calendar has fewer). */
-async function lastWorkingDays(ctx: AppContext, companyId: string, at: Date, count: number) {
-  const today = (await companyMoment(ctx, companyId, at)).date;
+async function expectedOn(
+  ctx: AppContext,
+  companyId: string,
+  calendar: CompanyCalendar,
+  dates: readonly string[],
+  at: Date,
+): Promise<DayFigures> {
+  return (
+    (await countedOn(ctx, companyId, calendar, dates, at)) ?? expectedDayByDay(ctx, companyId, calendar, dates, at)
+  );
+}
+
+export async function lastWorkingDays(ctx: AppContext, companyId: string, at: Date, count: number) {
+  // One read of the settings for the date and the calendar both.
+  const clock = await companyClock(ctx, companyId);
+  const today = localMoment(at, clock.timeZone).date;
+  const calendarFrom = async (from: string): Promise<CompanyCalendar> => ({
+    settings: clock.settings,
+    timeZone: clock.timeZone,
+    today,
+    from,
+    to: today,
+    restDays: new Set(clock.restDays),
+    holidays: new Set(await holidayDatesBetween(ctx.db, companyId, from, today)),
+  });
   // A month back is enough unless holidays crowd it; a year back is as far as it is worth looking.
-  let calendar = await loadCompanyCalendar(ctx, companyId, at, { from: addDays(today, -31), to: today });
+  let calendar = await calendarFrom(addDays(today, -31));
   let dates = workingDatesBetween(calendar.from, today, calendar);
   if (dates.length < count) {
-    calendar = await loadCompanyCalendar(ctx, companyId, at, { from: addDays(today, -366), to: today });
+    calendar = await calendarFrom(addDays(today, -366));
     dates = workingDatesBetween(calendar.from, today, calendar);
   }
   return { calendar, dates: dates.slice(-count) };

@@ -21,8 +21,14 @@ export interface ReadThreadRequest {
   input: unknown;
 }
 
+/** A task's answer: its JSON in bytes, and a word about it for this thread when the task has one. */
 export type ReadThreadMessage =
-  { id: number; bytes: Uint8Array } | { id: number; error: { message: string; code?: string } };
+  { id: number; bytes: Uint8Array; note?: string } | { id: number; error: { message: string; code?: string } };
+
+export interface NotedAnswer {
+  bytes: Uint8Array;
+  note?: string;
+}
 
 // The compiled server sets this (scripts/build-server.mjs): its thread is the compiled file beside it.
 declare const VELORN_BUILT: boolean | undefined;
@@ -42,7 +48,7 @@ function startWorker(database: ReadThreadDatabase): Worker {
 }
 
 interface Pending {
-  resolve(bytes: Uint8Array): void;
+  resolve(answer: NotedAnswer): void;
   reject(error: Error): void;
 }
 
@@ -61,11 +67,16 @@ export class ReadThread {
 
   /** Runs a task of server/src/readThread.ts; answers the bytes it wrote. */
   run(task: string, input: unknown): Promise<Uint8Array> {
+    return this.runNoted(task, input).then((answer) => answer.bytes);
+  }
+
+  /** Runs a task; answers the bytes it wrote and its note, if it has one. */
+  runNoted(task: string, input: unknown): Promise<NotedAnswer> {
     if (this.#closed) return Promise.reject(new Error('the read thread is closed'));
     const worker = this.#started();
     this.#next += 1;
     const id = this.#next;
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<NotedAnswer>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       worker.ref();
       worker.postMessage({ id, task, input } satisfies ReadThreadRequest);
@@ -85,7 +96,7 @@ export class ReadThread {
       if ('error' in message) {
         waiting.reject(Object.assign(new Error(message.error.message), { code: message.error.code }));
       } else {
-        waiting.resolve(message.bytes);
+        waiting.resolve(message.note === undefined ? { bytes: message.bytes } : message);
       }
     });
     const fail = (error: Error) => {
@@ -128,8 +139,12 @@ export class ReadThreads {
   }
 
   run(task: string, input: unknown): Promise<Uint8Array> {
+    return this.runNoted(task, input).then((answer) => answer.bytes);
+  }
+
+  runNoted(task: string, input: unknown): Promise<NotedAnswer> {
     const thread = this.#threads.reduce((a, b) => (b.queued < a.queued ? b : a));
-    return thread.run(task, input);
+    return thread.runNoted(task, input);
   }
 
   /** Tasks handed to the threads and not yet answered. */

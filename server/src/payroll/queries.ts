@@ -231,26 +231,20 @@ const figureColumns: readonly FigureColumn[] = [
 ];
 
 /**
- * Writes drafts in place: a new line is inserted, a draft gets the new figures and keeps its id, and
- * an approved or paid line is left exactly as it is. Rows go in key order, so two generations at once
+ * The upsert of drafts in place: a new line is inserted, a draft gets the new figures and keeps its id,
+ * and an approved or paid line is left exactly as it is. Rows go in key order, so two writers at once
  * take their locks in the same order and converge instead of deadlocking.
  */
-export async function upsertDrafts(db: Db, rows: PayrollLinesTable[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += UPSERT_BATCH) {
-    // A month of ten thousand lines is a few hundred milliseconds of work on this thread: between batches
-    // the requests waiting meanwhile go first (their reads do not wait for this transaction).
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    await db
-      .insertInto('payroll_lines')
-      .values(rows.slice(start, start + UPSERT_BATCH))
-      .onConflict((oc) =>
-        oc
-          .columns(['company_id', 'user_id', 'year', 'month'])
-          .doUpdateSet((eb) => Object.fromEntries(figureColumns.map((c) => [c, eb.ref(`excluded.${c}`)])))
-          .where('payroll_lines.status', '=', 'draft'),
-      )
-      .execute();
-  }
+export function draftUpsert(db: Db, rows: readonly PayrollLinesTable[]) {
+  return db
+    .insertInto('payroll_lines')
+    .values([...rows])
+    .onConflict((oc) =>
+      oc
+        .columns(['company_id', 'user_id', 'year', 'month'])
+        .doUpdateSet((eb) => Object.fromEntries(figureColumns.map((c) => [c, eb.ref(`excluded.${c}`)])))
+        .where('payroll_lines.status', '=', 'draft'),
+    );
 }
 
 export async function deleteDrafts(db: Db, companyId: string, ids: readonly string[]): Promise<void> {
@@ -347,6 +341,15 @@ export async function monthInputs(
       ])
       .executeTakeFirst(),
   ]);
+}
+
+/** The company's runs of the given month and later. */
+export function recentRunMonths(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('payroll_runs')
+    .select(['year', 'month'])
+    .where((eb) => eb.or([eb('year', '>', year), eb.and([eb('year', '=', year), eb('month', '>=', month)])]))
+    .execute();
 }
 
 export function findRunStamp(db: Db, companyId: string, year: number, month: number) {

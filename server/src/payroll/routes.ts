@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { ErrorAnswer, IdParams } from '../../../contract/common';
 import {
@@ -11,27 +12,32 @@ import {
 import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
 import { MonthGenerations } from './generations';
-import { approvePayrollLine, generatePayroll, monthPayroll, payPayrollLine } from './service';
+import { payrollListAnswer } from './listJson';
+import { approvePayrollLine, generatePayroll, payPayrollLine } from './service';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 
 export async function payrollRoutes(app: Api): Promise<void> {
-  const generations = new MonthGenerations();
+  // Shared with the drafts' refresher, so that a refresh and a generation of one month never overlap here.
+  const generations = app.ctx.drafts?.generations ?? new MonthGenerations();
   // The rate and factor of the query are validated but change no figure: only generating applies them.
   app.get(
     '/api/v1/payroll',
     {
       config: { operation: 'payrollList' },
       schema: { querystring: PayrollListQuery, response: { 200: Type.Array(PayrollEntry), 400: ErrorAnswer } },
-      // A month of 10,000 lines: the entries are built field by field from the contract's record, so the
-      // plain serialiser writes exactly those fields, in a third of the schema-driven one's time.
-      serializerCompiler: () => (data) => JSON.stringify(data),
     },
-    (request) => {
+    // A month of 10,000 lines: the entries are built field by field from the contract's record and
+    // written out as plain JSON, perhaps in the read thread; the bytes go as they are.
+    async (request, reply) => {
       const { companyId } = callerOf(request);
-      return app.ctx.heavy.run(companyId, () =>
-        monthPayroll(app.ctx, companyId, request.query.year, request.query.month, new Date()),
+      const { year, month } = request.query;
+      const json = await app.ctx.heavy.run(companyId, () =>
+        payrollListAnswer(app.ctx, companyId, year, month, new Date()),
       );
+      return (reply as FastifyReply)
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(json.buffer, json.byteOffset, json.byteLength));
     },
   );
   app.post(

@@ -1,6 +1,7 @@
-// The month's payroll run. Drafts follow the data: whenever a draft is read or approved it is computed
-// again from the attendance, the salary, the targets and the incentives, with the rate and factor the
-// run was generated with. Approval freezes the figures; payment stamps the date and tells the employee.
+// The month's payroll run. Drafts follow the data: a read answers the figures of the current attendance,
+// salary, targets and incentives, with the rate and factor the run was generated with (stored drafts when
+// nothing changed since, else computed, never written by the read: refresh.ts stores them), and approval
+// computes the line again. Approval freezes the figures; payment stamps the date and tells the employee.
 import { createHash, randomUUID } from 'node:crypto';
 import type { PayrollEntry, PayrollGenerateAnswer, PayrollGenerateBody } from '../../../contract/payroll';
 import {
@@ -13,7 +14,7 @@ import {
   toArabicDigits,
   workingDatesBetween,
 } from '../calendar';
-import type { AppContext, Caller } from '../context';
+import type { AppContext, Caller, ReadContext } from '../context';
 import { auditLine, auditRun } from './audit';
 import type { PayrollLinesTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -39,8 +40,8 @@ import {
   payEmployees,
   replaceRunStamp,
   saveRun,
-  upsertDrafts,
 } from './queries';
+import { compileUpserts, UNSETTLED, writeDrafts } from './writeDrafts';
 
 export const REFUSALS = {
   monthNotStarted: 'لا يمكن توليد مسير لشهر لم يبدأ بعد',
@@ -74,7 +75,7 @@ export interface MonthBasis {
 }
 
 async function monthBasis(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   year: number,
   month: number,
@@ -112,7 +113,7 @@ interface ComputedLine {
 
 /** Approved leave dates per employee within the month, less the days the employee checked in anyway. */
 async function leaveDatesOf(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db'>,
   companyId: string,
   basis: MonthBasis,
   userId?: string,
@@ -139,7 +140,7 @@ const NO_DATES: ReadonlySet<string> = new Set();
  * check-in in it (a leaver's worked days are paid; nobody is paid for a month before joining).
  */
 async function computeMonth(
-  ctx: AppContext,
+  ctx: ReadContext,
   companyId: string,
   basis: MonthBasis,
   run: RunParameters,
@@ -178,7 +179,7 @@ async function computeMonth(
   const out: ComputedLine[] = [];
   for (const [n, e] of employees.entries()) {
     // Ten thousand lines are a good part of a second on this thread: let waiting requests in now and then.
-    if (n > 0 && n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    if (n > 0 && n % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
     const employment = employmentOf.get(e.id) ?? [];
     const days = totalsOf.get(e.id);
     if (!days && !employedBetween(employment, basis.first, basis.last)) continue;
@@ -216,6 +217,87 @@ async function computeMonth(
       manualDeduct: deductions.get(e.id) ?? 0,
     });
     out.push({ employee: e, figures });
+  }
+  return out;
+}
+
+const FIGURE_COLUMNS = [
+  'base_salary',
+  'base_due',
+  'employed_days',
+  'working_days',
+  'ot_minutes',
+  'ot_pay',
+  'late_minutes',
+  'late_deduction',
+  'absent_days',
+  'auto_deduct',
+  'manual_deduct',
+  'bonus',
+  'incentives',
+  'gross',
+  'net',
+] as const satisfies readonly (keyof LineFigures)[];
+
+export interface MonthFiguresInput {
+  companyId: string;
+  year: number;
+  month: number;
+  /** The moment of the request, ISO 8601. */
+  at: string;
+  lateRate: number;
+  penaltyFactor: number;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * A whole month's figures as the read thread hands them over: one array per employee, the id then the
+ * figure columns in order (a third of the bytes of named fields, and quicker to take in).
+ */
+export async function monthFiguresJson(ctx: ReadContext, input: MonthFiguresInput): Promise<Uint8Array> {
+  const basis = await monthBasis(ctx, input.companyId, input.year, input.month, new Date(input.at));
+  const run = { lateRate: input.lateRate, penaltyFactor: input.penaltyFactor };
+  const lines = await computeMonth(ctx, input.companyId, basis, run);
+  // In the order the lines are written in, so that the server's thread has nothing left to sort.
+  lines.sort((a, b) => (a.employee.id < b.employee.id ? -1 : a.employee.id > b.employee.id ? 1 : 0));
+  return utf8.encode(JSON.stringify(lines.map((l) => [l.employee.id, ...FIGURE_COLUMNS.map((c) => l.figures[c])])));
+}
+
+/** Lets the requests waiting on this thread in, every so many steps of a long loop. */
+const breather = (every: number) => (n: number) =>
+  n > 0 && n % every === 0 ? new Promise((resolve) => setImmediate(resolve)) : undefined;
+
+/**
+ * A whole month's figures per employee, worked out in the read thread where there is one: ten thousand
+ * lines are most of a second of work, and this thread serves every check-in meanwhile.
+ */
+async function monthFigures(
+  ctx: AppContext,
+  companyId: string,
+  basis: MonthBasis,
+  run: RunParameters,
+  at: Date,
+): Promise<Map<string, LineFigures>> {
+  if (!ctx.readThread) {
+    return new Map((await computeMonth(ctx, companyId, basis, run)).map((c) => [c.employee.id, c.figures]));
+  }
+  const input: MonthFiguresInput = {
+    companyId,
+    year: basis.year,
+    month: basis.month,
+    at: at.toISOString(),
+    ...run,
+  };
+  const bytes = await ctx.readThread.run('payrollFigures', input);
+  const rows = JSON.parse(new TextDecoder().decode(bytes)) as (string | number)[][];
+  const out = new Map<string, LineFigures>();
+  const pause = breather(1000);
+  for (const [n, row] of rows.entries()) {
+    await pause(n);
+    const figures: Record<string, number> = {};
+    for (const [i, column] of FIGURE_COLUMNS.entries()) figures[column] = row[i + 1] as number;
+    out.set(row[0] as string, figures as unknown as LineFigures);
   }
   return out;
 }
@@ -310,41 +392,25 @@ function draftRow(companyId: string, basis: MonthBasis, id: string, userId: stri
   };
 }
 
-/**
- * Stores drafts computed on reading, with the digest they were computed from, so the next read of an
- * unchanged month answers them as stored. Skipped when a generation or another read stored a digest
- * meanwhile; approved and paid lines are never written.
- */
-async function storeDrafts(
-  ctx: AppContext,
-  companyId: string,
-  basis: MonthBasis,
-  drafts: readonly LineRow[],
-  current: ReadonlyMap<string, LineFigures>,
-  stamps: { from: string; to: string },
-  at: Date,
-): Promise<void> {
-  const rows = drafts
-    .filter((d) => current.has(d.user_id))
-    .map((d) => draftRow(companyId, basis, d.id, d.user_id, current.get(d.user_id) as LineFigures, at.toISOString()))
-    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await replaceRunStamp(trx, companyId, basis, stamps.from, stamps.to))) return;
-    await upsertDrafts(trx, rows);
-  });
+/** The month's lines as a read finds them, and whether its stored drafts are behind the data. */
+export interface MonthPayrollRead {
+  entries: PayrollEntry[];
+  /** The stored drafts were not what the data gives now: the answer was computed, and they want a refresh. */
+  stale: boolean;
 }
 
 /**
  * The month's lines by name: approved and paid ones as frozen, drafts as they stand now. Before the
- * first generation the month has no lines. Dashboard and reports read the month's net through here.
+ * first generation the month has no lines. Only reads: drafts behind the data are computed here and
+ * answered, and storing them is the refresher's work (refresh.ts), never a read's.
  */
-export async function monthPayroll(
-  ctx: AppContext,
+export async function readMonthPayroll(
+  ctx: ReadContext,
   companyId: string,
   year: number,
   month: number,
   at: Date,
-): Promise<PayrollEntry[]> {
+): Promise<MonthPayrollRead> {
   const { first, last } = monthBounds(year, month);
   // Independent reads go out together: on a database server each is a round trip.
   const [run, rows, basis, facts, deductions] = await Promise.all([
@@ -354,20 +420,64 @@ export async function monthPayroll(
     monthInputs(ctx.db, companyId, { year, month, first, last }),
     monthDeductions(ctx.db, companyId, year, month),
   ]);
-  if (!run || rows.length === 0) return [];
+  if (!run || rows.length === 0) return { entries: [], stale: false };
   const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
   const extras = (r: LineRow): LineExtras => ({ run: params, deductions: deductions.get(r.id) ?? [] });
   const drafts = rows.filter((r) => r.status === 'draft');
-  if (drafts.length === 0) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
-
-  const stamp = inputsStamp(basis, params, facts);
-  // Nothing the drafts depend on changed since they were stored: they are what a computation gives.
-  if (stamp === run.inputs_stamp) return rows.map((r) => entryOf(r, extras(r))).sort(byName);
-
+  // No drafts, or nothing they depend on changed since they were stored: they are what a computation gives.
+  if (drafts.length === 0 || inputsStamp(basis, params, facts) === run.inputs_stamp) {
+    return { entries: rows.map((r) => entryOf(r, extras(r))).sort(byName), stale: false };
+  }
   const current = new Map((await computeMonth(ctx, companyId, basis, params)).map((c) => [c.employee.id, c.figures]));
-  await storeDrafts(ctx, companyId, basis, drafts, current, { from: run.inputs_stamp, to: stamp }, at);
   // A draft whose employee no longer qualifies keeps its last figures until the next generation drops it.
-  return rows.map((r) => entryOf(r, extras(r), r.status === 'draft' ? (current.get(r.user_id) ?? r) : r)).sort(byName);
+  const entries = rows.map((r) => entryOf(r, extras(r), r.status === 'draft' ? (current.get(r.user_id) ?? r) : r));
+  return { entries: entries.sort(byName), stale: true };
+}
+
+// ---- Refreshing the stored drafts ----
+
+/** Two thousand lines per commit on PostgreSQL; on SQLite one batch, to free its only writer soon. */
+const batchesPerTransaction = (ctx: AppContext) => (ctx.engine === 'postgres' ? 8 : 1);
+
+/**
+ * Stores what the data gives now in the month's drafts, if they are behind it: computed outside any
+ * transaction, then written in short transactions (see writeDrafts). Approved and paid lines are never
+ * written; a draft dropped meanwhile is not written back. Answers whether it stored anything.
+ */
+export async function refreshMonthDrafts(
+  ctx: AppContext,
+  companyId: string,
+  year: number,
+  month: number,
+  at: Date,
+): Promise<boolean> {
+  const run = await findRunStamp(ctx.db, companyId, year, month);
+  if (!run) return false;
+  const basis = await monthBasis(ctx, companyId, year, month, at);
+  const params = { lateRate: run.late_rate, penaltyFactor: run.penalty_factor };
+  // Taken before the figures are read, so data that changes meanwhile shows as a new digest. The sums
+  // over a large month's days go to the long-read connections, off this thread.
+  const stamp = inputsStamp(basis, params, await monthInputs(ctx.reads, companyId, basis));
+  if (stamp === run.inputs_stamp) return false;
+  const drafts = (await monthLineKeys(ctx.reads, companyId, year, month)).filter((l) => l.status === 'draft');
+  if (drafts.length === 0) return false;
+  const current = await monthFigures(ctx, companyId, basis, params, at);
+  const written = at.toISOString();
+  const rows: PayrollLinesTable[] = [];
+  const pause = breather(1000);
+  for (const [n, d] of drafts.entries()) {
+    await pause(n);
+    const figures = current.get(d.user_id);
+    if (figures) rows.push(draftRow(companyId, basis, d.id, d.user_id, figures, written));
+  }
+  rows.sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  return writeDrafts(ctx.db, { companyId, year, month }, rows, {
+    claim: { from: run.inputs_stamp },
+    batchesPerTransaction: batchesPerTransaction(ctx),
+    settle: async (trx, ours, marker) => {
+      if (ours) await replaceRunStamp(trx, companyId, basis, marker, stamp);
+    },
+  });
 }
 
 /**
@@ -404,39 +514,61 @@ export async function generatePayroll(
   const basis = await monthBasis(ctx, companyId, year, month, at);
   if (basis.first > basis.today) throw badRequest(REFUSALS.monthNotStarted);
   const run = { lateRate: body.late_rate, penaltyFactor: body.penalty_factor };
-  const inputs = inputsStamp(basis, run, await monthInputs(ctx.db, companyId, basis));
-  const computed = await computeMonth(ctx, companyId, basis, run);
+  // Everything is read and computed before anything is written: the writes that follow are short.
+  // The sums over a large month's days and its ten thousand line keys go to the long-read connections.
+  const inputs = inputsStamp(basis, run, await monthInputs(ctx.reads, companyId, basis));
+  const [figures, existing, before] = await Promise.all([
+    monthFigures(ctx, companyId, basis, run, at),
+    monthLineKeys(ctx.reads, companyId, year, month),
+    findRunStamp(ctx.db, companyId, year, month),
+  ]);
   // Nobody to pay and nothing generated before: say so rather than report an empty run as made.
-  if (computed.length === 0 && (await monthLineKeys(ctx.db, companyId, year, month)).length === 0) {
-    throw badRequest(REFUSALS.noEmployees);
-  }
+  if (figures.size === 0 && existing.length === 0) throw badRequest(REFUSALS.noEmployees);
   const stamp = at.toISOString();
-  const rows: PayrollLinesTable[] = computed
-    .map(({ employee, figures }) => draftRow(companyId, basis, randomUUID(), employee.id, figures, stamp))
-    .sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
-  const inRun = new Set(rows.map((r) => r.user_id));
-
-  const lines = await ctx.db.transaction().execute(async (trx) => {
-    // The run row first: a second generation of the same month waits here until this one is done.
-    await saveRun(trx, {
-      id: randomUUID(),
-      company_id: companyId,
-      year,
-      month,
-      late_rate: run.lateRate,
-      penalty_factor: run.penaltyFactor,
-      at: stamp,
-      inputs_stamp: inputs,
-    });
-    const existing = await monthLineKeys(trx, companyId, year, month);
-    const stale = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
-    await deleteDrafts(trx, companyId, stale);
-    await upsertDrafts(trx, rows);
-    const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
-    await auditRun(trx, by, { year, month, lines: [existing.length, rows.length + kept], ...run }, at);
-    return rows.length + kept;
+  const lineOf = new Map(existing.map((l) => [l.user_id, l]));
+  // Ten thousand rows made a few at a time, in key order (the figures come in it).
+  const rows: PayrollLinesTable[] = [];
+  const pause = breather(1000);
+  for (const [n, [userId, f]] of [...figures].entries()) {
+    await pause(n);
+    const line = lineOf.get(userId);
+    if ((line?.status ?? 'draft') === 'draft') {
+      rows.push(draftRow(companyId, basis, line?.id ?? randomUUID(), userId, f, stamp));
+    }
+  }
+  rows.sort((a, b) => (a.user_id < b.user_id ? -1 : 1));
+  const inRun = new Set(figures.keys());
+  const dropped = existing.filter((l) => l.status === 'draft' && !inRun.has(l.user_id)).map((l) => l.id);
+  const kept = existing.filter((l) => l.status !== 'draft' && !inRun.has(l.user_id)).length;
+  const frozen = figures.size - rows.length;
+  // With a run in place, its drafts are rewritten in short transactions while readers compute the month
+  // with the run's old parameters; the new lines, the dropped ones and the parameters change together at
+  // the end. Before the first run nobody reads the month's lines, so they all go in beforehand.
+  const chunked = before ? rows.filter((r) => lineOf.has(r.user_id)) : rows;
+  const atTheEnd = before ? rows.filter((r) => !lineOf.has(r.user_id)) : [];
+  const last = compileUpserts(ctx.db, atTheEnd);
+  await writeDrafts(ctx.db, { companyId, year, month }, chunked, {
+    claim: before ? { force: true } : { absent: true },
+    batchesPerTransaction: batchesPerTransaction(ctx),
+    settle: async (trx, ours) => {
+      await saveRun(trx, {
+        id: randomUUID(),
+        company_id: companyId,
+        year,
+        month,
+        late_rate: run.lateRate,
+        penalty_factor: run.penaltyFactor,
+        at: stamp,
+        // Another write of the month came between: what is stored may be mixed, so nothing trusts it
+        // until the refresher has stored the month afresh.
+        inputs_stamp: ours ? inputs : UNSETTLED,
+      });
+      await deleteDrafts(trx, companyId, dropped);
+      for (const compiled of last) await trx.executeQuery(compiled);
+      await auditRun(trx, by, { year, month, lines: [existing.length, rows.length + frozen + kept], ...run }, at);
+    },
   });
-  return { year, month, lines };
+  return { year, month, lines: rows.length + frozen + kept };
 }
 
 // ---- Status moves ----

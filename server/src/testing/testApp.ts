@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app';
@@ -22,6 +25,8 @@ export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 export async function createTestApp(
   overrides: Partial<ServerConfig> = {},
   logger: FastifyServerOptions['logger'] = false,
+  /** On SQLite, a file rather than memory: the server then has its read threads and reading connection. */
+  options: { onDisk?: boolean } = {},
 ): Promise<TestApp> {
   const config: ServerConfig = {
     ...loadConfig({ JWT_SECRET: 'server-tests-only-signing-key-0123456789abcdef', DATA_DIR: '/tmp/velorn-test' }),
@@ -30,6 +35,7 @@ export async function createTestApp(
   };
   const url = process.env.TEST_DATABASE_URL;
   let database: Awaited<ReturnType<typeof openDatabase>>;
+  let dir: string | undefined;
   if (url) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
@@ -38,6 +44,9 @@ export async function createTestApp(
     await admin.end();
     // Left in place until the whole run ends (pgGlobalSetup.ts drops them).
     database = await openDatabase({ url, pgSchema: schema });
+  } else if (options.onDisk) {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velorn-test-'));
+    database = await openDatabase({ sqliteFile: path.join(dir, 'velorn.sqlite') });
   } else {
     database = await openDatabase({ sqliteFile: ':memory:' });
   }
@@ -49,6 +58,7 @@ export async function createTestApp(
     async close() {
       await app.close();
       await database.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -3,6 +3,8 @@ import { Icon } from '../../ui';
 import styles from './FaceKiosk.module.css';
 import trust from './KioskTrust.module.css';
 import { libraryName } from './face/engine';
+import type { Challenge } from './face/liveness';
+import { CHALLENGE_PROMPTS } from './useFaceKiosk';
 
 export interface CameraStageProps {
   videoRef: RefObject<HTMLVideoElement | null>;
@@ -13,8 +15,8 @@ export interface CameraStageProps {
   matchFlash: boolean;
   enrolMode: boolean;
   status: string;
-  /** The live check's prompt, shown over the picture while it watches. */
-  livePrompt?: string;
+  /** The motion the live check asks for, shown over the picture while it watches. */
+  livePrompt?: Challenge | null;
 }
 
 /** The dark camera panel: mirrored picture, the HUD over it, or the camera-off cover. */
@@ -50,11 +52,17 @@ export function CameraStage(props: CameraStageProps) {
             <Icon name={facePresent ? 'checkCircle' : 'xCircle'} size={16} />
             {facePresent ? 'وجه مكتشف' : 'لا يوجد وجه'}
           </div>
-          {livePrompt ? (
-            <div className={trust.livePrompt} data-testid="live-prompt">
-              {livePrompt}
-            </div>
-          ) : null}
+          {/* Always there while the camera is on, so that a screen reader announces each prompt it gets. */}
+          <div role="status" aria-live="assertive" aria-atomic="true" className={trust.livePromptRegion}>
+            {livePrompt ? (
+              <div className={trust.livePrompt} data-testid="live-prompt" data-challenge={livePrompt}>
+                <span className={trust.livePromptArrow} aria-hidden="true">
+                  {livePrompt === 'blink' ? <Icon name="face" size={26} /> : CHALLENGE_PROMPTS[livePrompt].arrow}
+                </span>
+                <span>{CHALLENGE_PROMPTS[livePrompt].text}</span>
+              </div>
+            ) : null}
+          </div>
           <div className={styles.hudBottomLeft}>
             {busy ? 'RECOGNIZING…' : modelsReady ? 'READY · 128-DIM' : 'LOADING…'}
           </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AttendanceEventType, DayAttendanceRecord } from '../../../../contract/attendance';
 import { api } from '../../api';
 import { Button, Field, inputClass } from '../../ui';
+import { ReasonField } from '../../ui/ReasonField';
 import styles from './AttendanceLog.module.css';
 import { AttendanceEventTypes } from './eventTypes';
 
@@ -128,18 +129,7 @@ export function DayCorrectionForm({ employeeId, date, first, last, onCancel, onC
           </Field>
         ) : null}
       </div>
-      <Field label="سبب التصحيح">
-        {(id) => (
-          <input
-            id={id}
-            className={inputClass}
-            value={reason}
-            maxLength={300}
-            onChange={(e) => setReason(e.target.value)}
-            placeholder="مثال: نسي تسجيل المغادرة"
-          />
-        )}
-      </Field>
+      <ReasonField label="سبب التصحيح" value={reason} onValue={setReason} placeholder="مثال: نسي تسجيل المغادرة" />
       {problem ? (
         <p className={styles.problem} role="alert">
           {problem}

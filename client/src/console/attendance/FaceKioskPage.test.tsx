@@ -12,6 +12,7 @@ const engine = vi.hoisted(() => {
     loadModels: vi.fn<() => Promise<void>>(),
     detectFace: vi.fn<(v: unknown) => Promise<boolean>>(),
     scanFace: vi.fn<(v: unknown) => Promise<number[] | null>>(),
+    loadPassiveModels: vi.fn(async () => ['antispoof', 'liveness']),
   };
 });
 vi.mock('./face/engine', () => engine);
@@ -503,6 +504,31 @@ describe('live check', () => {
       { embedding: DESCRIPTOR, event_type: 'in', liveness: 0.55 },
     ]);
     expect(live.liveCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the drawn motion in words, announced, and checks for that one', async () => {
+    let finish: (v: typeof LIVE) => void = () => {};
+    live.liveCheck.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView>(a: T) => {
+      (a as unknown as Uint32Array)[0] = 1;
+      return a;
+    });
+    try {
+      server({ [SETTINGS]: { face_liveness: true }, [RECOGNIZE]: recognition() });
+      renderKiosk();
+      await startCamera();
+      fireEvent.click(screen.getByRole('button', { name: 'مسح الآن' }));
+      await settle();
+      const prompt = screen.getByTestId('live-prompt');
+      expect(prompt).toHaveTextContent('أدِر رأسك قليلاً إلى اليسار');
+      expect(prompt.closest('[role="status"]')).toHaveAttribute('aria-live', 'assertive');
+      expect(live.liveCheck).toHaveBeenCalledWith(expect.anything(), 'left');
+      await act(async () => finish({ ...LIVE, live: false, score: 0 }));
+      await settle();
+      expect(screen.queryByTestId('live-prompt')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('with the setting off the kiosk scans at once, without the check', async () => {

@@ -1,4 +1,8 @@
-import type { AttendanceEventType as EventKey } from '../../../../contract/attendance';
+import {
+  ATTENDANCE_EVENT_LOOKS,
+  ATTENDANCE_EVENT_TYPES,
+  type AttendanceEventType as EventKey,
+} from '../../../../contract/attendance';
 import type { ColourRole, IconName } from '../../ui';
 
 export interface AttendanceEventType {
@@ -9,14 +13,10 @@ export interface AttendanceEventType {
 }
 
 /** The six kiosk events, in the order of the event-type selector. `key` is what travels as `event_type`. */
-export const AttendanceEventTypes: readonly AttendanceEventType[] = [
-  { key: 'in', label: 'تسجيل حضور', role: 'success', icon: 'login' },
-  { key: 'out', label: 'تسجيل مغادرة', role: 'info', icon: 'logout' },
-  { key: 'prayer_out', label: 'خروج للصلاة', role: 'accent', icon: 'moon' },
-  { key: 'prayer_in', label: 'رجوع من الصلاة', role: 'accent', icon: 'moon' },
-  { key: 'food_out', label: 'خروج للطعام', role: 'warn', icon: 'food' },
-  { key: 'food_in', label: 'رجوع من الطعام', role: 'warn', icon: 'food' },
-];
+export const AttendanceEventTypes: readonly AttendanceEventType[] = ATTENDANCE_EVENT_TYPES.map((key) => {
+  const { label, color, icon } = ATTENDANCE_EVENT_LOOKS[key];
+  return { key, label, role: color, icon };
+});
 
 /** The row of a key; a key the table lacks (or none) is shown as a check-in. */
 export function eventTypeOf(key: unknown): AttendanceEventType {

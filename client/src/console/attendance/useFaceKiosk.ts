@@ -10,6 +10,7 @@ import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';
 import * as engine from './face/engine';
 import { liveCheck } from './face/liveCheck';
+import { type Challenge, pickChallenge } from './face/liveness';
 import { eventTypeOf } from './eventTypes';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
 import { isNetworkFailure, useOfflinePunches } from './useOfflinePunches';
@@ -48,12 +49,16 @@ export const CHOOSE_EMPLOYEE_TOAST: ToastMessage = {
   icon: 'users',
 };
 
-/** Shown over the picture while the live check watches. */
-export const LIVE_PROMPT = 'ارمش بعينيك أو أدِر رأسك قليلاً';
+/** What the live check asks, shown over the picture while it watches (the person's own right and left). */
+export const CHALLENGE_PROMPTS: Record<Challenge, { text: string; arrow: string }> = {
+  right: { text: 'أدِر رأسك قليلاً إلى اليمين', arrow: '→' },
+  left: { text: 'أدِر رأسك قليلاً إلى اليسار', arrow: '←' },
+  blink: { text: 'ارمش بعينيك مرة واحدة', arrow: '◉' },
+};
 
 export const NOT_LIVE_TOAST: ToastMessage = {
   title: 'تعذّر التحقق من أن الوجه حقيقي',
-  sub: 'لم يُسجَّل شيء · انظر إلى الكاميرا مباشرة ثم ارمش أو أدِر رأسك قليلاً وأعد المحاولة',
+  sub: 'لم يُسجَّل شيء · انظر إلى الكاميرا مباشرة وافعل ما تطلبه الشاشة فقط ثم أعد المحاولة',
   color: 'danger',
   icon: 'xCircle',
 };
@@ -101,8 +106,8 @@ export interface FaceKiosk {
   chosenEmployee: string;
   employees: EmployeeRecord[];
   autoScan: boolean;
-  /** The live check's prompt over the picture while it watches; empty otherwise. */
-  livePrompt: string;
+  /** The motion the live check asks for while it watches; null otherwise. */
+  livePrompt: Challenge | null;
   /** Punches waiting on the device for the server. */
   pending: number;
   /** The employee whose consent the enrolment is asking for; empty when not asking. */
@@ -151,7 +156,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const [enrolMode, setEnrolMode] = useState(false);
   const [chosenEmployee, setChosenState] = useState('');
   const [autoScan, setAutoScan] = useState(false);
-  const [livePrompt, setLivePrompt] = useState('');
+  const [livePrompt, setLivePrompt] = useState<Challenge | null>(null);
   const [consentFor, setConsentFor] = useState<EmployeeRecord | null>(null);
   // The live check is on unless the company switched it off; a failed settings load keeps it on.
   const livenessOn = useLoad(() => api.settingsGet(), []).data?.face_liveness !== false;
@@ -286,6 +291,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         if (!live.current) return;
         modelsReadyRef.current = true;
         setModelsReady(true);
+        // The live check's passive models load while the camera starts, so the first scan does not wait.
+        if (livenessRef.current) void engine.loadPassiveModels();
         setStatus(STATUS.modelsReady);
       }
       setStatus(STATUS.requestingCamera);
@@ -370,13 +377,15 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     busyRef.current = true;
     setBusy(true);
     try {
-      // A still photo or a replayed screen must not get this far: a blink or a turn, and the model's score.
+      // A still photo or a replayed screen must not get this far: the motion asked at random, then the
+      // anti-spoof model's score.
       let liveness: number | undefined;
       if (livenessRef.current) {
-        setLivePrompt(LIVE_PROMPT);
-        const check = await liveCheck(video);
+        const challenge = pickChallenge();
+        setLivePrompt(challenge);
+        const check = await liveCheck(video, challenge);
         if (!live.current) return;
-        setLivePrompt('');
+        setLivePrompt(null);
         if (!check.faceSeen) {
           toast(NO_FACE_TOAST);
           return;
@@ -449,7 +458,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
       busyRef.current = false;
       if (live.current) {
         setBusy(false);
-        setLivePrompt('');
+        setLivePrompt(null);
       }
     }
   }, [toast, setEnrol, setChosenEmployee, showResult, keepOffline]);

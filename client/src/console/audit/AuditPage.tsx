@@ -3,6 +3,7 @@ import type { AuditEntryRecord, AuditVerifyAnswer } from '../../../../contract/a
 import { api, useLoad } from '../../api';
 import { Badge, Button, Card, cardStyles, Field, inputClass } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
+import layout from '../pageLayout.module.css';
 import styles from './Audit.module.css';
 import { auditCsv, auditCsvName } from './auditCsv';
 import { AuditEntryDialog } from './AuditEntryDialog';
@@ -88,8 +89,8 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
         setExported(all.length);
         if (page.length < EXPORT_PAGE) break;
       }
-      const { saveTextFile } = await import('../../ui/csv');
-      saveTextFile(auditCsv(all), auditCsvName(filters.from, filters.to), 'text/csv;charset=utf-8');
+      const { saveCsv } = await import('../../ui/csv');
+      saveCsv(auditCsv(all), auditCsvName(filters.from, filters.to));
       pushToast({ title: 'تم التصدير', sub: `${entriesText(all.length)} في ملف CSV`, icon: 'sheet' });
     } catch (error) {
       pushToast({ title: 'تعذّر التصدير', sub: errorText(error), color: 'danger', icon: 'xCircle' });
@@ -101,11 +102,11 @@ export function AuditPage({ pushToast }: ConsolePageProps) {
   const filtered = filters !== NO_FILTERS && Object.values(filters).some((v) => v !== '');
 
   return (
-    <div className={styles.page}>
-      <div className={styles.heading}>
+    <div className={layout.page}>
+      <div className={layout.heading}>
         <div>
-          <h2 className={styles.title}>سجل التدقيق</h2>
-          <p className={styles.sub}>كل تغيير مهم: من قام به، ومتى، وما كان قبله وبعده — الأحدث أولاً</p>
+          <h2 className={layout.title}>سجل التدقيق</h2>
+          <p className={layout.sub}>كل تغيير مهم: من قام به، ومتى، وما كان قبله وبعده — الأحدث أولاً</p>
         </div>
         <div className={styles.headActions}>
           <span aria-live="polite">

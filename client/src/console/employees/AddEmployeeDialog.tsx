@@ -2,9 +2,18 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { api } from '../../api';
 import { useLoad } from '../../api/useLoad';
-import { Button, Icon, Modal, showMessage } from '../../ui';
+import { Button, Icon, Modal } from '../../ui';
 import { LoadFailed } from '../../ui/LoadFailed';
-import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import {
+  AppLoginFields,
+  FigureField,
+  PlaceRow,
+  SectionHeading,
+  SpacedRow,
+  TextField,
+  useSaving,
+  WorkHoursFields,
+} from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm } from './employeeForms';
 import { HireDateField, localToday } from './HireDateField';
@@ -25,7 +34,7 @@ export interface AddEmployeeDialogProps {
 export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClose }: AddEmployeeDialogProps) {
   const [form, setForm] = useState<AddForm>(() => initialAddForm(departments, localToday()));
   const [role, setRole] = useState<Role>('employee');
-  const [saving, setSaving] = useState(false);
+  const [saving, runSave] = useSaving();
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
   // The initial password reaches signed-in console users with the settings, never the public page.
   const settings = useLoad(() => api.settingsGet(), []);
@@ -35,17 +44,12 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
 
   const save = async () => {
     if (!enabled) return;
-    setSaving(true);
-    try {
+    await runSave(async () => {
       // A salary without a number goes as null; the server answers with a message that names the field.
       const added = await api.employeeCreate(admin ? { ...createBody(form), role } : createBody(form));
       if (added) onAdded(added);
       onClose();
-    } catch (error) {
-      showMessage(failureText(error));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -83,16 +87,14 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
                 onValue={set('full_name')}
                 placeholder="أحمد محمد علي"
               />
-              <div className={styles.row3}>
-                <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
-                <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
-                <TextField
-                  label="المسمى الوظيفي"
-                  value={form.position}
-                  onValue={set('position')}
-                  placeholder="مطوّر واجهات"
-                />
-              </div>
+              <PlaceRow
+                form={form}
+                set={set}
+                departments={departments}
+                branches={branches}
+                positionLabel="المسمى الوظيفي"
+                positionPlaceholder="مطوّر واجهات"
+              />
             </div>
           </div>
 
@@ -116,55 +118,33 @@ export function AddEmployeeDialog({ departments, branches, onAdded, admin, onClo
             />
           </div>
 
-          <SectionHeading icon="login">بيانات دخول التطبيق (للموظف)</SectionHeading>
-          <div className={styles.row2}>
-            <TextField
-              label="اسم المستخدم"
-              value={form.username}
-              onValue={set('username')}
-              ltr
-              autoComplete="off"
-              placeholder="ahmed.ali"
-            />
-            <TextField
-              label="كلمة المرور"
-              value={form.password}
-              onValue={set('password')}
-              ltr
-              type="password"
-              hintRtl
-              autoComplete="new-password"
-              placeholder={defaultPasswordHint(defaultPassword)}
-            />
-          </div>
-          {admin ? (
-            <div className={[styles.row2, styles.gapTop].join(' ')}>
-              <RoleSelect value={role} onValue={setRole} />
-            </div>
-          ) : null}
+          <AppLoginFields
+            heading="بيانات دخول التطبيق (للموظف)"
+            form={form}
+            set={set}
+            passwordLabel="كلمة المرور"
+            passwordPlaceholder={defaultPasswordHint(defaultPassword)}
+            adminRow={admin ? <RoleSelect value={role} onValue={setRole} /> : null}
+          />
 
           <hr className={styles.divider} />
           <SectionHeading icon="wallet">الإعدادات المالية والعمل</SectionHeading>
           <div className={styles.row3}>
-            <TextField
+            <FigureField
               label="الراتب الأساسي *"
               value={form.base_salary}
               onValue={set('base_salary')}
-              ltr
-              inputMode="decimal"
               placeholder="1500000"
-              className={styles.figures}
             />
-            <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
-            <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
+            <WorkHoursFields form={form} set={set} />
           </div>
-          <div className={[styles.row2, styles.gapTop].join(' ')}>
+          <SpacedRow>
             <HireDateField
               value={form.hire_date}
               onValue={set('hire_date')}
               hint="أول يوم عمل؛ يُحتسب الراتب من هذا اليوم"
             />
-          </div>
+          </SpacedRow>
         </>
       )}
     </Modal>

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
-import { Button, Modal, showMessage } from '../../ui';
-import { failureText, NameSelect, SectionHeading, TextField, TimeField } from './DialogParts';
+import { Button, Modal } from '../../ui';
+import { AppLoginFields, FigureField, PlaceRow, SpacedRow, TextField, useSaving, WorkHoursFields } from './DialogParts';
 import styles from './EmployeeDialogs.module.css';
 import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
@@ -38,24 +38,18 @@ export function EditEmployeeDialog({
 }: EditEmployeeDialogProps) {
   const [form, setForm] = useState<EditForm>(() => initialEditForm(employee, departments));
   const [role, setRole] = useState<Role>(employee.role ?? 'employee');
-  const [saving, setSaving] = useState(false);
+  const [saving, runSave] = useSaving();
   const set = (key: keyof EditForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const send = async (body: EmployeeUpdateFields, switched: boolean) => {
-    setSaving(true);
-    try {
+  const send = (body: EmployeeUpdateFields, switched: boolean) =>
+    runSave(async () => {
       const saved = await api.employeeUpdate(employee.id, body);
       if (saved) {
         onSaved(saved);
         if (switched) onActivationSwitched(saved);
       }
       onClose();
-    } catch (error) {
-      showMessage(failureText(error));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
   // Empty numbers go as null; the server answers with a message that names the field.
   const save = () =>
     send(admin && role !== employee.role ? { ...updateBody(form, employee), role } : updateBody(form, employee), false);
@@ -102,77 +96,46 @@ export function EditEmployeeDialog({
     >
       <div className={styles.stack}>
         <TextField label="الاسم الكامل" value={form.full_name} onValue={set('full_name')} />
-        <div className={styles.row3}>
-          <NameSelect label="القسم" names={departments} value={form.department} onValue={set('department')} />
-          <NameSelect label="الفرع" names={branches} value={form.branch} onValue={set('branch')} withEmpty />
-          <TextField label="المسمى" value={form.position} onValue={set('position')} />
-        </div>
+        <PlaceRow form={form} set={set} departments={departments} branches={branches} positionLabel="المسمى" />
         <TextField label="رقم الهاتف" value={form.phone} onValue={set('phone')} ltr inputMode="tel" />
       </div>
 
       <hr className={styles.divider} />
-      <SectionHeading icon="login">بيانات دخول التطبيق</SectionHeading>
-      <div className={styles.row2}>
-        <TextField
-          label="اسم المستخدم"
-          value={form.username}
-          onValue={set('username')}
-          ltr
-          autoComplete="off"
-          placeholder="ahmed.ali"
-        />
-        <TextField
-          label="كلمة مرور جديدة"
-          value={form.password}
-          onValue={set('password')}
-          ltr
-          type="password"
-          hintRtl
-          autoComplete="new-password"
-          placeholder="اتركها فارغة لعدم التغيير"
-        />
-      </div>
-      {admin ? (
-        <div className={[styles.row2, styles.gapTop].join(' ')}>
-          <RoleSelect value={role} onValue={setRole} />
-          {self ? null : (
-            <div className={styles.resetRow}>
-              <PasswordResetButton employee={employee} disabled={saving} />
-            </div>
-          )}
-        </div>
-      ) : null}
+      <AppLoginFields
+        heading="بيانات دخول التطبيق"
+        form={form}
+        set={set}
+        passwordLabel="كلمة مرور جديدة"
+        passwordPlaceholder="اتركها فارغة لعدم التغيير"
+        adminRow={
+          admin ? (
+            <>
+              <RoleSelect value={role} onValue={setRole} />
+              {self ? null : (
+                <div className={styles.resetRow}>
+                  <PasswordResetButton employee={employee} disabled={saving} />
+                </div>
+              )}
+            </>
+          ) : null
+        }
+      />
 
       <hr className={styles.divider} />
       <div className={styles.row2}>
-        <TextField
-          label="الراتب الأساسي"
-          value={form.base_salary}
-          onValue={set('base_salary')}
-          ltr
-          inputMode="decimal"
-          className={styles.figures}
-        />
-        <TextField
-          label="معدل الإضافي (×)"
-          value={form.overtime_rate}
-          onValue={set('overtime_rate')}
-          ltr
-          inputMode="decimal"
-          className={styles.figures}
-        />
+        <FigureField label="الراتب الأساسي" value={form.base_salary} onValue={set('base_salary')} />
+        <FigureField label="معدل الإضافي (×)" value={form.overtime_rate} onValue={set('overtime_rate')} />
       </div>
-      <div className={[styles.row2, styles.gapTop].join(' ')}>
-        <TimeField label="بداية الدوام" value={form.work_start_time} onValue={set('work_start_time')} />
-        <TimeField label="نهاية الدوام" value={form.work_end_time} onValue={set('work_end_time')} />
-      </div>
-      <div className={[styles.row2, styles.gapTop].join(' ')}>
+      <SpacedRow>
+        <WorkHoursFields form={form} set={set} />
+      </SpacedRow>
+      <SpacedRow>
         <HireDateField
           value={form.hire_date}
           onValue={set('hire_date')}
           hint={employee.end_date ? `انتهت الخدمة في ${employee.end_date}` : undefined}
         />
-      </div>
+      </SpacedRow>
       <FaceAndPinSection employee={employee} onFaceDeleted={onSaved} />
     </Modal>
   );

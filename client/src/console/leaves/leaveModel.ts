@@ -2,7 +2,8 @@
 // Every figure of a request (its days, its type label and colour) is the server's.
 import { failureToast as actionFailureToast } from '../../ui/actionFailure';
 import type { LeaveRecord } from '../../api/types';
-import { type ColourRole, type IconName, isColourRole } from '../../ui';
+import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS, type LeaveType } from '../../../../contract/leaves';
+import { type ColourRole, type IconName, isColourRole, roleColour } from '../../ui';
 import type { ToastMessage } from '../shell/types';
 
 export type LeaveTab = 'pending' | 'resolved';
@@ -36,25 +37,16 @@ export function summaryCards(list: readonly LeaveRecord[]): SummaryCard[] {
   ];
 }
 
-const typeBadgeTones: Record<string, ColourRole> = {
-  annual: 'info',
-  sick: 'warn',
-  emergency: 'danger',
-  unpaid: 'muted',
-  maternity: 'accent',
-  other: 'muted',
-};
-
 /** The type badge's colour by type code; any code outside the table is muted. */
 export function typeBadgeTone(leaveType: unknown): ColourRole {
-  return (
-    (typeof leaveType === 'string' && Object.hasOwn(typeBadgeTones, leaveType) && typeBadgeTones[leaveType]) || 'muted'
-  );
+  return typeof leaveType === 'string' && Object.hasOwn(LEAVE_TYPE_LOOKS, leaveType)
+    ? LEAVE_TYPE_LOOKS[leaveType as LeaveType].color
+    : 'muted';
 }
 
 /** The card's edge stripe: the named colour role ("muted" is the muted text colour); no colour for another name. */
 export function stripeColour(name: unknown): string | undefined {
-  return isColourRole(name) ? `var(--${name})` : undefined;
+  return isColourRole(name) ? roleColour(name) : undefined;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -83,8 +75,8 @@ export const failureToast = (message: string): ToastMessage => actionFailureToas
 /** The history card's status badge: approved, or "مرفوض" for every other status. */
 export function statusBadge(status: unknown): { tone: ColourRole; icon: IconName; label: string } {
   return status === 'approved'
-    ? { tone: 'success', icon: 'checkCircle', label: 'تمت الموافقة' }
-    : { tone: 'danger', icon: 'xCircle', label: 'مرفوض' };
+    ? { tone: 'success', icon: 'checkCircle', label: LEAVE_STATUS_LABELS.console.approved }
+    : { tone: 'danger', icon: 'xCircle', label: LEAVE_STATUS_LABELS.console.rejected };
 }
 
 const WEEKDAYS = ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];

@@ -12,13 +12,13 @@ import {
   type IconName,
   SectionHeader,
   Spinner,
-  saveTextFile,
+  saveCsv,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
 import { BarRows } from '../dashboard/BarRows';
 import { MonthlyBarChart } from './MonthlyBarChart';
 import styles from './Reports.module.css';
-import { CSV_TYPE, payrollTrendCsv, REPORTS_FILE } from './reportsCsv';
+import { payrollTrendCsv, REPORTS_FILE } from './reportsCsv';
 
 /** The months both trends cover. */
 export const TREND_MONTHS = 6;
@@ -95,7 +95,7 @@ export function ReportsPage({ pushToast }: ConsolePageProps) {
   const costTotal = costs.reduce((sum, c) => sum + (Number(c.net) || 0), 0);
 
   const exportCsv = () => {
-    saveTextFile(payrollTrendCsv(payroll), REPORTS_FILE, CSV_TYPE);
+    saveCsv(payrollTrendCsv(payroll), REPORTS_FILE);
     pushToast({ title: 'تم التصدير', sub: 'تقرير الرواتب CSV', color: 'success', icon: 'sheet' });
   };
 

@@ -2,7 +2,6 @@ import type { PayrollTrendMonth } from '../../api/types';
 import { csvText } from '../../ui';
 
 export const REPORTS_FILE = 'Velorn-Reports.csv';
-export const CSV_TYPE = 'text/csv;charset=utf-8;';
 const HEADER = ['الشهر', 'صافي الرواتب', 'الإجمالي', 'عدد الموظفين'];
 
 /** The payroll trend as the reports file holds it: one line per month, in the order received. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { Icon } from '../../ui/Icon';
 import { toArabicDigits } from '../format';
+import { BottomSheet, SheetCloseButton } from '../widgets/BottomSheet';
 import styles from './LeavesTab.module.css';
 import { LEAVE_TYPES, type LeaveRequest } from './leavesModel';
 
@@ -22,27 +23,12 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
   const live = useRef(true);
-  const sheet = useRef<HTMLDivElement>(null);
-
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
-
-  useEffect(() => {
-    // Focus moves into the sheet and back to what opened it once it closes.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    sheet.current?.focus();
-    return () => {
+  useEffect(
+    () => () => {
       live.current = false;
-      opener?.focus();
-    };
-  }, []);
+    },
+    [],
+  );
 
   // An annual request is checked against the balance of the year it falls in: show that one.
   const bookedYear = type === 'annual' && /^\d{4}-/.test(from) ? Number(from.slice(0, 4)) : null;
@@ -80,98 +66,77 @@ export function LeaveRequestSheet({ onClose, onSubmit }: LeaveRequestSheetProps)
   };
 
   return (
-    <div className={styles.layer}>
-      <button
-        type="button"
-        className={styles.backdrop}
-        onClick={onClose}
-        tabIndex={-1}
-        aria-label="إغلاق"
-        data-testid="sheet-backdrop"
-      />
-      <div
-        ref={sheet}
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="leave-sheet-title"
-        tabIndex={-1}
-      >
-        <span className={styles.handle} />
-        <div className={styles.sheetHead}>
-          <div>
-            <h2 id="leave-sheet-title" className={styles.sheetTitle}>
-              طلب إجازة جديد
-            </h2>
-            <p className={styles.sub}>سيُرسل للمدير للموافقة</p>
-          </div>
-          <button type="button" className={styles.close} onClick={onClose} aria-label="إغلاق">
-            <Icon name="x" size={20} />
-          </button>
+    <BottomSheet labelledBy="leave-sheet-title" onClose={onClose} backdropTestId="sheet-backdrop">
+      <div className={styles.sheetHead}>
+        <div>
+          <h2 id="leave-sheet-title" className={styles.sheetTitle}>
+            طلب إجازة جديد
+          </h2>
+          <p className={styles.sub}>سيُرسل للمدير للموافقة</p>
         </div>
-
-        <fieldset className={styles.typeSet}>
-          <legend className={styles.fieldLabel}>نوع الإجازة</legend>
-          <div className={styles.types}>
-            {LEAVE_TYPES.map((t) => (
-              <label
-                key={t.id}
-                className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
-              >
-                <input
-                  type="radio"
-                  name="leave-type"
-                  value={t.id}
-                  checked={t.id === type}
-                  onChange={() => setType(t.id)}
-                  className={styles.radio}
-                />
-                <Icon name={t.icon} size={18} />
-                {t.label}
-              </label>
-            ))}
-          </div>
-        </fieldset>
-
-        <div className={styles.dates}>
-          <label className={styles.dateField}>
-            <span className={styles.fieldLabel}>من</span>
-            <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} className={styles.input} />
-          </label>
-          <label className={styles.dateField}>
-            <span className={styles.fieldLabel}>إلى</span>
-            <input type="date" value={to} onChange={(e) => setTo(e.target.value)} className={styles.input} />
-          </label>
-        </div>
-
-        {yearBalance && yearBalance.year === bookedYear ? (
-          <p className={styles.sub} data-testid="booked-year-balance">
-            المتاح من الإجازة السنوية لعام {toArabicDigits(yearBalance.year)}: {toArabicDigits(yearBalance.available)}{' '}
-            يوم
-          </p>
-        ) : null}
-
-        <label className={styles.reasonField}>
-          <span className={styles.fieldLabel}>السبب (اختياري)</span>
-          <textarea
-            rows={3}
-            value={reason}
-            maxLength={REASON_LIMIT}
-            placeholder="اكتب سبب الإجازة…"
-            onChange={(e) => setReason(e.target.value)}
-            className={styles.input}
-            aria-describedby="leave-reason-count"
-          />
-          <span id="leave-reason-count" className={styles.reasonCount} data-testid="reason-count">
-            {toArabicDigits(reason.length)} / {toArabicDigits(REASON_LIMIT)}
-          </span>
-        </label>
-
-        <button type="button" className={styles.send} disabled={!ready} onClick={send}>
-          <Icon name={sending ? 'refresh' : 'check'} size={18} spin={sending} />
-          {sending ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
-        </button>
+        <SheetCloseButton onClose={onClose} className={styles.close} />
       </div>
-    </div>
+
+      <fieldset className={styles.typeSet}>
+        <legend className={styles.fieldLabel}>نوع الإجازة</legend>
+        <div className={styles.types}>
+          {LEAVE_TYPES.map((t) => (
+            <label
+              key={t.id}
+              className={[styles.typeTile, t.id === type ? styles.typeOn : undefined].filter(Boolean).join(' ')}
+            >
+              <input
+                type="radio"
+                name="leave-type"
+                value={t.id}
+                checked={t.id === type}
+                onChange={() => setType(t.id)}
+                className={styles.radio}
+              />
+              <Icon name={t.icon} size={18} />
+              {t.label}
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <div className={styles.dates}>
+        <label className={styles.dateField}>
+          <span className={styles.fieldLabel}>من</span>
+          <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} className={styles.input} />
+        </label>
+        <label className={styles.dateField}>
+          <span className={styles.fieldLabel}>إلى</span>
+          <input type="date" value={to} onChange={(e) => setTo(e.target.value)} className={styles.input} />
+        </label>
+      </div>
+
+      {yearBalance && yearBalance.year === bookedYear ? (
+        <p className={styles.sub} data-testid="booked-year-balance">
+          المتاح من الإجازة السنوية لعام {toArabicDigits(yearBalance.year)}: {toArabicDigits(yearBalance.available)} يوم
+        </p>
+      ) : null}
+
+      <label className={styles.reasonField}>
+        <span className={styles.fieldLabel}>السبب (اختياري)</span>
+        <textarea
+          rows={3}
+          value={reason}
+          maxLength={REASON_LIMIT}
+          placeholder="اكتب سبب الإجازة…"
+          onChange={(e) => setReason(e.target.value)}
+          className={styles.input}
+          aria-describedby="leave-reason-count"
+        />
+        <span id="leave-reason-count" className={styles.reasonCount} data-testid="reason-count">
+          {toArabicDigits(reason.length)} / {toArabicDigits(REASON_LIMIT)}
+        </span>
+      </label>
+
+      <button type="button" className={styles.send} disabled={!ready} onClick={send}>
+        <Icon name={sending ? 'refresh' : 'check'} size={18} spin={sending} />
+        {sending ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
+      </button>
+    </BottomSheet>
   );
 }

@@ -1,4 +1,6 @@
 // The leave overview as the tab reads it, the status and type tables, and the usage bar.
+import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS } from '../../../../contract/leaves';
+import { appRoleColour, isColourRole } from '../../ui/colourRoles';
 import type { IconName } from '../../ui/Icon';
 
 export interface LeaveHistoryItem {
@@ -54,9 +56,9 @@ export interface StatusLook {
 }
 
 const STATUSES: Record<string, StatusLook> = {
-  approved: { colour: 'var(--success-text)', label: 'مقبولة', icon: 'checkCircle' },
-  rejected: { colour: 'var(--danger-text)', label: 'مرفوضة', icon: 'xCircle' },
-  pending: { colour: 'var(--warn-text)', label: 'قيد الانتظار', icon: 'clock' },
+  approved: { colour: 'var(--success-text)', label: LEAVE_STATUS_LABELS.app.approved, icon: 'checkCircle' },
+  rejected: { colour: 'var(--danger-text)', label: LEAVE_STATUS_LABELS.app.rejected, icon: 'xCircle' },
+  pending: { colour: 'var(--warn-text)', label: LEAVE_STATUS_LABELS.app.pending, icon: 'clock' },
   canceled: { colour: 'var(--muted)', label: 'ملغاة', icon: 'xCircle' },
 };
 
@@ -65,18 +67,9 @@ export function statusLook(status: string): StatusLook {
   return Object.hasOwn(STATUSES, status) ? STATUSES[status] : STATUSES.pending;
 }
 
-const TYPE_COLOURS: Record<string, string> = {
-  success: 'var(--success)',
-  danger: 'var(--danger)',
-  warn: 'var(--warn)',
-  info: 'var(--info)',
-  accent: 'var(--accent-2)',
-  muted: 'var(--muted)',
-};
-
-/** The colour of a history item's type, undefined outside the list (muted bar, untinted tile). */
+/** The colour of a history item's type, undefined for a name that is no colour role (muted bar, untinted tile). */
 export function typeColour(name: string): string | undefined {
-  return Object.hasOwn(TYPE_COLOURS, name) ? TYPE_COLOURS[name] : undefined;
+  return isColourRole(name) ? appRoleColour(name) : undefined;
 }
 
 /** The share of the annual entitlement still available, in percent, within 0..100. */
@@ -86,10 +79,10 @@ export function availableShare(used: number, total: number): number {
 }
 
 export const LEAVE_TYPES: readonly { id: string; label: string; icon: IconName }[] = [
-  { id: 'annual', label: 'سنوية', icon: 'calendar' },
-  { id: 'sick', label: 'مرضية', icon: 'shield' },
-  { id: 'unpaid', label: 'اعتيادية', icon: 'briefcase' },
-  { id: 'emergency', label: 'طارئة', icon: 'zap' },
+  { id: 'annual', label: LEAVE_TYPE_LOOKS.annual.label, icon: 'calendar' },
+  { id: 'sick', label: LEAVE_TYPE_LOOKS.sick.label, icon: 'shield' },
+  { id: 'unpaid', label: LEAVE_TYPE_LOOKS.unpaid.label, icon: 'briefcase' },
+  { id: 'emergency', label: LEAVE_TYPE_LOOKS.emergency.label, icon: 'zap' },
 ];
 
 export interface LeaveRequest {

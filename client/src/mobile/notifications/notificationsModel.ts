@@ -1,4 +1,5 @@
 import type { NotificationRecord } from '../../../../contract/notifications';
+import { appRoleColour, isColourRole } from '../../ui/colourRoles';
 import { arabicCount, formatTime12 } from '../format';
 
 export type EmployeeNotification = NotificationRecord;
@@ -14,16 +15,9 @@ export function groupByDay(list: readonly EmployeeNotification[]): { day: string
   return [...groups].map(([day, items]) => ({ day, items }));
 }
 
-const COLOURS: Record<string, string> = {
-  success: 'var(--success)',
-  danger: 'var(--danger)',
-  warn: 'var(--warn)',
-  info: 'var(--info)',
-};
-
-/** The four roles as they are; "accent" and anything else in the second accent colour. */
+/** The four roles as they are; "accent", "muted" and anything else in the second accent colour. */
 export function notificationColour(color: unknown): string {
-  return typeof color === 'string' && Object.hasOwn(COLOURS, color) ? COLOURS[color] : 'var(--accent-2)';
+  return appRoleColour(isColourRole(color) && color !== 'muted' ? color : 'accent');
 }
 
 /** The server's "HH:MM" (in either digits) in the app's 12-hour form with ص/م, as the home screen shows times. */

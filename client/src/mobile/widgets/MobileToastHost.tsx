@@ -1,18 +1,11 @@
+import { appRoleColour, isColourRole } from '../../ui/colourRoles';
 import { Icon } from '../../ui/Icon';
 import styles from './MobileToastHost.module.css';
 import type { ShownEmployeeToast } from './mobileToasts';
 
-const TOAST_COLOURS: Record<string, string> = {
-  success: 'var(--success)',
-  danger: 'var(--danger)',
-  warn: 'var(--warn)',
-  info: 'var(--info)',
-  accent: 'var(--accent-2)',
-};
-
-/** The colour a toast is drawn in: its own when it is one of the five, else success's. */
+/** The colour a toast is drawn in: its own when it is one of the five toast roles (not "muted"), else success's. */
 export function toastColour(color: string | undefined): string {
-  return (color && Object.hasOwn(TOAST_COLOURS, color) ? TOAST_COLOURS[color] : undefined) ?? TOAST_COLOURS.success;
+  return appRoleColour(isColourRole(color) && color !== 'muted' ? color : 'success');
 }
 
 /** Oldest first, newest at the bottom, above every other layer. */

@@ -4,6 +4,7 @@ import { avatarGradient, avatarText, MobileAvatar } from './MobileAvatar';
 import { MobileCounter } from './MobileCounter';
 import { MobileToastHost } from './MobileToastHost';
 import { TOAST_LEAVE_MS, TOAST_SHOWN_MS, toastId, useMobileToasts } from './mobileToasts';
+import { manualAnimationFrames } from '../../ui/testing';
 
 describe('MobileAvatar', () => {
   it.each([
@@ -36,26 +37,7 @@ describe('MobileAvatar', () => {
 });
 
 describe('MobileCounter', () => {
-  let now = 0;
-  let frames: FrameRequestCallback[] = [];
-  const advance = (ms: number) => {
-    now += ms;
-    const due = frames;
-    frames = [];
-    act(() => {
-      for (const frame of due) frame(now);
-    });
-  };
-
-  beforeEach(() => {
-    now = 0;
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    vi.stubGlobal('cancelAnimationFrame', () => {
-      frames = [];
-    });
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const { advance, pending } = manualAnimationFrames();
 
   it('counts up from 0 with a cubic ease-out over dur and lands on the whole value', () => {
     const { container } = render(<MobileCounter value={2000} dur={1000} />);
@@ -65,7 +47,7 @@ describe('MobileCounter', () => {
     expect(container.textContent).toBe('١,٧٥٠');
     advance(500);
     expect(container.textContent).toBe('٢,٠٠٠');
-    expect(frames).toHaveLength(0);
+    expect(pending()).toBe(0);
   });
 
   it('restarts from the last value reached in full, not from the number on screen', () => {

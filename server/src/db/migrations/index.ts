@@ -15,6 +15,7 @@ import * as m013 from './013_accounts';
 import * as m014 from './014_face_templates';
 import * as m015 from './015_audit_filters';
 import * as m016 from './016_count_index';
+import * as m018 from './018_dashboard_ranges';
 
 // Ordered list of schema changes; both engines apply the same ones at start.
 export const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '014_face_templates': m014,
   '015_audit_filters': m015,
   '016_count_index': m016,
+  '018_dashboard_ranges': m018,
 };
 
 export const migrationProvider: MigrationProvider = {

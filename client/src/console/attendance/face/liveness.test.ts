@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { judgeLiveness, type LandmarkSample, type Point } from './liveness';
+import { vi } from 'vitest';
+import {
+  CHALLENGES,
+  type Challenge,
+  judgeChallenge,
+  judgeLiveness,
+  type LandmarkSample,
+  type Point,
+  pickChallenge,
+} from './liveness';
 
 // A face of 68 points: only the eyes (36–47) and the nose tip (30) matter to the check.
 function faceAt(opts: { eyeOpen?: number; noseShift?: number } = {}): Point[] {
@@ -63,5 +72,64 @@ describe('the live check', () => {
     const verdict = judgeLiveness(frames);
     expect(verdict).toMatchObject({ live: true, turn: true });
     expect(verdict.motionScore).toBeGreaterThan(0.5);
+  });
+});
+
+// In the camera's picture the person's right eye is on the left, so a turn to the person's right moves
+// the nose towards it: a negative shift here.
+const turning = (shifts: number[]) =>
+  samples(shifts.map((n, i) => rigid(faceAt({ noseShift: n }), i * 4, 0, 1.1, 0.2)));
+const blinking = samples([faceAt(), faceAt(), faceAt(), faceAt({ eyeOpen: 0.15 }), faceAt()]);
+const stillFrames = samples(Array.from({ length: 12 }, () => still));
+
+describe('the asked motion', () => {
+  it.each<[string, LandmarkSample[], Challenge, { passed: boolean; wrong: boolean }]>([
+    ['a turn to the right, asked right', turning([0, 0, 0, -6, -12, -14]), 'right', { passed: true, wrong: false }],
+    ['a turn to the left, asked left', turning([0, 0, 0, 6, 12, 14]), 'left', { passed: true, wrong: false }],
+    ['a turn to the right, asked left', turning([0, 0, 0, -6, -12, -14]), 'left', { passed: false, wrong: true }],
+    ['a turn to the left, asked right', turning([0, 0, 0, 6, 12, 14]), 'right', { passed: false, wrong: true }],
+    [
+      'a back-and-forth replay that goes left first, asked right',
+      turning([0, 0, 0, 12, 0, -12]),
+      'right',
+      { passed: false, wrong: true },
+    ],
+    ['a blink, asked blink', blinking, 'blink', { passed: true, wrong: false }],
+    ['a blink, asked to turn', blinking, 'right', { passed: false, wrong: false }],
+    ['a turn, asked blink', turning([0, 0, 0, 10, 20, 24]), 'blink', { passed: false, wrong: true }],
+    ['a still picture, asked blink', stillFrames, 'blink', { passed: false, wrong: false }],
+    ['a still picture, asked right', stillFrames, 'right', { passed: false, wrong: false }],
+    [
+      'a photo moved, scaled and tilted, asked left',
+      samples(Array.from({ length: 12 }, (_, i) => rigid(still, i * 7, -i * 3, 1 + i * 0.04, i * 0.05))),
+      'left',
+      { passed: false, wrong: false },
+    ],
+  ])('%s', (_, frames, challenge, expected) => {
+    expect(judgeChallenge(frames, challenge)).toMatchObject(expected);
+  });
+
+  it('measures the turn from where the head rests, not from straight ahead', () => {
+    // A head that rests turned to the left and turns back to the right of that rest answers "right".
+    const verdict = judgeChallenge(turning([14, 14, 14, 8, 2, 0]), 'right');
+    expect(verdict).toMatchObject({ passed: true, wrong: false });
+    expect(verdict.turn).toBeLessThan(0);
+    expect(verdict.motionScore).toBeGreaterThan(0.5);
+  });
+
+  it('draws each of the three motions from the cryptographic generator', () => {
+    const spy = vi.spyOn(crypto, 'getRandomValues');
+    try {
+      const seen = CHALLENGES.map((_, n) => {
+        spy.mockImplementationOnce(<T extends ArrayBufferView>(array: T) => {
+          (array as unknown as Uint32Array)[0] = 3_000_000_000 + n;
+          return array;
+        });
+        return pickChallenge();
+      });
+      expect(new Set(seen)).toEqual(new Set(CHALLENGES));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

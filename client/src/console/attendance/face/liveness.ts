@@ -78,3 +78,72 @@ export function judgeLiveness(samples: readonly LandmarkSample[]): LiveVerdict {
   const motionScore = Math.min(1, Math.max(blinkDepth / (1 - BLINK_RATIO), turnRange / TURN_RANGE) / 2);
   return { blink, turn, live: blink || turn, motionScore };
 }
+
+// ---- The asked motion ----
+// Any recording shows some fixed motion, so "a blink or a turn" is answered by a replayed video of the
+// person. Each scan therefore asks for one motion picked at random, and only that one counts: a replay
+// that turns the other way fails at once, one that does not do what was asked runs out of time.
+
+/** What the kiosk asks for: the person's own right or left (the picture is mirrored), or a blink. */
+export type Challenge = 'right' | 'left' | 'blink';
+export const CHALLENGES: readonly Challenge[] = ['right', 'left', 'blink'];
+
+/** During a blink challenge, a head turn this large is the wrong motion (a little sway is not). */
+export const BLINK_WRONG_TURN = 2 * TURN_RANGE;
+
+export interface ChallengeVerdict {
+  /** The asked motion was seen. */
+  passed: boolean;
+  /** Another clear motion was seen instead: the check ends there, refused. */
+  wrong: boolean;
+  blink: boolean;
+  /** The head's turn since the first frames, in eye distances: positive to the person's left. */
+  turn: number;
+  /** 0–1: how clearly the asked motion passed its threshold (1 at twice the threshold). */
+  motionScore: number;
+}
+
+/**
+ * Whether the samples (one face, in order, since the prompt was shown) answer the challenge. The first
+ * frames are the resting pose; the turn is measured from them, so where a head happens to point does
+ * not count, only where it moves. In the camera's own (unmirrored) picture the person's right eye is
+ * points 36–41, on the left: turning to the right moves the nose towards it, so `yaw` falls.
+ */
+export function judgeChallenge(samples: readonly LandmarkSample[], challenge: Challenge): ChallengeVerdict {
+  const none: ChallengeVerdict = { passed: false, wrong: false, blink: false, turn: 0, motionScore: 0 };
+  const m = samples.filter((s) => s.points.length >= 68).map(measures);
+  if (m.length < MIN_SAMPLES) return none;
+  const rest = median(m.slice(0, MIN_SAMPLES).map((x) => x.yaw));
+  const deltas = m.map((x) => x.yaw - rest);
+  const leftMost = Math.max(...deltas);
+  const rightMost = -Math.min(...deltas);
+  const turn = leftMost >= rightMost ? leftMost : -rightMost;
+  const ears = m.map((x) => x.ear);
+  const usual = median(ears);
+  const blinkDepth = usual > 0 ? 1 - Math.min(...ears) / usual : 0;
+  const blink = blinkDepth >= 1 - BLINK_RATIO;
+  let passed: boolean;
+  let wrong: boolean;
+  let strength: number;
+  if (challenge === 'blink') {
+    passed = blink;
+    wrong = !passed && Math.max(leftMost, rightMost) >= BLINK_WRONG_TURN;
+    strength = blinkDepth / (1 - BLINK_RATIO);
+  } else {
+    const asked = challenge === 'left' ? leftMost : rightMost;
+    const other = challenge === 'left' ? rightMost : leftMost;
+    // Whichever came first decides: a person who turned as asked and then back is not refused for it.
+    const firstAsked = deltas.findIndex((d) => (challenge === 'left' ? d : -d) >= TURN_RANGE);
+    const firstOther = deltas.findIndex((d) => (challenge === 'left' ? -d : d) >= TURN_RANGE);
+    passed = asked >= TURN_RANGE && (firstOther < 0 || firstAsked < firstOther);
+    wrong = !passed && other >= TURN_RANGE;
+    strength = asked / TURN_RANGE;
+  }
+  return { passed, wrong, blink, turn, motionScore: passed ? Math.min(1, strength / 2) : 0 };
+}
+
+/** A challenge drawn from the browser's cryptographic generator, so a recording cannot know it. */
+export function pickChallenge(): Challenge {
+  const [n] = crypto.getRandomValues(new Uint32Array(1));
+  return CHALLENGES[n % CHALLENGES.length];
+}
