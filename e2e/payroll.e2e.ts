@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { api, type Login, loginAs, signupCompany } from './support/api';
-import { addEmployee, openConsole, TIME_ZONE } from './support/console';
+import { addEmployee, openConsole, openConsolePage, TIME_ZONE } from './support/console';
 const PASSWORD = 'Employee-pass-123';
 
 const line = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
@@ -117,7 +117,7 @@ test('a target’s bonus and an incentive set through the dialogs reach the payr
   await expect(toast(page, 'تم إضافة الحافز')).toContainText('مريم جاسم · 150,000 د.ع');
   await expect(page.getByRole('article', { name: 'مريم جاسم · حافز الأداء' })).toContainText('150,000');
 
-  await page.getByRole('navigation').getByRole('button', { name: 'الرواتب', exact: true }).click();
+  await openConsolePage(page, 'الرواتب');
   await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
   // 1,000,000 + 40,000 + 150,000.
   await expect(line(page, 'مريم جاسم')).toContainText('1,190,000');
@@ -125,7 +125,7 @@ test('a target’s bonus and an incentive set through the dialogs reach the payr
   await expect(line(page, 'مريم جاسم')).toContainText('معتمد');
 
   // The approved month is frozen: its target cannot be removed any more.
-  await page.getByRole('navigation').getByRole('button', { name: 'الحوافز والتارقت', exact: true }).click();
+  await openConsolePage(page, 'الحوافز والتارقت');
   await page.getByRole('article', { name: 'مريم جاسم · مبيعات الشهر' }).getByRole('button', { name: 'حذف' }).click();
   await expect(toast(page, 'خطأ')).toContainText('تم اعتماد راتب هذا الموظف لهذا الشهر');
   await expect(page.getByRole('article', { name: 'مريم جاسم · مبيعات الشهر' })).toBeVisible();

@@ -2,7 +2,7 @@
 // with the keyboard alone, and a forgotten check-in put right from the attendance log's day dialog.
 import { expect, type Page, test } from '@playwright/test';
 import { api, loginAs, signupCompany, uniqueEmail } from './support/api';
-import { addEmployee, openConsole, TIME_ZONE } from './support/console';
+import { addEmployee, openConsole, openConsolePage, TIME_ZONE } from './support/console';
 
 const PASSWORD = 'Employee-pass-123';
 const companyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
@@ -43,7 +43,7 @@ test('a hire date from the add dialog prorates the base; a manual deduction; a p
   );
   expect(joiner?.hire_date).toBe(companyToday());
 
-  await page.getByRole('navigation').getByRole('button', { name: 'الرواتب', exact: true }).click();
+  await openConsolePage(page, 'الرواتب');
   await page.getByRole('button', { name: 'توليد المسير', exact: true }).click();
   await expect(toast(page, 'تم توليد المسير')).toBeVisible();
   // Paid for the working days from today on only (unless today is the month's first working day).
