@@ -8,180 +8,36 @@
 //   server's memory and the lateness of its event loop meanwhile;
 // - the query plans of those reads.
 // Figures of one run, each beside its floor and its aim. Nothing passes or fails.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
-import { approvedLeavesBetween, dayTotalsBetween, daysBetween } from '../server/src/attendance/queries';
-import { DEFAULT_TIME_ZONE, localMoment, monthBounds, workingDatesBetween } from '../server/src/calendar';
-import { analyzeDatabase, openDatabase } from '../server/src/db/index';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { dayTotalsBetween, daysBetween } from '../server/src/attendance/queries';
+import { monthBounds, workingDatesBetween } from '../server/src/calendar';
+import { analyzeDatabase } from '../server/src/db/index';
 import type { Database } from '../server/src/db/schema';
 import { latestCreatedAt } from '../server/src/employees/queries';
+import { approvedLeaveDates } from '../server/src/leaves/onLeave';
+import { startLoad } from './load';
 import { type LargeCompany, seedLargeCompany } from './seed';
+import { randomDescriptor } from './served';
+import {
+  type Engine,
+  eventLoopDelay,
+  lastMonth,
+  login,
+  onEachEngine,
+  sampleMemory,
+  sleep,
+  startServer,
+  stopServer,
+} from './serverProcess';
 import { median, ms, percentile, timeRuns } from './stats';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REQUESTS = 15;
 const CONCURRENT_LOGS = 20;
 const KIOSK_STAFF = 120;
 /** The load phase ends after this many check-ins or this long, whichever comes first. */
 const LOADED_CHECK_INS = 60;
 const LOAD_PHASE_MS = 20_000;
-
-interface Engine {
-  name: 'SQLite' | 'PostgreSQL';
-  serverEnv: Record<string, string>;
-  /** Opens (and migrates) the database for seeding. */
-  open: () => ReturnType<typeof openDatabase>;
-  /** The benchmark's own connection, with every statement it runs written to `log`. */
-  plain: (log: (event: LogEvent) => void) => Kysely<Database>;
-  /** Private memory of the database server's processes serving this benchmark, in MB, if readable. */
-  serverMemoryMb: () => Promise<number | undefined>;
-  drop: () => Promise<void>;
-}
-
-function sqliteEngine(): Engine {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velorn-bench-'));
-  const file = path.join(dir, 'velorn.sqlite');
-  return {
-    name: 'SQLite',
-    serverEnv: { BENCH_SQLITE_FILE: file },
-    open: () => openDatabase({ sqliteFile: file }),
-    plain: (log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), log }),
-    serverMemoryMb: async () => undefined, // in the server's own process
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-function postgresEngine(url: string): Engine {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      return await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  let created = false;
-  return {
-    name: 'PostgreSQL',
-    serverEnv: { BENCH_PG_URL: url, BENCH_PG_SCHEMA: schema },
-    open: async () => {
-      if (!created) await admin(`create schema ${schema}`);
-      created = true;
-      return openDatabase({ url, pgSchema: schema });
-    },
-    plain: (log) =>
-      new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: new pg.Pool({ connectionString: url, max: 2, options: `-c search_path=${schema}` }),
-        }),
-        log,
-      }),
-    serverMemoryMb: async () => {
-      const { rows } = await admin(
-        `select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
-      );
-      let kb = 0;
-      for (const { pid } of rows) {
-        const anon = /RssAnon:\s+(\d+)/.exec(readProc(pid) ?? '');
-        if (!anon) return undefined; // another machine, or not ours to read
-        kb += Number(anon[1]);
-      }
-      return kb / 1024;
-    },
-    drop: async () => {
-      if (created) await admin(`drop schema ${schema} cascade`);
-    },
-  };
-}
-
-function readProc(pid: number): string | undefined {
-  try {
-    return readFileSync(`/proc/${pid}/status`, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-const rssMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
-  const match = new RegExp(`${field}:\\s+(\\d+)`).exec(readProc(pid) ?? '');
-  return match ? Number(match[1]) / 1024 : Number.NaN;
-};
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  // BENCH_SERVER_NODE_ARGS passes flags to the server's Node (--cpu-prof, to see where its time goes).
-  const extra = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', path.join(ROOT, 'bench/serve.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk) => {
-      text += chunk;
-      const line = text.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line).port);
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-interface EventLoopDelay {
-  p50: number;
-  p99: number;
-  max: number;
-}
-
-/** Asks the server (bench/serve.ts) how late its event loop ran since `delay` was sent. */
-async function eventLoopDelay(child: ChildProcess): Promise<EventLoopDelay> {
-  const answer = new Promise<EventLoopDelay>((resolve) => {
-    let text = '';
-    const read = (chunk: Buffer) => {
-      text += chunk;
-      const line = text.split('\n').find((l) => l.startsWith('{"eventLoopDelay"'));
-      if (!line) return;
-      child.stdout?.off('data', read);
-      resolve(JSON.parse(line).eventLoopDelay);
-    };
-    child.stdout?.on('data', read);
-  });
-  child.stdin?.write('report\n');
-  return answer;
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-/** Unit-length random descriptors, like the recognition model's: far from each other in 128 dimensions. */
-function randomDescriptor(): number[] {
-  const v = Array.from({ length: 128 }, () => Math.random() - 0.5);
-  const norm = Math.hypot(...v);
-  return v.map((x) => x / norm);
-}
-
-async function login(base: string, company: LargeCompany): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(company.admin),
-  });
-  if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
-  const { access_token } = (await res.json()) as { access_token: string };
-  return { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' };
-}
 
 async function call(base: string, headers: Record<string, string>, url: string, body?: unknown): Promise<string> {
   const res = await fetch(`${base}${url}`, {
@@ -194,8 +50,6 @@ async function call(base: string, headers: Record<string, string>, url: string, 
   return text;
 }
 
-const sleep = (msTime: number) => new Promise((resolve) => setTimeout(resolve, msTime));
-
 interface Figure {
   aim: string;
   figure: string;
@@ -207,13 +61,6 @@ const within = (value: number, limit: number, unit: string) =>
   value <= limit ? 'aim met' : `missed by ${ms(value - limit)} ${unit}`;
 const ratioVerdict = (ratio: number, limit: number) =>
   ratio <= limit ? 'aim met' : `missed: ${ms(ratio)}× against ${limit}×`;
-
-/** The month before the current one: complete in a 90-day history. */
-function lastMonth(): { year: number; month: number } {
-  const today = localMoment(new Date(), DEFAULT_TIME_ZONE).date;
-  const { year, month } = { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) };
-  return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
-}
 
 /** Plain SQL answering the month log's question: the employees, and the month's sums of each. */
 async function plainMonth(db: Kysely<Database>, companyId: string, first: string, last: string, working: string[]) {
@@ -251,7 +98,7 @@ async function plans(engine: Engine, big: LargeCompany, first: string, last: str
     ['month sums', await capture(() => dayTotalsBetween(db, big.companyId, first, last))],
     ["one employee's days", await capture(() => daysBetween(db, big.companyId, first, last, [big.employeeIds[42]]))],
     ['latest creation (employee create)', await capture(() => latestCreatedAt(db, big.companyId))],
-    ['approved leaves of the month', await capture(() => approvedLeavesBetween(db, big.companyId, first, last))],
+    ['approved leaves of the month', await capture(() => approvedLeaveDates(db, big.companyId, first, last))],
   ];
   const out: string[] = [];
   for (const [label, query] of queries) {
@@ -317,10 +164,10 @@ async function benchEngine(engine: Engine): Promise<void> {
   const figures: Figure[] = [];
   try {
     const [bigAuth, midAuth, smallAuth, kioskAuth] = [
-      await login(base, big),
-      await login(base, mid),
-      await login(base, small),
-      await login(base, kiosk),
+      await login(base, big.admin.email, big.admin.password),
+      await login(base, mid.admin.email, mid.admin.password),
+      await login(base, small.admin.email, small.admin.password),
+      await login(base, kiosk.admin.email, kiosk.admin.password),
     ];
     const monthUrl = `/api/v1/attendance/month?year=${year}&month=${month}`;
 
@@ -381,26 +228,17 @@ async function benchEngine(engine: Engine): Promise<void> {
       await call(base, kioskAuth, '/api/v1/attendance/recognize', { embedding: face, event_type: 'in' });
     };
     const alone = await timeRuns(30, checkIn, 2);
-    const rssBefore = rssMb(child.pid ?? 0, 'VmRSS');
-
-    let stop = false;
-    let logs = 0;
-    const logTimes: number[] = [];
-    const loops = Array.from({ length: CONCURRENT_LOGS }, async () => {
-      while (!stop) {
-        const began = performance.now();
-        await call(base, bigAuth, monthUrl);
-        logTimes.push(performance.now() - began);
-        logs += 1;
-      }
-    });
-    let peakRss = rssBefore;
-    let peakDbMb: number | undefined;
-    const sampler = setInterval(async () => {
-      peakRss = Math.max(peakRss, rssMb(child.pid ?? 0, 'VmRSS'));
-      const dbMb = await engine.serverMemoryMb().catch(() => undefined);
-      if (dbMb !== undefined) peakDbMb = Math.max(peakDbMb ?? 0, dbMb);
-    }, 100);
+    const memory = sampleMemory(child, engine);
+    const rssBefore = memory.before;
+    const load = startLoad([
+      {
+        connections: CONCURRENT_LOGS,
+        ask: async () => {
+          await call(base, bigAuth, monthUrl);
+          return { status: 200 };
+        },
+      },
+    ]);
     await sleep(1500); // every connection busy
     child.stdin?.write('delay\n');
     const loaded: number[] = [];
@@ -413,10 +251,9 @@ async function benchEngine(engine: Engine): Promise<void> {
     }
     const loadSeconds = (performance.now() - loadStarted) / 1000;
     const delay = await eventLoopDelay(child);
-    stop = true;
-    await Promise.all(loops);
-    clearInterval(sampler);
-    peakRss = Math.max(peakRss, rssMb(child.pid ?? 0, 'VmHWM'));
+    const { answered: logs, times } = await load.stop();
+    const logTimes = times.get('') ?? [];
+    const { peakRss, peakDb: peakDbMb } = memory.stop();
 
     const aloneMedian = median(alone);
     const addedMedian = median(loaded) - aloneMedian;
@@ -453,12 +290,7 @@ async function benchEngine(engine: Engine): Promise<void> {
 
 export async function runAttendanceBench(): Promise<void> {
   console.log('attendance reads at scale (one run; ratios and medians, no pass/fail)');
-  // BENCH_ENGINES=postgres (or sqlite) measures one engine only.
-  const only = process.env.BENCH_ENGINES;
-  if (!only || only.includes('sqlite')) await benchEngine(sqliteEngine());
-  const url = process.env.BENCH_DATABASE_URL;
-  if (url && (!only || only.includes('postgres'))) await benchEngine(postgresEngine(url));
-  else console.log('\nPostgreSQL: set BENCH_DATABASE_URL=postgres://… (a database the benchmark may add a schema to)');
+  await onEachEngine(benchEngine);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

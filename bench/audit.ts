@@ -3,18 +3,16 @@
 // once; then the page itself in Chromium against the built server: click to painted rows, a filter's change
 // to painted rows, and frame times while scrolling 1,000 loaded entries. SQLite always; PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set. Figures only, nothing passes or fails.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { buildApp } from '../server/src/app';
 import { GENESIS_HASH, type Link, linkHash } from '../server/src/audit/record';
-import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/index';
 import type { Database } from '../server/src/db/schema';
 import { signUpCompany } from '../server/src/testing/testApp';
+import { clickToRows, scrollFrameTimes, signedInPage } from './browserPage';
+import { inProcessPostgresUrl, withInProcessApp } from './inProcess';
 import { assertBuilt, benchEngines, logIn, prepareDatabase, startBuiltServer } from './served';
 import { median, ms, percentile, timeRuns } from './stats';
 
@@ -81,22 +79,8 @@ async function seedLog(db: Kysely<Database>, companyId: string): Promise<{ actor
   return { actorId: actors[3].id, midId };
 }
 
-async function benchOn(url: string | undefined): Promise<AuditBenchRow[]> {
-  const schema = url ? `b_${randomBytes(6).toString('hex')}` : undefined;
-  if (url && schema) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
-  const database = await openDatabase(url ? { url, pgSchema: schema } : { sqliteFile: ':memory:' });
-  const config = {
-    ...loadConfig({ JWT_SECRET: 'bench-only-signing-key-0123456789abcdef-0123456789', DATA_DIR: '/tmp/velorn-bench' }),
-    clientDir: undefined,
-  };
-  const app = await buildApp({ config, database });
-  await app.ready();
-  try {
+function benchOn(url: string | undefined): Promise<AuditBenchRow[]> {
+  return withInProcessApp(url, async (app, database) => {
     const admin = await signUpCompany(app, 'شركة السجل الكبير');
     const began = performance.now();
     const { actorId, midId } = await seedLog(database.db, admin.companyId);
@@ -137,16 +121,7 @@ async function benchOn(url: string | undefined): Promise<AuditBenchRow[]> {
       medianMs: ms(performance.now() - verifyBegan),
     });
     return rows;
-  } finally {
-    await app.close();
-    await database.close();
-    if (url && schema) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`drop schema if exists ${schema} cascade`);
-      await admin.end();
-    }
-  }
+  });
 }
 
 const OPENINGS = 5;
@@ -162,46 +137,9 @@ async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string):
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const login = await logIn(server.baseUrl, prepared.seeded.email, prepared.seeded.password);
-    const context = await browser.newContext({
-      baseURL: server.baseUrl,
-      viewport: { width: 1440, height: 900 },
-      locale: 'ar-IQ',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: server.baseUrl,
-            localStorage: [
-              { name: 'vl_token', value: login.token },
-              { name: 'vl_user', value: JSON.stringify(login.user) },
-            ],
-          },
-        ],
-      },
-    });
-    // The TypeScript runner names the functions it compiles with a helper the page does not have.
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
+    const { context, page } = await signedInPage(browser, server.baseUrl, login);
     const openings: number[] = [];
-    for (let i = 0; i < OPENINGS; i += 1) {
-      await page.goto('/');
-      await page.locator('nav button[title="سجل التدقيق"]').waitFor();
-      openings.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const started = performance.now();
-              const look = () => {
-                if (document.querySelector('tbody tr[data-index]'))
-                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
-                else requestAnimationFrame(look);
-              };
-              document.querySelector<HTMLButtonElement>('nav button[title="سجل التدقيق"]')?.click();
-              requestAnimationFrame(look);
-            }),
-        ),
-      );
-    }
+    for (let i = 0; i < OPENINGS; i += 1) openings.push(await clickToRows(page, 'سجل التدقيق', 'tbody tr[data-index]'));
     // A filter's change: from the choice to the frame after the new rows are painted.
     const filters: number[] = [];
     for (const [i, action] of ['payroll.approved', 'org.added', '', 'target.updated', 'leave.approved'].entries()) {
@@ -236,24 +174,7 @@ async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string):
         before,
       );
     }
-    const frames = await page.evaluate(
-      (count) =>
-        new Promise<number[]>((resolve) => {
-          const deltas: number[] = [];
-          let last = 0;
-          let n = 0;
-          const step = (now: number) => {
-            if (last) deltas.push(now - last);
-            last = now;
-            window.scrollBy(0, n < count / 2 ? 240 : -240);
-            n += 1;
-            if (n < count) requestAnimationFrame(step);
-            else resolve(deltas);
-          };
-          requestAnimationFrame(step);
-        }),
-      SCROLL_FRAMES,
-    );
+    const frames = await scrollFrameTimes(page, SCROLL_FRAMES, 240);
     const drawn = await page.locator('tbody tr[data-index]').count();
     await context.close();
     return [
@@ -276,8 +197,7 @@ async function browserOn(engine: 'sqlite' | 'postgres', executablePath: string):
 export async function runAuditBench(): Promise<AuditBenchRow[]> {
   console.log(`audit log of ${ENTRIES.toLocaleString('en-US')} entries (median of ${RUNS} requests each):`);
   const rows = await benchOn(undefined);
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (url) rows.push(...(await benchOn(url)));
+  if (inProcessPostgresUrl) rows.push(...(await benchOn(inProcessPostgresUrl)));
   else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too');
   assertBuilt();
   const executablePath = await findChromium();

@@ -5,17 +5,9 @@
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import type { Engine } from '../server/src/db/index';
-import {
-  aimLine,
-  assertBuilt,
-  benchEngines,
-  logIn,
-  median,
-  percentile,
-  prepareDatabase,
-  seedCompany,
-  startBuiltServer,
-} from './served';
+import { clickToRows, scrollFrameTimes, signedInPage } from './browserPage';
+import { aimLine, assertBuilt, benchEngines, logIn, prepareDatabase, seedCompany, startBuiltServer } from './served';
+import { median, percentile } from './stats';
 
 const STAFF = 10_000;
 const OPENINGS = 5;
@@ -44,26 +36,7 @@ async function benchEngine(engine: Engine, executablePath: string): Promise<Regi
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const login = await logIn(server.baseUrl, prepared.seeded.email, prepared.seeded.password);
-    const context = await browser.newContext({
-      baseURL: server.baseUrl,
-      viewport: { width: 1440, height: 900 },
-      locale: 'ar-IQ',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: server.baseUrl,
-            localStorage: [
-              { name: 'vl_token', value: login.token },
-              { name: 'vl_user', value: JSON.stringify(login.user) },
-            ],
-          },
-        ],
-      },
-    });
-    // The TypeScript runner names the functions it compiles with a helper the page does not have.
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
+    const { context, page } = await signedInPage(browser, server.baseUrl, login);
     let wireKB = 0;
     let jsonKB = 0;
     const answers: number[] = [];
@@ -78,48 +51,12 @@ async function benchEngine(engine: Engine, executablePath: string): Promise<Regi
     // From the click on the sidebar to the first frame painted with rows, each time from a fresh page.
     const openings: number[] = [];
     for (let i = 0; i < OPENINGS; i += 1) {
-      await page.goto('/');
-      await page.locator('nav button[title="الموظفون"]').waitFor();
-      openings.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const button = document.querySelector<HTMLButtonElement>('nav button[title="الموظفون"]');
-              const started = performance.now();
-              const look = () => {
-                if (document.querySelector('[data-testid="employee-row"]')) {
-                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
-                } else {
-                  requestAnimationFrame(look);
-                }
-              };
-              button?.click();
-              requestAnimationFrame(look);
-            }),
-        ),
-      );
+      openings.push(await clickToRows(page, 'الموظفون', '[data-testid="employee-row"]'));
     }
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
 
     // Frame times while the page scrolls down the list at a steady pace, then back up.
-    const frames = await page.evaluate(
-      (count) =>
-        new Promise<number[]>((resolve) => {
-          const deltas: number[] = [];
-          let last = 0;
-          let n = 0;
-          const step = (now: number) => {
-            if (last) deltas.push(now - last);
-            last = now;
-            window.scrollBy(0, n < count / 2 ? 120 : -120);
-            n += 1;
-            if (n < count) requestAnimationFrame(step);
-            else resolve(deltas);
-          };
-          requestAnimationFrame(step);
-        }),
-      SCROLL_FRAMES,
-    );
+    const frames = await scrollFrameTimes(page, SCROLL_FRAMES, 120);
 
     // Each keystroke of a search: from the key going down to the frame after the list changed.
     await page.evaluate(() => window.scrollTo(0, 0));

@@ -2,18 +2,15 @@
 // each against the plain SQL aggregate that answers the same question on the same data, for a company of
 // 10,000 employees with 90 days of attendance and 6 payroll runs. SQLite always; PostgreSQL when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set. Figures only, nothing passes or fails.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
-import { buildApp } from '../server/src/app';
 import { addDays, isWorkingDay, monthBounds } from '../server/src/calendar';
-import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/index';
 import type { Database } from '../server/src/db/schema';
 import { tenantScope } from '../server/src/db/tenant';
 import { signUpCompany } from '../server/src/testing/testApp';
+import { inProcessPostgresUrl, withInProcessApp } from './inProcess';
 import { seedLargeCompany } from './largeCompany';
+import { median, timeRuns } from './stats';
 
 const EMPLOYEES = 10_000;
 const RUNS = 25;
@@ -26,22 +23,8 @@ export interface DashboardBenchRow {
   ratio: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function medianOf(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const began = performance.now();
-    await run();
-    times.push(performance.now() - began);
-  }
-  return median(times);
-}
+/** The median of RUNS timed runs after one untimed. */
+const medianOf = async (run: () => Promise<unknown>) => median(await timeRuns(RUNS, run, 1));
 
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
@@ -145,22 +128,8 @@ const READS = {
   reportDeptCost: '/api/v1/reports/dept-cost',
 } as const;
 
-async function benchOn(url: string | undefined): Promise<DashboardBenchRow[]> {
-  const schema = url ? `b_${randomBytes(6).toString('hex')}` : undefined;
-  if (url && schema) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
-  const database = await openDatabase(url ? { url, pgSchema: schema } : { sqliteFile: ':memory:' });
-  const config = {
-    ...loadConfig({ JWT_SECRET: 'bench-only-signing-key-0123456789abcdef-0123456789', DATA_DIR: '/tmp/velorn-bench' }),
-    clientDir: undefined,
-  };
-  const app = await buildApp({ config, database });
-  await app.ready();
-  try {
+function benchOn(url: string | undefined): Promise<DashboardBenchRow[]> {
+  return withInProcessApp(url, async (app, database) => {
     const admin = await signUpCompany(app, 'شركة القياس الكبيرة');
     const began = performance.now();
     const company = await seedLargeCompany(database.db, admin.companyId, {
@@ -191,23 +160,13 @@ async function benchOn(url: string | undefined): Promise<DashboardBenchRow[]> {
       });
     }
     return rows;
-  } finally {
-    await app.close();
-    await database.close();
-    if (url && schema) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`drop schema if exists ${schema} cascade`);
-      await admin.end();
-    }
-  }
+  });
 }
 
 export async function runDashboardBench(): Promise<DashboardBenchRow[]> {
   console.log(`dashboard and report reads, ${EMPLOYEES.toLocaleString('en-US')} employees (median of ${RUNS}):`);
   const rows = await benchOn(undefined);
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (url) rows.push(...(await benchOn(url)));
+  if (inProcessPostgresUrl) rows.push(...(await benchOn(inProcessPostgresUrl)));
   else console.log('  PostgreSQL skipped: set BENCH_DATABASE_URL to measure it too');
   console.log('ratio = the request ÷ the plain SQL aggregate answering the same question');
   console.table(rows);

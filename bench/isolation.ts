@@ -6,157 +6,31 @@
 // which the loops honour). Then 50 connections on one employee's payslip PDF against everyone else's
 // health check. SQLite, and PostgreSQL when BENCH_DATABASE_URL is set. Figures of one run; nothing passes
 // or fails.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { hashPassword } from '../server/src/auth/passwords';
-import { DEFAULT_TIME_ZONE, localMoment } from '../server/src/calendar';
-import { analyzeDatabase, openDatabase } from '../server/src/db/index';
+import { analyzeDatabase } from '../server/src/db/index';
+import { outcomeLine, startLoad } from './load';
 import { type LargeCompany, seedLargeCompany } from './seed';
-import { median, ms, percentile } from './stats';
+import { randomDescriptor } from './served';
+import {
+  type Engine,
+  eventLoopDelay,
+  lastMonth,
+  login,
+  onEachEngine,
+  sampleMemory,
+  sleep,
+  startServer,
+  stopServer,
+} from './serverProcess';
+import { median, ms, percentile, timed } from './stats';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOOPS = 20;
 const LOAD_MS = 25_000;
 const SMALL = 100;
 const PDF_CONNECTIONS = 50;
 const PDF_MS = 8_000;
 const EMPLOYEE_PASSWORD = 'Bench-employee-2026';
-
-interface Engine {
-  name: 'SQLite' | 'PostgreSQL';
-  serverEnv: Record<string, string>;
-  open: () => ReturnType<typeof openDatabase>;
-  /** Private memory of the database server's processes serving this benchmark, in MB, if readable. */
-  dbMemoryMb: () => Promise<number | undefined>;
-  drop: () => Promise<void>;
-}
-
-function readProc(pid: number): string | undefined {
-  try {
-    return readFileSync(`/proc/${pid}/status`, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-const rssMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
-  const match = new RegExp(`${field}:\\s+(\\d+)`).exec(readProc(pid) ?? '');
-  return match ? Number(match[1]) / 1024 : Number.NaN;
-};
-
-function sqliteEngine(): Engine {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velorn-isolation-'));
-  const file = path.join(dir, 'velorn.sqlite');
-  return {
-    name: 'SQLite',
-    serverEnv: { BENCH_SQLITE_FILE: file },
-    open: () => openDatabase({ sqliteFile: file }),
-    dbMemoryMb: async () => undefined,
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-function postgresEngine(url: string): Engine {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      return await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  let created = false;
-  return {
-    name: 'PostgreSQL',
-    serverEnv: { BENCH_PG_URL: url, BENCH_PG_SCHEMA: schema },
-    open: async () => {
-      if (!created) await admin(`create schema ${schema}`);
-      created = true;
-      return openDatabase({ url, pgSchema: schema });
-    },
-    dbMemoryMb: async () => {
-      const { rows } = await admin(
-        `select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
-      );
-      let kb = 0;
-      for (const { pid } of rows) {
-        const anon = /RssAnon:\s+(\d+)/.exec(readProc(pid) ?? '');
-        if (!anon) return undefined;
-        kb += Number(anon[1]);
-      }
-      return kb / 1024;
-    },
-    drop: async () => {
-      if (created) await admin(`drop schema ${schema} cascade`);
-    },
-  };
-}
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/serve.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk) => {
-      text += chunk;
-      const line = text.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line).port);
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-/** Asks the server (bench/serve.ts) how late its event loop ran since `delay` was sent. */
-async function eventLoopDelay(child: ChildProcess): Promise<{ p50: number; p99: number; max: number }> {
-  const answer = new Promise<{ p50: number; p99: number; max: number }>((resolve) => {
-    let text = '';
-    const read = (chunk: Buffer) => {
-      text += chunk;
-      const line = text.split('\n').find((l) => l.startsWith('{"eventLoopDelay"'));
-      if (!line) return;
-      child.stdout?.off('data', read);
-      resolve(JSON.parse(line).eventLoopDelay);
-    };
-    child.stdout?.on('data', read);
-  });
-  child.stdin?.write('report\n');
-  return answer;
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-function randomDescriptor(): number[] {
-  const v = Array.from({ length: 128 }, () => Math.random() - 0.5);
-  const norm = Math.hypot(...v);
-  return v.map((x) => x / norm);
-}
-
-async function login(base: string, email: string, password: string): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
-  const { access_token } = (await res.json()) as { access_token: string };
-  return { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' };
-}
 
 interface Answer {
   status: number;
@@ -177,21 +51,6 @@ async function send(base: string, headers: Record<string, string>, url: string, 
 async function ok(base: string, headers: Record<string, string>, url: string, body?: unknown): Promise<void> {
   const answer = await send(base, headers, url, body);
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${answer.body.slice(0, 200)}`);
-}
-
-async function timed(run: () => Promise<void>): Promise<number> {
-  const began = performance.now();
-  await run();
-  return performance.now() - began;
-}
-
-const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
-
-/** The month before the current one: complete in a 90-day history. */
-function lastMonth(): { year: number; month: number } {
-  const today = localMoment(new Date(), DEFAULT_TIME_ZONE).date;
-  const { year, month } = { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) };
-  return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
 }
 
 interface Row {
@@ -248,7 +107,6 @@ async function benchEngine(engine: Engine): Promise<void> {
   const trendUrl = '/api/v1/reports/attendance-trend?months=6';
   const generateBody = { year, month, late_rate: 5000, penalty_factor: 1 };
   const { child, base } = await startServer(engine.serverEnv);
-  const pid = child.pid ?? 0;
   try {
     const bigAuth = await login(base, big.admin.email, big.admin.password);
     const smallAuth = await login(base, small.admin.email, small.admin.password);
@@ -283,40 +141,21 @@ async function benchEngine(engine: Engine): Promise<void> {
         await sleep(20);
       }
     }
-    const rssBefore = rssMb(pid, 'VmRSS');
 
     // The load: each loop asks again as soon as it is answered, or after the Retry-After of a refusal.
-    let stop = false;
-    const outcomes = new Map<string, number>();
-    const count = (key: string) => outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
-    const loop = (name: string, ask: () => Promise<Answer>) => async () => {
-      while (!stop) {
-        const answer = await ask().catch(() => ({ status: 0, retryAfter: 0, body: '' }));
-        count(`${name} ${answer.status}`);
-        if (answer.status === 503) await sleep(Math.max(1, answer.retryAfter) * 1000);
-      }
-    };
-    const loops = [
-      ...Array.from(
-        { length: LOOPS },
-        loop('month log', () => send(base, bigAuth, monthUrl)),
-      ),
-      ...Array.from(
-        { length: LOOPS },
-        loop('generation', () => send(base, bigAuth, '/api/v1/payroll/generate', generateBody)),
-      ),
-      ...Array.from(
-        { length: LOOPS },
-        loop('trend', () => send(base, bigAuth, trendUrl)),
-      ),
-    ];
-    let peakRss = rssBefore;
-    let peakDb: number | undefined;
-    const sampler = setInterval(async () => {
-      peakRss = Math.max(peakRss, rssMb(pid, 'VmRSS'));
-      const db = await engine.dbMemoryMb().catch(() => undefined);
-      if (db !== undefined) peakDb = Math.max(peakDb ?? 0, db);
-    }, 100);
+    const memory = sampleMemory(child, engine);
+    const rssBefore = memory.before;
+    // A request that fails outright counts as status 0 and the loop goes on.
+    const counted = (ask: () => Promise<Answer>) => () => ask().catch(() => ({ status: 0, retryAfter: 0, body: '' }));
+    const load = startLoad([
+      { label: 'month log', connections: LOOPS, ask: counted(() => send(base, bigAuth, monthUrl)) },
+      {
+        label: 'generation',
+        connections: LOOPS,
+        ask: counted(() => send(base, bigAuth, '/api/v1/payroll/generate', generateBody)),
+      },
+      { label: 'trend', connections: LOOPS, ask: counted(() => send(base, bigAuth, trendUrl)) },
+    ]);
     await sleep(2000); // every loop under way
     child.stdin?.write('delay\n');
     const loaded: Record<Kind, number[]> = { checkIn: [], home: [], settings: [], monthLog: [] };
@@ -333,10 +172,8 @@ async function benchEngine(engine: Engine): Promise<void> {
       }
     }
     const delay = await eventLoopDelay(child);
-    stop = true;
-    await Promise.all(loops);
-    clearInterval(sampler);
-    peakRss = Math.max(peakRss, rssMb(pid, 'VmHWM'));
+    const { outcomes } = await load.stop();
+    const { peakRss, peakDb } = memory.stop();
 
     const rows: Row[] = [];
     for (const kind of ['checkIn', 'home', 'settings'] as const) {
@@ -369,7 +206,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     console.log(
       `the server's event loop meanwhile ran late by ${delay.p50} ms (median), ${delay.p99} ms (p99), ${delay.max} ms at worst`,
     );
-    console.log(`the big company's answers: ${[...outcomes].map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+    console.log(`the big company's answers: ${outcomeLine(outcomes)}`);
     console.log(
       `failures other than the bound's 503: ${other.length + failed.length === 0 ? 'none' : [...other.map(([k, n]) => `${k} ×${n}`), ...failed].join('; ')}`,
     );
@@ -383,15 +220,16 @@ async function benchEngine(engine: Engine): Promise<void> {
       healthAlone.push(await timed(health));
       await sleep(5);
     }
-    let pdfStop = false;
-    const pdfOutcomes = new Map<number, number>();
-    const pdfLoops = Array.from({ length: PDF_CONNECTIONS }, async () => {
-      while (!pdfStop) {
-        const res = await fetch(`${base}${pdfUrl}`, { headers: { authorization: employeeAuth.authorization } });
-        await res.arrayBuffer();
-        pdfOutcomes.set(res.status, (pdfOutcomes.get(res.status) ?? 0) + 1);
-      }
-    });
+    const pdfLoad = startLoad([
+      {
+        connections: PDF_CONNECTIONS,
+        ask: async () => {
+          const res = await fetch(`${base}${pdfUrl}`, { headers: { authorization: employeeAuth.authorization } });
+          await res.arrayBuffer();
+          return { status: res.status };
+        },
+      },
+    ]);
     await sleep(500);
     const healthLoaded: number[] = [];
     const pdfBegan = performance.now();
@@ -399,8 +237,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       healthLoaded.push(await timed(health));
       await sleep(5);
     }
-    pdfStop = true;
-    await Promise.all(pdfLoops);
+    const pdf = await pdfLoad.stop();
     const addedHealth = percentile(healthLoaded, 99) - percentile(healthAlone, 99);
     console.table([
       {
@@ -411,7 +248,7 @@ async function benchEngine(engine: Engine): Promise<void> {
         verdict: addedHealth <= 20 ? `met (+${ms(addedHealth)} ms)` : `missed (+${ms(addedHealth)} ms)`,
       },
     ]);
-    console.log(`the payslip's answers: ${[...pdfOutcomes].map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+    console.log(`the payslip's answers: ${outcomeLine(pdf.outcomes)}`);
   } finally {
     await stopServer(child);
     await engine.drop();
@@ -420,11 +257,7 @@ async function benchEngine(engine: Engine): Promise<void> {
 
 export async function runIsolationBench(): Promise<void> {
   console.log('one company never slows another (one run; figures, no pass/fail)');
-  const only = process.env.BENCH_ENGINES;
-  if (!only || only.includes('sqlite')) await benchEngine(sqliteEngine());
-  const url = process.env.BENCH_DATABASE_URL;
-  if (url && (!only || only.includes('postgres'))) await benchEngine(postgresEngine(url));
-  else console.log('\nPostgreSQL: set BENCH_DATABASE_URL=postgres://… (a database the benchmark may add a schema to)');
+  await onEachEngine(benchEngine);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

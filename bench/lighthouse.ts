@@ -10,7 +10,8 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { seedDemo } from '../server/src/demo/seed';
-import { aimLine, assertBuilt, freePort, type Login, logIn, median, prepareDatabase, startBuiltServer } from './served';
+import { aimLine, assertBuilt, freePort, type Login, logIn, prepareDatabase, startBuiltServer } from './served';
+import { median } from './stats';
 
 const RUNS = 5;
 const AIM_SCORE = 98;

@@ -14,11 +14,11 @@ import {
   benchEngines,
   freePort,
   logIn,
-  median,
   prepareDatabase,
   seedCompany,
   startBuiltServer,
 } from './served';
+import { median } from './stats';
 
 const CONCURRENCY = 16;
 const WARMUP = 400;

@@ -15,6 +15,7 @@ import type { Api } from '../server/src/http/types';
 import { payslipPdf } from '../server/src/pdf/payslip';
 import { dayRow } from '../server/src/testing/rows';
 import { signUpCompany } from '../server/src/testing/testApp';
+import { median, ms } from './stats';
 
 const EMPLOYEES = 10_000;
 const YEAR = 2025;
@@ -25,13 +26,6 @@ const FRIDAYS = new Set(['2025-01-03', '2025-01-10', '2025-01-17', '2025-01-24',
 const WORKING = DATES.filter((d) => !FRIDAYS.has(d));
 const LIST_RUNS = 10;
 const PDF_RUNS = 30;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (n: number) => Math.round(n * 10) / 10;
 
 interface BenchApp {
   app: Api;

@@ -155,17 +155,6 @@ export async function logIn(baseUrl: string, email: string, password: string): P
   return { token: body.access_token, user: body.user };
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** One aim's line: the figure, the floor it is held against, and whether it holds. */
 export function aimLine(label: string, figure: string, floor: string, holds: boolean): string {
   return `  ${label.padEnd(44)} ${figure.padStart(14)}   aim ${floor.padEnd(14)} ${holds ? 'met' : 'MISSED'}`;

@@ -14,14 +14,17 @@ export const median = (values: readonly number[]) => percentile(values, 50);
 /** Milliseconds with one decimal. */
 export const ms = (value: number) => Math.round(value * 10) / 10;
 
+/** Milliseconds that one run of `run` takes. */
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const began = performance.now();
+  await run();
+  return performance.now() - began;
+}
+
 /** Times `run` `times` times in a row, after `warmUp` untimed runs; answers the times in ms. */
 export async function timeRuns(times: number, run: () => Promise<unknown>, warmUp = 2): Promise<number[]> {
   for (let i = 0; i < warmUp; i++) await run();
   const out: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const began = performance.now();
-    await run();
-    out.push(performance.now() - began);
-  }
+  for (let i = 0; i < times; i++) out.push(await timed(run));
   return out;
 }

@@ -5,14 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AttendanceCorrectionBody, AttendanceEventType, DayAttendanceRecord } from '../../../contract/attendance';
 import { record } from '../audit/record';
-import {
-  isWorkingDay,
-  loadCompanyCalendar,
-  localMoment,
-  minutesOf,
-  startOfLocalDay,
-  toArabicDigits,
-} from '../calendar';
+import { isWorkingDay, localMoment, minutesOf, startOfLocalDay, toArabicDigits } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import type { AttendanceDaysTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';

@@ -5,13 +5,14 @@
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { type DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
-import { addDays, datesBetween, loadCompanyCalendar, monthBounds, workingDatesBetween } from '../calendar';
+import { addDays, datesBetween, monthBounds, workingDatesBetween } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, ReadContext } from '../context';
 import { concurrencyLimit } from '../db/index';
 import { notFound } from '../http/errors';
+import { approvedLeaveDates } from '../leaves/onLeave';
 import { effectivePeriods, employedBetween, employedThroughout, type Period, periodsOf } from '../employees/employment';
 import {
-  approvedLeavesBetween,
   companyEmployees,
   correctedDays,
   dayCountsOn,
@@ -28,24 +29,6 @@ import {
 import { daysOfPeriod, type MonthFigures, type PeriodCalendar, summarize } from './rules';
 
 const EMPLOYEE_NOT_FOUND = 'الموظف غير موجود';
-
-/** Approved leave dates per employee within the period. */
-export async function approvedLeaveDates(
-  ctx: ReadContext,
-  companyId: string,
-  from: string,
-  to: string,
-): Promise<Map<string, Set<string>>> {
-  const byUser = new Map<string, Set<string>>();
-  for (const leave of await approvedLeavesBetween(ctx.db, companyId, from, to)) {
-    const dates = byUser.get(leave.user_id) ?? new Set<string>();
-    const start = leave.start_date > from ? leave.start_date : from;
-    const end = leave.end_date < to ? leave.end_date : to;
-    for (const date of datesBetween(start, end)) dates.add(date);
-    byUser.set(leave.user_id, dates);
-  }
-  return byUser;
-}
 
 export interface EmployeeDays {
   employee_id: string;
@@ -193,7 +176,7 @@ export function attendanceDays(
     const [employees, calendar, leaves, stored] = await Promise.all([
       rosterOf(ctx, companyId),
       loadCompanyCalendar(ctx, companyId, at, { from, to }),
-      approvedLeaveDates(ctx, companyId, from, to),
+      approvedLeaveDates(ctx.db, companyId, from, to),
       periodsOf(ctx.reads, companyId),
     ]);
     const employment = employmentOf(employees, stored, calendar.timeZone);
@@ -247,7 +230,7 @@ async function figuresOf(
     rosterOf(ctx, companyId),
     dayTotalsBetween(ctx.reads, companyId, from, countedTo),
     dayCountsOn(ctx.reads, companyId, otherDays),
-    approvedLeaveDates(ctx, companyId, from, to),
+    approvedLeaveDates(ctx.db, companyId, from, to),
     countedTo < to ? usersWithDaysBetween(ctx.reads, companyId, addDays(countedTo, 1), to) : Promise.resolve([]),
     periodsOf(ctx.reads, companyId),
   ]);
@@ -384,7 +367,7 @@ export async function employeeAttendance(
   const [employee, calendar, leaves, stored, corrected] = await Promise.all([
     findEmployee(ctx.db, companyId, employeeId),
     loadCompanyCalendar(ctx, companyId, at, { from: first, to: last }),
-    approvedLeaveDates(ctx, companyId, first, last),
+    approvedLeaveDates(ctx.db, companyId, first, last),
     periodsOf(ctx.db, companyId, [employeeId]),
     correctedDays(ctx.db, companyId, first, last, employeeId),
   ]);

@@ -1,72 +1,34 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AttendanceDaysTable, AttendanceEventsTable, Database } from '../db/schema';
-import { prepared } from '../db/index';
+import { ATTENDEE, employees, HOURS, peopleStamp } from '../employees/people';
+import { activeEmployeesDescriptors } from '../faces/descriptors';
 import { tenantScope } from '../db/tenant';
 import type { StoredDay } from './rules';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/**
- * Changes whenever a user of the company is added, removed, edited, (de)activated or enrolled.
- * Two queries on purpose: alone, MAX is one step down the (company_id, updated_at) index, which it
- * is not when combined with COUNT.
- */
-// Asked by every check-in and month log: built once (db/prepared.ts).
-const latestUserChange = prepared(1, (db, companyId: string) =>
-  tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) => eb.fn.max('updated_at').as('at')),
-);
-const userCount = prepared(1, (db, companyId: string) =>
-  tenantScope(db, companyId)
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n')),
-);
-
+/** Changes whenever a user of the company is added, removed, edited, (de)activated or enrolled. */
 export async function usersStamp(db: Db, companyId: string): Promise<string> {
-  const [[latest], [count]] = await Promise.all([latestUserChange(db, companyId), userCount(db, companyId)]);
-  return `${Number(count?.n ?? 0)}|${latest?.at ?? ''}`;
+  return peopleStamp(db, companyId);
 }
 
 /** Active employees with a stored face: the only ones the kiosk may recognise. */
 export async function enrolledDescriptors(db: Db, companyId: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('face_templates')
-    .innerJoin('users', 'users.id', 'face_templates.user_id')
-    .select(['users.id as id', 'face_templates.descriptor as face_embedding'])
-    .where('users.role', '=', 'employee')
-    .where('users.is_active', '=', 1)
-    .orderBy('users.id')
-    .execute();
+  return activeEmployeesDescriptors(db, companyId);
 }
 
-const employeeColumns = ['id', 'full_name', 'department', 'is_active', 'created_at'] as const;
-const workColumns = ['work_start_time', 'work_end_time'] as const;
-
 export async function employeeForEvent(db: Db, companyId: string, id: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select([...employeeColumns, ...workColumns])
+  return employees(db, companyId, [...ATTENDEE, ...HOURS])
     .where('id', '=', id)
-    .where('role', '=', 'employee')
     .executeTakeFirst();
 }
 
 export async function findEmployee(db: Db, companyId: string, id: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select([...employeeColumns])
-    .where('id', '=', id)
-    .where('role', '=', 'employee')
-    .executeTakeFirst();
+  return employees(db, companyId, ATTENDEE).where('id', '=', id).executeTakeFirst();
 }
 
 export async function companyEmployees(db: Db, companyId: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select([...employeeColumns])
-    .where('role', '=', 'employee')
-    .execute();
+  return employees(db, companyId, ATTENDEE).execute();
 }
 
 export async function dayOf(db: Db, companyId: string, userId: string, workDate: string) {
@@ -272,17 +234,6 @@ export async function checkInsOn(db: Db, companyId: string, workDate: string): P
   return Number(row?.n ?? 0);
 }
 
-/** Approved leave requests of the company that touch the period. */
-export async function approvedLeavesBetween(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('leave_requests')
-    .select(['user_id', 'start_date', 'end_date'])
-    .where('status', '=', 'approved')
-    .where('start_date', '<=', to)
-    .where('end_date', '>=', from)
-    .execute();
-}
-
 /** The `user|date` keys of days a manager corrected from `from` to `to`. */
 export async function correctedDays(
   db: Db,
@@ -298,4 +249,15 @@ export async function correctedDays(
     .where('work_date', '<=', to);
   if (userId) q = q.where('user_id', '=', userId);
   return new Set((await q.execute()).map((r) => `${r.user_id}|${r.work_date}`));
+}
+
+/** The employee's recorded days from `from` to `to`, with what the home screen reads of them. */
+export async function ownDaysBetween(db: Db, companyId: string, userId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('attendance_days')
+    .select(['work_date', 'check_in', 'delay_min', 'overtime_min'])
+    .where('user_id', '=', userId)
+    .where('work_date', '>=', from)
+    .where('work_date', '<=', to)
+    .execute();
 }

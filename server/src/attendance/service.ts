@@ -11,8 +11,9 @@ import type { AttendanceDaysTable, EventMethod } from '../db/schema';
 import { employeeByPin, FACE_REFUSALS } from '../faces/service';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
-import { approvedLeaveDates } from './periods';
-import { companyMoment, isWorkingDay, loadCompanyCalendar, toArabicDigits, localMoment } from '../calendar';
+import { approvedLeaveDates } from '../leaves/onLeave';
+import { isWorkingDay, localMoment, toArabicDigits } from '../calendar';
+import { companyMoment, loadCompanyCalendar } from '../calendar/loader';
 import {
   acceptedMatch,
   buildFaceIndex,
@@ -309,7 +310,7 @@ export async function punchByPin(
 export async function todayAttendance(ctx: AppContext, companyId: string, at: Date): Promise<TodayAttendanceRecord[]> {
   const calendar = await loadCompanyCalendar(ctx, companyId, at);
   const today = calendar.today;
-  const leaves = await approvedLeaveDates(ctx, companyId, today, today);
+  const leaves = await approvedLeaveDates(ctx.db, companyId, today, today);
   const rows = new Map((await daysOn(ctx.db, companyId, today)).map((r) => [r.user_id, r]));
   const employees = (await companyEmployees(ctx.db, companyId)).filter((e) => e.is_active === 1);
 
@@ -344,7 +345,7 @@ export async function todayCheckIns(ctx: AppContext, companyId: string, at: Date
 
 // ---- Periods ----
 
-export { firstDaysOf } from './queries';
+export { firstDaysOf, ownDaysBetween } from './queries';
 
 export {
   attendanceDays,

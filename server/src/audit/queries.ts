@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { allCompanyIds, companies } from '../settings/companies';
 
 type Db = Kysely<Database>;
 
@@ -58,14 +59,14 @@ export async function seqOf(db: Db, companyId: string, id: string): Promise<numb
 export async function companiesWithLog(db: Db): Promise<{ id: string; name: string }[]> {
   return db
     .selectFrom('audit_heads')
-    .innerJoin('companies', 'companies.id', 'audit_heads.company_id')
-    .select(['companies.id', 'companies.name'])
-    .orderBy('companies.name')
+    .innerJoin(companies(db).as('company'), 'company.id', 'audit_heads.company_id')
+    .select(['company.id', 'company.name'])
+    .orderBy('company.name')
     .execute();
 }
 
 export async function allCompanies(db: Db): Promise<string[]> {
-  return (await db.selectFrom('companies').select('id').execute()).map((r) => r.id);
+  return allCompanyIds(db);
 }
 
 /** Removes the company's entries stamped before `cutoff` (UTC ISO); answers how many went. */

@@ -3,8 +3,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, PostgresAdapter } from 'kysely';
 import type { AuditAction, AuditChanges } from '../../../contract/audit';
-import { companyClock, localMoment } from '../calendar';
+import { localMoment } from '../calendar';
+import { companyClock } from '../calendar/loader';
 import type { Database } from '../db/schema';
+import { personName } from '../employees/people';
 
 /** The chain's first link points at this. */
 export const GENESIS_HASH = '0'.repeat(64);
@@ -83,13 +85,7 @@ export function recordChanges(
 
 /** The name of a company's user, for entries about that user's records. */
 export async function userName(db: Kysely<Database>, companyId: string, userId: string): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .select('full_name')
-    .where('id', '=', userId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row?.full_name ?? '';
+  return personName(db, companyId, userId);
 }
 
 /** The columns a link's hash covers, in a fixed order. */
@@ -144,13 +140,7 @@ export async function record(db: Kysely<Database>, entry: AuditEntry): Promise<v
   const actorId = 'userId' in entry.actor ? entry.actor.userId : entry.actor.id;
   let actorName = entry.actor.name;
   if (actorName === undefined && actorId) {
-    const row = await db
-      .selectFrom('users')
-      .select('full_name')
-      .where('id', '=', actorId)
-      .where('company_id', '=', entry.companyId)
-      .executeTakeFirst();
-    actorName = row?.full_name ?? '';
+    actorName = await personName(db, entry.companyId, actorId);
   }
   const { timeZone } = await companyClock({ db }, entry.companyId);
   const local = localMoment(at, timeZone);

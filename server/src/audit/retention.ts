@@ -3,7 +3,7 @@
 // start from entries deleted behind the product's back.
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 import { allCompanies } from './queries';
 import { record } from './record';
 

@@ -4,7 +4,8 @@ import type { AppContext, Caller } from '../context';
 import type { UserRow } from '../db/schema';
 import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';
 import { record } from '../audit/record';
-import { DEFAULT_REST_DAYS, defaultSettingsRecord } from '../settings/defaults';
+import { companyName, openCompany } from '../settings/companies';
+import { defaultSettingsRecord } from '../settings/defaults';
 import { isKnownDevice, rememberDevice } from './devices';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 
@@ -88,15 +89,10 @@ export function newUserRow(fields: UserFields, at: string): UserRow {
 }
 
 export async function userRecord(ctx: AppContext, user: UserRow): Promise<UserRecord> {
-  const company = await ctx.db
-    .selectFrom('companies')
-    .select('name')
-    .where('id', '=', user.company_id)
-    .executeTakeFirst();
   return {
     id: user.id,
     company_id: user.company_id,
-    company_name: company?.name ?? '',
+    company_name: await companyName(ctx.db, user.company_id),
     role: user.role,
     full_name: user.full_name,
     email: user.email,
@@ -135,16 +131,7 @@ export async function signup(ctx: AppContext, body: SignupBody): Promise<LoginRe
   );
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.insertInto('companies').values({ id: companyId, name: company, created_at: now }).execute();
-      await trx
-        .insertInto('settings')
-        .values({
-          company_id: companyId,
-          record: JSON.stringify(defaultSettingsRecord(company)),
-          rest_days: JSON.stringify(DEFAULT_REST_DAYS),
-          updated_at: now,
-        })
-        .execute();
+      await openCompany(trx, companyId, company, now);
       await trx.insertInto('users').values(user).execute();
     });
   } catch (error) {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isWorkingDay, minutesOf, monthIn, timeOfMinutes, workingDatesBetween, workingDaysOfMonth } from './index';
+import {
+  isCalendarDate,
+  isWorkingDay,
+  minutesOf,
+  monthIn,
+  timeOfMinutes,
+  workingDatesBetween,
+  workingDaysOfMonth,
+} from './index';
 
 const FRIDAY = 5;
 const SATURDAY = 6;
@@ -56,5 +64,26 @@ describe('working dates and times of day', () => {
   ])('%s is %i minutes and back', (text, minutes) => {
     expect(minutesOf(text)).toBe(minutes);
     expect(timeOfMinutes(minutes)).toBe(text);
+  });
+});
+
+describe('isCalendarDate', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2028-02-29', true],
+    ['2025-12-31', true],
+    ['2100-02-29', false],
+    ['2025-02-29', false],
+    ['2026-02-30', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-01-00', false],
+    ['2026-1-10', false],
+    ['05/01/2026', false],
+    ['2026-01-10T00:00', false],
+    ['', false],
+  ])('%j names a day: %s', (date, real) => {
+    expect(isCalendarDate(date)).toBe(real);
   });
 });

@@ -73,6 +73,16 @@ export function timeOfMinutes(minutes: number): string {
 const utc = (date: string) => new Date(`${date}T00:00:00Z`);
 const text = (d: Date) => d.toISOString().slice(0, 10);
 
+/**
+ * Whether a YYYY-MM-DD text names a day of the calendar: the 30th of February and the 13th month do
+ * not. Every date a manager or an employee types is held against this before it is stored.
+ */
+export function isCalendarDate(date: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
+  const day = utc(date);
+  return !Number.isNaN(day.getTime()) && text(day) === date;
+}
+
 // Walking a period day by day asks for the next day of the same few dates over and over.
 const nextDays = new Map<string, string>();
 

@@ -1,17 +1,13 @@
 // The company calendar: local date and time, month bounds, "HH:MM" ↔ minutes, the time-zone fallback
-// and working days. Every area that counts days or times of day imports from here.
-import type { SettingsRecord } from '../../../contract/settings';
-import type { AppContext } from '../context';
-import { holidayDatesBetween } from '../org/holidays';
-import { getSettings } from '../settings/service';
-import { localMoment, monthBounds, usableTimeZone } from './clock';
-import type { WorkWeek } from './workingDays';
-
+// and working days, as plain functions of their inputs. Every area that counts days or times of day
+// imports from here; what reads a company's settings and holidays is in ./loader, so a rule file that
+// only counts days pulls in no database.
 export {
   addDays,
   DEFAULT_TIME_ZONE,
   datesBetween,
   daysInMonth,
+  isCalendarDate,
   isKnownTimeZone,
   type LocalMoment,
   localMoment,
@@ -31,56 +27,6 @@ export {
   workingDaysBetween,
   workingDaysOfMonth,
 } from './workingDays';
-
-/** A company's calendar over one period: its zone, today, and the rest days and holidays of the period. */
-export interface CompanyCalendar extends WorkWeek {
-  settings: SettingsRecord;
-  timeZone: string;
-  /** The company's local date at the moment the calendar was loaded. */
-  today: string;
-  from: string;
-  to: string;
-}
-
-/** The company's settings and usable time zone, without the holidays: enough to know the local date. */
-export async function companyClock(ctx: Pick<AppContext, 'db'>, companyId: string) {
-  const { record, restDays } = await getSettings(ctx, companyId);
-  return { settings: record, restDays, timeZone: usableTimeZone(record.timezone) };
-}
-
-/** The company's local date and time of `at`. */
-export async function companyMoment(ctx: Pick<AppContext, 'db'>, companyId: string, at: Date) {
-  return localMoment(at, (await companyClock(ctx, companyId)).timeZone);
-}
-
-/**
- * Loads the company's calendar for `from`..`to` (defaults to today alone). One settings read and one
- * holidays read, whatever the length of the period.
- */
-export async function loadCompanyCalendar(
-  ctx: Pick<AppContext, 'db'>,
-  companyId: string,
-  at: Date,
-  period?: { from: string; to: string },
-): Promise<CompanyCalendar> {
-  const { settings: record, restDays, timeZone } = await companyClock(ctx, companyId);
-  const today = localMoment(at, timeZone).date;
-  const { from, to } = period ?? { from: today, to: today };
-  const holidays = new Set(await holidayDatesBetween(ctx.db, companyId, from, to));
-  return { settings: record, timeZone, today, from, to, restDays: new Set(restDays), holidays };
-}
-
-/** The calendar of one month (1–12). */
-export function loadMonthCalendar(
-  ctx: Pick<AppContext, 'db'>,
-  companyId: string,
-  at: Date,
-  year: number,
-  month: number,
-): Promise<CompanyCalendar> {
-  const { first, last } = monthBounds(year, month);
-  return loadCompanyCalendar(ctx, companyId, at, { from: first, to: last });
-}
 export {
   arabicAmount,
   CONSOLE_MONTH_NAMES,
@@ -88,4 +34,4 @@ export {
   MOBILE_MONTH_NAMES,
   mobileMonthName,
   toArabicDigits,
-} from './names';
+} from './monthAndAmountText';

@@ -326,17 +326,6 @@ export function leavesWithUsers(db: Db, companyId: string, from: string, to: str
     .execute();
 }
 
-/** Approved leave touching `from`..`to`. */
-export async function leavesBetween(db: Db, companyId: string, from: string, to: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('leave_requests')
-    .select(['user_id', 'start_date', 'end_date'])
-    .where('status', '=', 'approved')
-    .where('start_date', '<=', to)
-    .where('end_date', '>=', from)
-    .execute();
-}
-
 /**
  * Check-ins per date, for the given dates: everyone's, and those of users who are not employees (console
  * users): the few to take away from everyone's count.

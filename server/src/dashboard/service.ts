@@ -1,18 +1,10 @@
 // Today's figures, read under the attendance log's day rules and from the payroll's own lines, so the
 // dashboard never disagrees with the screens behind it.
 import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '../../../contract/dashboard';
-import {
-  addDays,
-  type CompanyCalendar,
-  companyClock,
-  datesBetween,
-  isWorkingDay,
-  loadCompanyCalendar,
-  localMoment,
-  minutesOf,
-  workingDatesBetween,
-} from '../calendar';
+import { addDays, isWorkingDay, localMoment, minutesOf, workingDatesBetween } from '../calendar';
+import { type CompanyCalendar, companyClock, loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext } from '../context';
+import { approvedLeaveDates, leaveDatesWithin } from '../leaves/onLeave';
 import { departmentNames, NO_DEPARTMENT, placeDepartments } from '../org/departmentColours';
 import { holidayDatesBetween } from '../org/holidays';
 import {
@@ -27,7 +19,6 @@ import {
   checkInsPerDate,
   employeesForDays,
   latestCheckIns,
-  leavesBetween,
   monthNet,
   notActiveCheckIns,
   notActiveUsers,
@@ -68,21 +59,13 @@ export async function expectedDayByDay(
   const [employees, stored, leaves, perDate, todayRows] = await Promise.all([
     employeesForDays(ctx.db, companyId),
     periodsOf(ctx.db, companyId),
-    leavesBetween(ctx.db, companyId, from, to),
+    approvedLeaveDates(ctx.db, companyId, from, to),
     checkInsPerDate(ctx.db, companyId, past),
     dates.includes(today) ? checkInsOfUsers(ctx.db, companyId, [today]) : Promise.resolve([]),
   ]);
-  const onLeave = new Set<string>();
-  const leaveUsers = new Set<string>();
-  for (const l of leaves) {
-    leaveUsers.add(l.user_id);
-    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
-      onLeave.add(`${l.user_id}|${date}`);
-    }
-  }
   const people = employees.map((e) => ({ ...e, periods: effectivePeriods(stored.get(e.id), e, calendar.timeZone) }));
   // Employed on every date, without leave: counted in bulk on past dates.
-  const plain = people.filter((e) => !leaveUsers.has(e.id) && employedThroughout(e.periods, from, to));
+  const plain = people.filter((e) => !leaves.has(e.id) && employedThroughout(e.periods, from, to));
   const plainIds = new Set(plain.map((e) => e.id));
   const others = people.filter((e) => !plainIds.has(e.id));
   const otherRows = await checkInsOfUsers(
@@ -100,7 +83,7 @@ export async function expectedDayByDay(
   const judge = (e: (typeof people)[number], date: string) => {
     if (!employedOn(e.periods, date)) return null;
     const inThen = came.has(`${e.id}|${date}`);
-    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (!inThen && leaves.get(e.id)?.has(date)) return null;
     if (date === today && !inThen && now < minutesOf(e.work_start_time) + grace) return null;
     return inThen;
   };
@@ -292,17 +275,16 @@ export async function countedOn(
     }
   }
 
-  const onLeave = new Set<string>();
-  for (const l of leaves) {
-    for (const date of datesBetween([l.start_date, from].sort()[1], [l.end_date, to].sort()[0])) {
-      onLeave.add(`${l.id}|${date}`);
-    }
-  }
+  const onLeave = leaveDatesWithin(
+    leaves.map((l) => ({ user_id: l.id, start_date: l.start_date, end_date: l.end_date })),
+    from,
+    to,
+  );
   const came = new Set(fewDays.map((r) => `${r.user_id}|${r.work_date}`));
   const judge = (e: { id: string; periods: readonly Period[]; work_start_time: string }, date: string) => {
     if (!employedOn(e.periods, date)) return null;
     const inThen = came.has(`${e.id}|${date}`);
-    if (!inThen && onLeave.has(`${e.id}|${date}`)) return null;
+    if (!inThen && onLeave.get(e.id)?.has(date)) return null;
     if (date === today && !inThen && !isDue(e.work_start_time, active.cutoff)) return null;
     return inThen;
   };

@@ -1,5 +1,6 @@
 import { recognize } from '../attendance/service';
-import { addDays, companyClock, DEFAULT_TIME_ZONE, localMoment, minutesOf, workingDatesBetween } from '../calendar';
+import { addDays, DEFAULT_TIME_ZONE, localMoment, minutesOf, workingDatesBetween } from '../calendar';
+import { companyClock } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { approveLeave, submitMyLeave } from '../leaves/service';
 

@@ -1,7 +1,8 @@
 // The demo company's leave: requests waiting for a decision, approved and rejected ones with the
 // employees' notifications. Filed and decided through the leave rules, on days still to come, so they
 // never meet the attendance already recorded.
-import { addDays, loadCompanyCalendar, workingDatesBetween } from '../calendar';
+import { addDays, workingDatesBetween } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { approveLeave, rejectLeave, submitMyLeave } from '../leaves/service';
 

@@ -3,7 +3,8 @@
 // attendance record, so deactivating someone never rewrites a month before it.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { companyMoment, localMoment } from '../calendar';
+import { isCalendarDate, localMoment } from '../calendar';
+import { companyMoment } from '../calendar/loader';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { tenantScope } from '../db/tenant';
@@ -22,13 +23,6 @@ export const REFUSALS = {
   endBeforeHire: 'تاريخ انتهاء الخدمة يجب ألا يسبق تاريخ المباشرة',
   notADate: 'التاريخ غير صالح، اكتبه بالشكل YYYY-MM-DD',
 } as const;
-
-/** Whether a YYYY-MM-DD text names a day of the calendar (the 30th of February does not). */
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const day = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
-}
 
 /** Refuses a date that names no day. */
 export function requireCalendarDate(text: string | undefined): void {
@@ -278,4 +272,12 @@ function creationDate(createdAt: string, timeZone: string): string {
     creationDates.set(key, date);
   }
   return date;
+}
+
+/** Moves whenever a period of employment of the company starts, ends or is added. */
+export function employmentStamp(db: Kysely<Database>, companyId: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('employment_periods')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('start_date').as('s'), eb.fn.max('end_date').as('e')])
+    .executeTakeFirst();
 }

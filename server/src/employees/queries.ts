@@ -1,25 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database, NewUser, Role, UserPatch, UserRow } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { faceHolders } from '../faces/descriptors';
+import { REGISTER_COLUMNS } from './people';
 
-const columns = [
-  'id',
-  'full_name',
-  'email',
-  'username',
-  'phone',
-  'department',
-  'branch',
-  'position',
-  'base_salary',
-  'hourly_rate',
-  'overtime_rate',
-  'work_start_time',
-  'work_end_time',
-  'is_active',
-  'role',
-  'created_at',
-] as const;
+const columns = REGISTER_COLUMNS;
 
 /** An employee row as the register needs it: everything but the password hash and the descriptor. */
 export type EmployeeRow = Pick<UserRow, (typeof columns)[number]> & { has_face: boolean };
@@ -32,11 +17,7 @@ function employees(db: Kysely<Database>, companyId: string, roles: readonly Role
     .selectFrom('users')
     .where('role', 'in', [...roles])
     .select(columns)
-    .select(
-      sql<number>`case when exists (select 1 from face_templates t where t.user_id = users.id) then 1 else 0 end`.as(
-        'enrolled',
-      ),
-    );
+    .select(sql<number>`case when users.id in (${faceHolders(db)}) then 1 else 0 end`.as('enrolled'));
 }
 
 type Selected = Omit<EmployeeRow, 'has_face'> & { enrolled: number };
@@ -97,16 +78,6 @@ export async function updateEmployeeRow(
     .where('role', 'in', [...roles]);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/** Names of the company's departments or branches. */
-export async function orgNames(
-  db: Kysely<Database>,
-  companyId: string,
-  table: 'departments' | 'branches',
-): Promise<string[]> {
-  const rows = await tenantScope(db, companyId).selectFrom(table).select('name').execute();
-  return rows.map((r) => r.name);
 }
 
 /** The whole stored row of a company's user, as the audit trail compares it before and after a change. */

@@ -1,10 +1,11 @@
 // Who may see and give which role. An admin manages every user of the company; a manager manages
 // employees only, and a console user's record is as absent to a manager as another company's (404).
-import { type Kysely, PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { EmployeesQuery } from '../../../contract/employees';
 import type { Caller } from '../context';
 import type { Database, Role } from '../db/schema';
 import { conflict, HttpError } from '../http/errors';
+import { lockCompany } from '../settings/companies';
 import { EMPLOYEES_ONLY, otherActiveAdmins } from './queries';
 
 const ALL_ROLES: readonly Role[] = ['employee', 'manager', 'admin'];
@@ -38,8 +39,6 @@ export function assertMayGiveRole(caller: Caller, role: Role | undefined): void 
  * moment are taken one after the other and the second is refused.
  */
 export async function keepAnActiveAdmin(trx: Kysely<Database>, companyId: string, leavingId: string): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    await trx.selectFrom('companies').select('id').where('id', '=', companyId).forUpdate().execute();
-  }
+  await lockCompany(trx, companyId);
   if ((await otherActiveAdmins(trx, companyId, leavingId)) === 0) throw conflict(ROLE_REFUSALS.lastAdmin);
 }

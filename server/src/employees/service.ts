@@ -13,14 +13,14 @@ import type { AppContext, Caller } from '../context';
 import type { Database, NewUser, UserPatch } from '../db/schema';
 import type { Kysely } from 'kysely';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { getSettings } from '../settings/service';
+import { workplaceNames } from '../org/lists';
+import { getSettings } from '../settings/read';
 import {
   type EmployeeRow,
   findEmployeeRow,
   insertEmployee,
   latestCreatedAt,
   listEmployeeRows,
-  orgNames,
   storedUser,
   updateEmployeeRow,
 } from './queries';
@@ -35,7 +35,8 @@ import {
   requireCalendarDate,
   startPeriod,
 } from './employment';
-import { companyClock, loadMonthCalendar, localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { localMoment, minutesOf, monthIn, now, workingDaysBetween } from '../calendar';
+import { companyClock, loadMonthCalendar } from '../calendar/loader';
 
 export { ROLE_REFUSALS } from './roles';
 
@@ -141,7 +142,7 @@ async function listedName(
 ): Promise<string> {
   const wanted = text.trim().replace(/\s+/g, ' ').toLowerCase();
   if (wanted === '') return '';
-  const found = (await orgNames(ctx.db, companyId, table)).find((n) => n.toLowerCase() === wanted);
+  const found = (await workplaceNames(ctx.db, companyId, table)).find((n) => n.toLowerCase() === wanted);
   if (found === undefined)
     throw badRequest(table === 'departments' ? REFUSALS.unknownDepartment : REFUSALS.unknownBranch);
   return found;

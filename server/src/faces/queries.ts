@@ -1,16 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database, FaceTemplatesTable, KioskPinsTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { ATTENDEE, employees, everyoneActive, everyonesNames, touchPerson } from '../employees/people';
 
 type Db = Kysely<Database>;
 
 /** An employee of the company (any state), as the face and PIN steps name it. */
 export async function employeeOf(db: Db, companyId: string, id: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'full_name', 'department', 'is_active', 'updated_at'])
+  return employees(db, companyId, [...ATTENDEE, 'updated_at'])
     .where('id', '=', id)
-    .where('role', '=', 'employee')
     .executeTakeFirst();
 }
 
@@ -19,7 +17,7 @@ export async function employeeOf(db: Db, companyId: string, id: string) {
  * change, and a template is part of what it is built from.
  */
 export async function touchUser(db: Db, companyId: string, id: string, at: string): Promise<void> {
-  await tenantScope(db, companyId).updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
+  await touchPerson(db, companyId, id, at);
 }
 
 export async function templateOf(db: Db, companyId: string, userId: string) {
@@ -70,14 +68,14 @@ export async function pinHolder(db: Db, companyId: string, pinKey: string) {
 
 /** Starts the retention clock of templates whose owner was deactivated, and stops it on reactivation. */
 export async function markInactiveOwners(db: Db, at: string): Promise<void> {
-  const inactive = db.selectFrom('users').select('id').where('is_active', '=', 0);
+  const inactive = everyoneActive(db, false);
   await db
     .updateTable('face_templates')
     .set({ inactive_since: at })
     .where('inactive_since', 'is', null)
     .where('user_id', 'in', inactive)
     .execute();
-  const active = db.selectFrom('users').select('id').where('is_active', '=', 1);
+  const active = everyoneActive(db, true);
   await db
     .updateTable('face_templates')
     .set({ inactive_since: null })
@@ -90,12 +88,12 @@ export async function markInactiveOwners(db: Db, at: string): Promise<void> {
 export async function inactiveTemplates(db: Db) {
   return db
     .selectFrom('face_templates')
-    .innerJoin('users', 'users.id', 'face_templates.user_id')
+    .innerJoin(everyonesNames(db).as('person'), 'person.id', 'face_templates.user_id')
     .select([
       'face_templates.user_id as user_id',
       'face_templates.company_id as company_id',
       'face_templates.inactive_since as inactive_since',
-      'users.full_name as full_name',
+      'person.full_name as full_name',
     ])
     .where('face_templates.inactive_since', 'is not', null)
     .execute();

@@ -1,12 +1,13 @@
 // Face templates and kiosk PINs: enrolment with the employee's consent, deletion (by a manager, by the
 // employee withdrawing consent, by retention after deactivation), and the PIN for those without a face.
 // Descriptors and PINs never enter the audit trail: only the fact of the change does.
-import { createHmac, randomUUID } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { FACE_CONSENT_VERSIONS, type MyFaceAnswer, type PinSetAnswer } from '../../../contract/faces';
 import { record } from '../audit/record';
+import { failuresSince, noteFailure } from '../auth/failures';
 import type { AppContext, Caller } from '../context';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 import {
   deleteTemplate,
   employeeOf,
@@ -256,13 +257,8 @@ export async function employeeByPin(
 ): Promise<string> {
   const key = kioskKey(caller, address);
   const since = new Date(at.getTime() - PIN_WINDOW_MS - PIN_PAUSE_MS).toISOString();
-  const failures = await ctx.db
-    .selectFrom('login_failures')
-    .select('at')
-    .where('key', '=', key)
-    .where('at', '>=', since)
-    .execute();
-  const until = pinPausedUntil(failures.map((f) => f.at));
+  const failures = await failuresSince(ctx.db, key, since);
+  const until = pinPausedUntil(failures);
   if (until > at.getTime()) {
     const seconds = Math.ceil((until - at.getTime()) / 1000);
     throw new HttpError(429, FACE_REFUSALS.pinPaused, { 'retry-after': String(seconds) });
@@ -271,7 +267,7 @@ export async function employeeByPin(
     ? await pinHolder(ctx.db, caller.companyId, pinKeyOf(ctx, caller.companyId, pin))
     : undefined;
   if (!holder) {
-    await ctx.db.insertInto('login_failures').values({ id: randomUUID(), key, at: at.toISOString() }).execute();
+    await noteFailure(ctx.db, key, at);
     throw notFound(FACE_REFUSALS.pinWrong);
   }
   return holder.user_id;

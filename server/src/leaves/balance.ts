@@ -1,10 +1,10 @@
 // The employee's leave balance for a year of the company calendar (the current one by default, or the
 // year being booked). The employee app's home
 // and its leaves tab show the same figures, so both call this one function.
-import { companyMoment } from '../calendar';
+import { companyMoment } from '../calendar/loader';
 import type { AppContext } from '../context';
 import { tenantScope } from '../db/tenant';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/read';
 
 export interface LeaveBalance {
   /** Annual days left: entitlement less approved annual days, never below 0. */

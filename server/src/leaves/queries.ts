@@ -1,7 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Engine } from '../db/index';
 import type { Database, LeaveRequestsTable, LeaveStatus } from '../db/schema';
-import { type TenantScope, tenantScope } from '../db/tenant';
+import { tenantScope } from '../db/tenant';
+import { lockPerson, people, WHO } from '../employees/people';
 import type { OwnRequest } from './rules';
 
 type Db = Kysely<Database>;
@@ -18,21 +19,21 @@ const recordColumns = [
   'leave_requests.reject_reason',
   'leave_requests.hidden',
   'leave_requests.created_at',
-  'users.full_name',
-  'users.department',
-  'users.position',
+  'person.full_name',
+  'person.department',
+  'person.position',
 ] as const;
 
-function withEmployee(scope: TenantScope) {
-  return scope
+function withEmployee(db: Db, companyId: string) {
+  return tenantScope(db, companyId)
     .selectFrom('leave_requests')
-    .innerJoin('users', 'users.id', 'leave_requests.user_id')
+    .innerJoin(people(db, companyId, WHO).as('person'), 'person.id', 'leave_requests.user_id')
     .select(recordColumns);
 }
 
 /** The company's leave requests with their employee, newest first; those deleted from the history left out. */
-export function listLeaveRows(scope: TenantScope, status?: LeaveStatus) {
-  let q = withEmployee(scope)
+export function listLeaveRows(db: Db, companyId: string, status?: LeaveStatus) {
+  let q = withEmployee(db, companyId)
     .where('leave_requests.hidden', '=', 0)
     .orderBy('leave_requests.created_at', 'desc')
     .orderBy('leave_requests.id');
@@ -44,28 +45,12 @@ export type LeaveRow = Awaited<ReturnType<typeof listLeaveRows>>[number];
 
 /** One request of the company with its employee, hidden or not. */
 export function leaveRowById(db: Db, companyId: string, id: string): Promise<LeaveRow | undefined> {
-  return withEmployee(tenantScope(db, companyId)).where('leave_requests.id', '=', id).executeTakeFirst();
+  return withEmployee(db, companyId).where('leave_requests.id', '=', id).executeTakeFirst();
 }
 
-/**
- * Takes the employee's lock for the rest of the transaction, so that the checks and writes of one
- * employee's leave run one at a time: on PostgreSQL the user row's lock, on SQLite the database write
- * lock (taken by a write that changes nothing, before anything is read). Answers the employee, if any.
- * On PostgreSQL the lock is "no key update": rows that merely refer to the user (a notification written
- * by another transaction) do not wait for it, and cannot deadlock against it.
- */
+/** Takes the employee's lock for the rest of the transaction: one employee's leave is checked and written one at a time. */
 export async function lockEmployee(db: Db, engine: Engine, companyId: string, userId: string) {
-  const scope = tenantScope(db, companyId);
-  if (engine === 'sqlite') {
-    await scope
-      .updateTable('users')
-      .set((eb) => ({ token_stamp: eb.ref('token_stamp') }))
-      .where('id', '=', userId)
-      .execute();
-  }
-  let q = scope.selectFrom('users').select(['id', 'role', 'is_active', 'full_name']).where('id', '=', userId);
-  if (engine === 'postgres') q = q.forNoKeyUpdate();
-  return q.executeTakeFirst();
+  return lockPerson(db, engine, companyId, userId);
 }
 
 /** The employee's pending and approved requests, hidden ones included: their days are still leave. */

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkWeek } from '../calendar';
-import {
-  arabicDigits,
-  checkAgainstOwn,
-  checkAsk,
-  daysWording,
-  isRealDate,
-  type OwnRequest,
-  westernDigits,
-} from './rules';
+import { arabicDigits, checkAgainstOwn, checkAsk, daysWording, type OwnRequest, westernDigits } from './rules';
 
 // March 2026: the 1st is a Sunday, Fridays (6, 13, 20, 27) are the rest day, the 10th and 11th are holidays.
 const week: WorkWeek = { restDays: new Set([5]), holidays: new Set(['2026-03-10', '2026-03-11']) };
@@ -49,16 +41,6 @@ describe('the day count of a request', () => {
     expect(checkAsk(ask('2026-04-31', '2026-05-01'), week, arabicDigits)).toMatchObject({
       detail: 'التاريخ ٢٠٢٦-٠٤-٣١ غير موجود في التقويم',
     });
-  });
-
-  it.each([
-    ['2024-02-29', true],
-    ['2100-02-29', false],
-    ['2026-13-01', false],
-    ['2026-00-10', false],
-    ['2026-1-10', false],
-  ])('%s is a real date: %s', (date, real) => {
-    expect(isRealDate(date)).toBe(real);
   });
 });
 

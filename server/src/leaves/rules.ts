@@ -1,6 +1,6 @@
 // The leave rules as plain functions of their inputs: what a request may ask for, and how it meets the
 // employee's other requests and balance. The service feeds them inside its transaction.
-import { toArabicDigits, type WorkWeek, workingDaysBetween } from '../calendar';
+import { isCalendarDate, toArabicDigits, type WorkWeek, workingDaysBetween } from '../calendar';
 import type { LeaveStatus, LeaveType } from '../db/schema';
 import { leaveTypes } from './types';
 
@@ -22,14 +22,6 @@ export function isLeaveType(code: string): code is LeaveType {
   return Object.hasOwn(leaveTypes, code);
 }
 
-/** A YYYY-MM-DD text naming a day that exists (no 30 February). */
-export function isRealDate(date: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(Date.UTC(y, m - 1, d));
-  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
-}
-
 /** "يوم واحد", "يومان", "{n} أيام": the employee app's wording of a day count. */
 export function daysWording(n: number, digits: Digits): string {
   if (n === 1) return 'يوم واحد';
@@ -46,7 +38,7 @@ const refuse = (status: 400 | 409, detail: string): Refusal => ({ ok: false, sta
 export function checkAsk(ask: LeaveAsk, week: WorkWeek, digits: Digits): Checked<{ type: LeaveType; days: number }> {
   if (!isLeaveType(ask.leave_type)) return refuse(400, 'نوع الإجازة غير معروف');
   for (const date of [ask.start_date, ask.end_date]) {
-    if (!isRealDate(date)) return refuse(400, `التاريخ ${digits(date)} غير موجود في التقويم`);
+    if (!isCalendarDate(date)) return refuse(400, `التاريخ ${digits(date)} غير موجود في التقويم`);
   }
   if (ask.end_date < ask.start_date) return refuse(400, 'تاريخ النهاية قبل تاريخ البداية');
   if (ask.start_date.slice(0, 4) !== ask.end_date.slice(0, 4)) {

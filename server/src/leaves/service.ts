@@ -10,10 +10,10 @@ import type {
   LeaveSubmitBody,
 } from '../../../contract/leaves';
 import { record as recordAudit, userName } from '../audit/record';
-import { loadCompanyCalendar, toArabicDigits } from '../calendar';
+import { toArabicDigits } from '../calendar';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import type { LeaveStatus } from '../db/schema';
-import { tenantScope } from '../db/tenant';
 import { conflict, HttpError, notFound } from '../http/errors';
 import { notify } from '../notifications/service';
 import { leaveBalance } from './balance';
@@ -68,7 +68,7 @@ function toRecord(r: LeaveRow): LeaveRecord {
 }
 
 export async function listLeaves(ctx: AppContext, caller: Caller, status?: LeaveStatus): Promise<LeaveRecord[]> {
-  const rows = await listLeaveRows(tenantScope(ctx.db, caller.companyId), status);
+  const rows = await listLeaveRows(ctx.db, caller.companyId, status);
   return rows.map(toRecord);
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addLeave, at, employeeWithFace, face, recognizeAs, setSettings } from '../attendance/fixtures';
 import { leaveBalance } from '../leaves/balance';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { firstNameOf, initialsOf } from './names';
+import { firstNameOf, initialsOf } from './personName';
 
 let t: TestApp;
 let admin: SignedUp;

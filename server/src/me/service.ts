@@ -1,10 +1,11 @@
 import type { EmployeeHome } from '../../../contract/me';
-import { loadCompanyCalendar } from '../calendar';
+import { ownDaysBetween } from '../attendance/service';
+import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { notFound } from '../http/errors';
 import { leaveBalance } from '../leaves/balance';
-import { employeeOf, ownDaysBetween } from './queries';
-import { firstNameOf, initialsOf } from './names';
+import { employeeOf } from './queries';
+import { firstNameOf, initialsOf } from './personName';
 
 const hours = (minutes: number) => Math.round((minutes / 60) * 100) / 100;
 

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NotificationColour, NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
-import { addDays, companyClock, localMoment, toArabicDigits } from '../calendar';
+import { addDays, localMoment, toArabicDigits } from '../calendar';
+import { companyClock } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import type { Database, NotificationKind } from '../db/schema';
 import { insertNotification, latestOf, markAllRead, unreadOf } from './queries';

@@ -65,3 +65,13 @@ export function findHoliday(db: Kysely<Database>, companyId: string, id: string)
     .where('id', '=', id)
     .executeTakeFirst();
 }
+
+/** Moves whenever a holiday of `from`..`to` is added or removed. */
+export function holidaysStamp(db: Kysely<Database>, companyId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('holidays')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('at')])
+    .where('holiday_date', '>=', from)
+    .where('holiday_date', '<=', to)
+    .executeTakeFirst();
+}

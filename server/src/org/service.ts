@@ -2,27 +2,18 @@ import { randomUUID } from 'node:crypto';
 import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
 import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
 import { record as recordAudit } from '../audit/record';
+import { isCalendarDate } from '../calendar';
 import type { AppContext, Caller } from '../context';
+import { setUserText, userCountsByText, type WorkplaceColumn } from '../employees/people';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { deleteHoliday, findHoliday, holidayOn, insertHoliday, listHolidays } from './holidays';
-import {
-  deleteRow,
-  findName,
-  insertName,
-  listNames,
-  type NameListTable,
-  type NameRow,
-  renameRow,
-  setUserText,
-  type UserListColumn,
-  userCountsByText,
-} from './queries';
+import { deleteRow, findName, insertName, listNames, type NameListTable, type NameRow, renameRow } from './queries';
 
 interface ListKind {
   table: NameListTable;
   /** The record type the audit trail names. */
   entity: 'department' | 'branch';
-  column: UserListColumn;
+  column: WorkplaceColumn;
   /** "القسم" / "الفرع": the noun with its article, as the messages use it. */
   noun: string;
   /** "قسم" / "فرع": the noun without it. */
@@ -182,16 +173,6 @@ export async function deleteEntry(
       changes: { name: [current.name, null] },
     });
   });
-}
-
-/** True for a day that exists on the calendar, written YYYY-MM-DD. */
-export function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1900) return false;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** A holiday is a day of the years that the calendar and its screens cover. */

@@ -47,6 +47,25 @@ export interface LineFigures {
   net: number;
 }
 
+/** The figure columns of a line, in the order the read thread hands them over and drafts are written. */
+export const FIGURE_COLUMNS = [
+  'base_salary',
+  'base_due',
+  'employed_days',
+  'working_days',
+  'ot_minutes',
+  'ot_pay',
+  'late_minutes',
+  'late_deduction',
+  'absent_days',
+  'auto_deduct',
+  'manual_deduct',
+  'bonus',
+  'incentives',
+  'gross',
+  'net',
+] as const satisfies readonly (keyof LineFigures)[];
+
 const whole = (amount: number) => Math.round(amount);
 
 /** Hours from minutes with at most two decimals, as the answers carry them. */

@@ -2,10 +2,10 @@
 // one, so that ten thousand lines taken in, perhaps computed, and written out never hold up the thread
 // that serves every check-in. Drafts found behind the data go to the refresher (refresh.ts).
 import type { AppContext, ReadContext } from '../context';
-import { readMonthPayroll } from './service';
+import { readMonthPayroll } from './list';
 
 // The read thread also works out a whole month's figures for a generation or a refresh.
-export { type MonthFiguresInput, monthFiguresJson } from './service';
+export { type MonthFiguresInput, monthFiguresJson } from './month';
 
 const utf8 = new TextEncoder();
 

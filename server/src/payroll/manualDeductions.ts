@@ -8,7 +8,8 @@ import type { AppContext, Caller } from '../context';
 import { tenantScope } from '../db/tenant';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { findLine, moveLine } from './queries';
-import { recomputeDraft, REFUSALS as LINE_REFUSALS } from './service';
+import { recomputeDraft } from './drafts';
+import { REFUSALS as LINE_REFUSALS } from './lines';
 
 export const REFUSALS = {
   frozen: 'لا يمكن تعديل خصومات راتب معتمد أو مصروف',

@@ -1,6 +1,7 @@
 // The employee's own payslips: the approved and paid lines, newest first, and one of them as a PDF.
 import type { PayslipRecord } from '../../../contract/payroll';
-import { companyClock, localMoment, mobileMonthName, toArabicDigits } from '../calendar';
+import { localMoment, mobileMonthName, toArabicDigits } from '../calendar';
+import { companyClock } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { type PayslipDocument, payslipTexts } from '../pdf/payslip';

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 import { MonthGenerations } from './generations';
 import { recentRunMonths } from './queries';
-import { refreshMonthDrafts } from './service';
+import { refreshMonthDrafts } from './drafts';
 
 export interface DraftRefresherOptions {
   /** How long after a company's write its months are looked at (writes come in bursts). */

@@ -13,7 +13,9 @@ import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
 import { MonthGenerations } from './generations';
 import { payrollListAnswer } from './listJson';
-import { approvePayrollLine, generatePayroll, payPayrollLine } from './service';
+import { approvePayrollLine } from './approve';
+import { generatePayroll } from './generate';
+import { payPayrollLine } from './pay';
 
 const refusals = { 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer };
 

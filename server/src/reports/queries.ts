@@ -153,3 +153,26 @@ export async function approvedLeaves(db: Db, companyId: string, from: string, to
     .where('leave_requests.end_date', '>=', from)
     .execute();
 }
+
+/**
+ * Check-ins that fall on a day of the employee's own approved leave, within `from`..`to`: the reports count
+ * such a day as attended, not as leave. Read from the leave requests, which are few, into each one's own days.
+ */
+export async function checkInsOnLeave(db: Db, companyId: string, from: string, to: string) {
+  return tenantScope(db, companyId)
+    .selectFrom('leave_requests')
+    .innerJoin('attendance_days', (join) =>
+      join
+        .onRef('attendance_days.user_id', '=', 'leave_requests.user_id')
+        .onRef('attendance_days.work_date', '>=', 'leave_requests.start_date')
+        .onRef('attendance_days.work_date', '<=', 'leave_requests.end_date'),
+    )
+    .select(['attendance_days.user_id', 'attendance_days.work_date'])
+    .where('leave_requests.status', '=', 'approved')
+    .where('leave_requests.start_date', '<=', to)
+    .where('leave_requests.end_date', '>=', from)
+    .where('attendance_days.work_date', '>=', from)
+    .where('attendance_days.work_date', '<=', to)
+    .where('attendance_days.check_in', 'is not', null)
+    .execute();
+}

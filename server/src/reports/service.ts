@@ -10,22 +10,14 @@ import {
   type ReportMonthQuery,
 } from '../../../contract/reports';
 import { daysOfPeriod, type StoredDay, summarize } from '../attendance/rules';
-import {
-  addDays,
-  companyMoment,
-  consoleMonthName,
-  datesBetween,
-  isWorkingDay,
-  loadCompanyCalendar,
-  monthBounds,
-  startOfLocalDay,
-} from '../calendar';
+import { addDays, consoleMonthName, datesBetween, isWorkingDay, monthBounds, startOfLocalDay } from '../calendar';
+import { companyMoment, loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, ReadContext } from '../context';
-import { checkInsOnLeave } from '../leaves/onLeave';
 import { badRequest } from '../http/errors';
 import { departmentNames, placeDepartments } from '../org/departmentColours';
 import {
   approvedLeaves,
+  checkInsOnLeave,
   checkInsPerDate,
   daysOfUsers,
   type MonthSpan,

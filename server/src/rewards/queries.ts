@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, IncentivesTable, TargetsTable } from '../db/schema';
 import { tenantScope } from '../db/tenant';
+import { employees, PAY, people } from '../employees/people';
 
 type Db = Kysely<Database>;
 
@@ -28,19 +29,20 @@ const incentiveColumns = [
   'incentives.notes',
 ] as const;
 
-const who = ['users.full_name', 'users.department', 'users.base_salary'] as const;
+const who = ['person.full_name', 'person.department', 'person.base_salary'] as const;
+const person = (db: Db, companyId: string) => people(db, companyId, PAY).as('person');
 
 function targets(db: Db, companyId: string) {
   return tenantScope(db, companyId)
     .selectFrom('targets')
-    .innerJoin('users', 'users.id', 'targets.user_id')
+    .innerJoin(person(db, companyId), 'person.id', 'targets.user_id')
     .select([...targetColumns, ...who]);
 }
 
 function incentives(db: Db, companyId: string) {
   return tenantScope(db, companyId)
     .selectFrom('incentives')
-    .innerJoin('users', 'users.id', 'incentives.user_id')
+    .innerJoin(person(db, companyId), 'person.id', 'incentives.user_id')
     .select([...incentiveColumns, ...who]);
 }
 
@@ -69,12 +71,7 @@ export function findIncentiveRow(db: Db, companyId: string, id: string) {
 }
 
 export function findEmployee(db: Db, companyId: string, id: string) {
-  return tenantScope(db, companyId)
-    .selectFrom('users')
-    .select(['id', 'is_active'])
-    .where('id', '=', id)
-    .where('role', '=', 'employee')
-    .executeTakeFirst();
+  return employees(db, companyId, ['id', 'is_active']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertTarget(db: Db, row: TargetsTable): Promise<void> {
@@ -142,4 +139,24 @@ export function monthIncentiveAmounts(db: Db, companyId: string, year: number, m
     .where('month', '=', month);
   if (userId) q = q.where('user_id', '=', userId);
   return q.execute();
+}
+
+/** Moves whenever a target of the month is set, changed or removed. */
+export function targetsStamp(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('targets')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
+}
+
+/** Moves whenever an incentive of the month is granted, changed or removed. */
+export function incentivesStamp(db: Db, companyId: string, year: number, month: number) {
+  return tenantScope(db, companyId)
+    .selectFrom('incentives')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('at')])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
 }

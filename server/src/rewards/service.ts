@@ -371,3 +371,6 @@ export function bonusOf(baseSalary: number, targets: readonly { rate: number; pc
   for (const t of targets ?? []) sum += targetBonus(baseSalary, t.rate, t.pct);
   return sum;
 }
+
+/** What payroll's draft check asks: stamps that move whenever the month's targets or incentives change. */
+export { incentivesStamp, targetsStamp } from './queries';

@@ -61,3 +61,8 @@ export async function insertSettingsRow(
 export async function renameCompany(db: Kysely<Database>, companyId: string, name: string): Promise<void> {
   await db.updateTable('companies').set({ name }).where('id', '=', companyId).execute();
 }
+
+/** The stored row itself, read afresh: what changes whenever the record or the rest days do. */
+export function settingsStamp(db: Kysely<Database>, companyId: string) {
+  return tenantScope(db, companyId).selectFrom('settings').select(['record', 'rest_days']).executeTakeFirst();
+}

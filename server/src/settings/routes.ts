@@ -1,7 +1,8 @@
 import { ErrorAnswer } from '../../../contract/common';
 import { SettingsAnswer, type SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
 import { type Api, callerOf } from '../http/types';
-import { getSettings, updateSettings } from './service';
+import { getSettings } from './read';
+import { updateSettings } from './service';
 
 export async function settingsRoutes(app: Api): Promise<void> {
   const answer = (record: SettingsRecord): SettingsAnswer => ({

@@ -1,45 +1,10 @@
-import type { Kysely } from 'kysely';
 import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
 import { isKnownTimeZone, minutesOf } from '../calendar';
 import { changedFields, record } from '../audit/record';
 import type { AppContext, Caller } from '../context';
-import type { Database } from '../db/schema';
 import { badRequest, conflict, HttpError } from '../http/errors';
-import { DEFAULT_REST_DAYS, defaultSettingsRecord } from './defaults';
-import { companyName, insertSettingsRow, readSettingsRow, renameCompany, replaceSettingsRecord } from './queries';
-
-/** What the other areas (attendance, leave, payroll) read: the record and the weekly rest days. */
-export interface CompanySettings {
-  record: SettingsRecord;
-  /** JavaScript weekday numbers (0 = Sunday … 6 = Saturday). */
-  restDays: number[];
-}
-
-// A record stored before a field existed still answers every field: the missing ones take the defaults.
-function parseRecord(text: string, fallbackName: string): SettingsRecord {
-  const stored = JSON.parse(text) as Partial<SettingsRecord>;
-  return { ...defaultSettingsRecord(fallbackName), ...stored };
-}
-
-function parseRestDays(text: string): number[] {
-  const days = JSON.parse(text) as unknown;
-  return Array.isArray(days) ? days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6) : [];
-}
-
-async function load(db: Kysely<Database>, companyId: string) {
-  const row = await readSettingsRow(db, companyId);
-  if (!row) {
-    // Every sign-up writes the row; a company without one simply works with the defaults.
-    const record = defaultSettingsRecord(await companyName(db, companyId));
-    return { row, settings: { record, restDays: [...DEFAULT_REST_DAYS] } };
-  }
-  const record = parseRecord(row.record, await companyName(db, companyId));
-  return { row, settings: { record, restDays: parseRestDays(row.rest_days) } };
-}
-
-export async function getSettings(ctx: Pick<AppContext, 'db'>, companyId: string): Promise<CompanySettings> {
-  return (await load(ctx.db, companyId)).settings;
-}
+import { readStoredSettings } from './read';
+import { insertSettingsRow, renameCompany, replaceSettingsRecord } from './queries';
 
 /** The rules a whole record must keep; the schema has already checked each field's type and range. */
 function checkRecord(record: SettingsRecord): void {
@@ -80,7 +45,7 @@ export async function updateSettings(
   const changes = tidy(body);
   for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt += 1) {
     const saved = await ctx.db.transaction().execute(async (trx) => {
-      const { row, settings } = await load(trx, companyId);
+      const { row, settings } = await readStoredSettings(trx, companyId);
       const next: SettingsRecord = { ...settings.record, ...changes };
       checkRecord(next);
       // The log is the admins' record of the managers' acts: only an admin decides how long it is kept.

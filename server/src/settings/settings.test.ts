@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
-import { getSettings } from './service';
+import { getSettings } from './read';
 
 // Sign-up is rate limited per address, so most cases share one company.
 let t: TestApp;

@@ -4,7 +4,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import type { RecognitionResult } from '../../../../contract/attendance';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { FACE_CONSENT_VERSION } from '../../../../contract/faces';
-import { toArabicDigits } from '../../../../contract/names';
+import { toArabicDigits } from '../../../../contract/arabicText';
 import { api, RequestError, useLoad } from '../../api';
 import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';

@@ -114,6 +114,26 @@ describe('LeavesTab', () => {
     expect(within(sheet).getByRole('button', { name: 'إرسال الطلب' })).toBeEnabled();
   });
 
+  it('keeps Tab inside the open sheet, both ways round', async () => {
+    fakeServer({
+      'GET /api/v1/me/leaves': json(overview(0, [])),
+      [`GET /api/v1/me/leaves?year=${new Date().getFullYear()}`]: json(overview(0, [])),
+    });
+    render(<LeavesTab pushToast={() => {}} />);
+    await act(async () => {});
+    const { sheet, from, to } = await openSheet();
+    fireEvent.change(from, { target: { value: '2026-03-01' } });
+    fireEvent.change(to, { target: { value: '2026-03-02' } });
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'سفر' } });
+    const send = within(sheet).getByRole('button', { name: 'إرسال الطلب' });
+    const close = within(sheet).getByRole('button', { name: 'إغلاق' });
+    send.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(close).toHaveFocus();
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(send).toHaveFocus();
+  });
+
   it('closing discards the entries; the next opening starts afresh', async () => {
     fakeServer({
       'GET /api/v1/me/leaves': json(overview(0, [])),

@@ -92,7 +92,7 @@ export function ProfileSheet({ user, onClose, onLogout, pushToast }: ProfileShee
 
   const login = user.username || user.email;
   return (
-    <BottomSheet labelledBy="profile-sheet-title" onClose={onClose} trapFocus roomy backdropTestId="profile-backdrop">
+    <BottomSheet labelledBy="profile-sheet-title" onClose={onClose} roomy backdropTestId="profile-backdrop">
       <div className={styles.head}>
         <MobileAvatar name={user.full_name ?? ''} size={52} />
         <div className={styles.who}>

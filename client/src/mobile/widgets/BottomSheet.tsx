@@ -6,8 +6,6 @@ export interface BottomSheetProps {
   /** The id of the sheet's heading, which names the dialog. */
   labelledBy: string;
   onClose: () => void;
-  /** Tab and Shift+Tab go round the sheet's controls instead of leaving it. */
-  trapFocus?: boolean;
   /** More room between the sheet's parts and below the last one. */
   roomy?: boolean;
   backdropTestId?: string;
@@ -19,13 +17,12 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select, textar
 /**
  * A dialog that rises from the bottom over a backdrop that dims the whole app. It takes the focus when it
  * opens and gives it back to what opened it when it closes (Escape, the close button or the backdrop).
+ * Tab and Shift+Tab go round its controls: it is modal, so the app behind it is out of reach.
  */
-export function BottomSheet({ labelledBy, onClose, trapFocus, roomy, backdropTestId, children }: BottomSheetProps) {
+export function BottomSheet({ labelledBy, onClose, roomy, backdropTestId, children }: BottomSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
-  const trap = useRef(trapFocus);
-  trap.current = trapFocus;
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -36,7 +33,7 @@ export function BottomSheet({ labelledBy, onClose, trapFocus, roomy, backdropTes
         return;
       }
       const panel = sheet.current;
-      if (event.key !== 'Tab' || !trap.current || !panel) return;
+      if (event.key !== 'Tab' || !panel) return;
       const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
       if (items.length === 0) return;
       const at = items.indexOf(document.activeElement as HTMLElement);

@@ -1,4 +1,5 @@
-// Names and digits that the server writes into texts and the screens show beside them: one list for both.
+// Month names and Arabic-Indic digits that the server writes into texts and the screens show beside them:
+// one list for both.
 
 const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
 
