@@ -58,6 +58,8 @@ export async function signIn(page: Page, login: string, password: string): Promi
 export interface OpenConsoleOptions extends BrowserContextOptions {
   /** The sidebar entry to open after the first page; none stays on the first page. */
   page?: string;
+  /** Runs on the new page before anything loads (init scripts, routes). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -65,7 +67,7 @@ export interface OpenConsoleOptions extends BrowserContextOptions {
  * otherwise), on the console's first page or, with `page`, on the sidebar entry of that name.
  */
 export async function openConsole(browser: Browser, login: Login, options: OpenConsoleOptions = {}): Promise<Page> {
-  const { page: entry, ...contextOptions } = options;
+  const { page: entry, prepare, ...contextOptions } = options;
   const context = await browser.newContext({
     baseURL: E2E_BASE_URL,
     storageState: storageStateFor(login),
@@ -73,6 +75,7 @@ export async function openConsole(browser: Browser, login: Login, options: OpenC
     ...contextOptions,
   });
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto('/');
   if (entry) await openConsolePage(page, entry);
   return page;
