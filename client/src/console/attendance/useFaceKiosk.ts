@@ -13,7 +13,7 @@ import * as engine from './face/engine';
 import { liveCheck } from './face/liveCheck';
 import { type Challenge, pickChallenge } from './face/liveness';
 import { eventTypeOf } from './eventTypes';
-import { createKioskStore, STATUS, scanStep } from './kioskStore';
+import { createKioskStore, type KioskState, STATUS, scanStep } from './kioskStore';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
 import { isNetworkFailure, useOfflinePunches } from './useOfflinePunches';
 
@@ -78,32 +78,18 @@ function hasFrame(video: HTMLVideoElement | null): video is HTMLVideoElement {
   return !!video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
 }
 
-export interface FaceKiosk {
+/** The store's state as the page shows it (the consent given is the scan's own business), and its actions. */
+export interface FaceKiosk extends Omit<KioskState, 'consented'> {
   videoRef: RefObject<HTMLVideoElement | null>;
-  cameraOn: boolean;
-  starting: boolean;
-  modelsReady: boolean;
-  busy: boolean;
-  matchFlash: boolean;
-  facePresent: boolean;
-  status: string;
   feed: KioskFeedEntry[];
   todayCount: number;
   /** Today's count or feed did not load; the feed panel shows the failure and a retry. */
   feedFailed: boolean;
   feedError: string;
   retryFeed: () => void;
-  eventType: string;
-  enrolMode: boolean;
-  chosenEmployee: string;
   employees: EmployeeRecord[];
-  autoScan: boolean;
-  /** The motion the live check asks for while it watches; null otherwise. */
-  livePrompt: Challenge | null;
   /** Punches waiting on the device for the server. */
   pending: number;
-  /** The employee whose consent the enrolment is asking for; empty when not asking. */
-  consentFor: EmployeeRecord | null;
   acceptConsent: () => void;
   cancelConsent: () => void;
   /** The "الدخول برمز" punch: the selected event for the employee whose PIN it is. */
