@@ -77,7 +77,7 @@ async function openEngine() {
 const engine = await openEngine();
 const p = engine.placeholder;
 const faces = await engine.query(
-  `select id, face_embedding from users where company_id = ${p(1)} and face_embedding is not null`,
+  `select user_id as id, descriptor as face_embedding from face_templates where company_id = ${p(1)}`,
   [company],
 );
 // The day the bench's check-ins were written on.

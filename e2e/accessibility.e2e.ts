@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { addEmployee } from './support/console';
 
 const THEMES = ['dark', 'light'] as const;
 const STRUCTURE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one', 'heading-order', 'empty-table-header'];
@@ -36,7 +37,7 @@ async function companyWithData(): Promise<{ admin: Login; employee: Login }> {
   const admin = await signupCompany();
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
   const email = uniqueEmail('axe');
-  const created = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
+  const created = await addEmployee(admin, {
     full_name: 'سارة أحمد',
     email,
     password: 'Employee-pass-1',

@@ -1,14 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { api, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { signupCompany, uniqueEmail } from './support/api';
+import { addEmployee, openConsole, signIn } from './support/console';
 
 const row = (page: Page, name: string) => page.getByTestId('employee-row').filter({ hasText: name });
 const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
 
-async function signIn(page: Page, login: string, password: string) {
+async function signInFresh(page: Page, login: string, password: string) {
   await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(login);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, login, password);
 }
 
 test('an admin makes an employee a manager, who signs in to the console and is sent back to sign-in once deactivated', async ({
@@ -17,7 +16,7 @@ test('an admin makes an employee a manager, who signs in to the console and is s
   const admin = await signupCompany('شركة الأدوار');
   const email = uniqueEmail('future-manager');
   const password = 'Future-manager-1';
-  await api(admin.token, 'POST', '/api/v1/employees', {
+  await addEmployee(admin, {
     full_name: 'ليث المدير',
     email,
     password,
@@ -25,10 +24,8 @@ test('an admin makes an employee a manager, who signs in to the console and is s
     base_salary: 1_200_000,
   });
 
-  const adminContext = await browser.newContext({ storageState: storageStateFor(admin) });
-  const console_ = await adminContext.newPage();
-  await console_.goto('/');
-  await console_.getByRole('button', { name: 'الموظفون' }).click();
+  const console_ = await openConsole(browser, admin, { page: 'الموظفون' });
+  const adminContext = console_.context();
   await row(console_, 'ليث المدير').getByRole('button', { name: 'تعديل' }).click();
   const dialog = console_.getByRole('dialog');
   await dialog.getByLabel('الدور').selectOption('manager');
@@ -41,7 +38,7 @@ test('an admin makes an employee a manager, who signs in to the console and is s
 
   const managerContext = await browser.newContext();
   const manager = await managerContext.newPage();
-  await signIn(manager, email, password);
+  await signInFresh(manager, email, password);
   await expect(manager.getByTitle('قائمة المستخدم')).toContainText('ليث المدير');
   await manager.getByRole('button', { name: 'الرواتب' }).click();
   await expect(manager.getByRole('heading', { name: 'مسير الرواتب' })).toBeVisible();
@@ -63,11 +60,9 @@ test('the user menu works from the keyboard: a new password, then signing out of
   browser,
 }) => {
   const admin = await signupCompany('شركة القائمة');
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
-  await page.goto('/');
-  const elsewhere = await (await browser.newContext({ storageState: storageStateFor(admin) })).newPage();
-  await elsewhere.goto('/');
+  const page = await openConsole(browser, admin);
+  const context = page.context();
+  const elsewhere = await openConsole(browser, admin);
   await expect(elsewhere.getByTitle('قائمة المستخدم')).toBeVisible();
 
   const chip = page.getByTitle('قائمة المستخدم');
@@ -98,7 +93,7 @@ test('the user menu works from the keyboard: a new password, then signing out of
   await page.getByRole('button', { name: 'الموظفون' }).click();
   await expect(page.getByRole('heading', { name: 'إدارة الموظفين' })).toBeVisible();
 
-  await signIn(elsewhere, admin.email, 'Admin-own-2027');
+  await signInFresh(elsewhere, admin.email, 'Admin-own-2027');
   await expect(elsewhere.getByTitle('قائمة المستخدم')).toBeVisible();
   await chip.focus();
   await page.keyboard.press('ArrowDown');
@@ -117,19 +112,19 @@ test("an admin's reset gives a temporary password shown once; the console user m
   browser,
 }) => {
   const admin = await signupCompany('شركة الاستعادة');
-  const email = uniqueEmail('reset-manager');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'هدى المديرة',
-    email,
-    password: 'Forgotten-pass-1',
-    department: '',
-    base_salary: 1_000_000,
-    role: 'manager',
-  });
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'الموظفون' }).click();
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'هدى المديرة',
+      password: 'Forgotten-pass-1',
+      department: '',
+      base_salary: 1_000_000,
+      role: 'manager',
+    },
+    'reset-manager',
+  );
+  const page = await openConsole(browser, admin, { page: 'الموظفون' });
+  const context = page.context();
   await page.getByLabel('الدور').selectOption('manager');
   await row(page, 'هدى المديرة').getByRole('button', { name: 'تعديل' }).click();
   await page.getByRole('button', { name: 'إعادة تعيين كلمة المرور' }).click();
@@ -141,7 +136,7 @@ test("an admin's reset gives a temporary password shown once; the console user m
 
   const managerContext = await browser.newContext();
   const manager = await managerContext.newPage();
-  await signIn(manager, email, temporary);
+  await signInFresh(manager, email, temporary);
   await expect(manager.getByRole('heading', { name: 'اختر كلمة مرور جديدة' })).toBeVisible();
   await manager.getByLabel('كلمة المرور الحالية').fill(temporary);
   await manager.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('Huda-own-2026');
@@ -159,17 +154,20 @@ test('a guesser at the same address keeps the account waiting, but not its owner
   const admin = await signupCompany('شركة الأجهزة');
   const username = `owner${Date.now()}`;
   const password = 'Owner-pass-2026';
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'صاحب الحساب',
-    email: uniqueEmail('owner'),
-    username,
-    password,
-    department: '',
-    base_salary: 900_000,
-  });
+  await addEmployee(
+    admin,
+    {
+      full_name: 'صاحب الحساب',
+      username,
+      password,
+      department: '',
+      base_salary: 900_000,
+    },
+    'owner',
+  );
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signIn(page, username, password);
+  await signInFresh(page, username, password);
   await expect(page.getByTestId('employee-app')).toBeVisible();
   const cookie = (await context.cookies()).find((c) => c.name === 'vl_device');
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth' });
@@ -185,7 +183,7 @@ test('a guesser at the same address keeps the account waiting, but not its owner
   for (let i = 0; i < 5; i++) expect((await guess(`guess-${i}`)).status).toBe(400);
   expect((await guess(password)).status).toBe(429);
 
-  await signIn(page, username, password);
+  await signInFresh(page, username, password);
   await expect(page.getByTestId('employee-app')).toBeVisible();
   await context.close();
 });

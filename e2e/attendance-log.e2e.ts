@@ -1,50 +1,27 @@
-// The monthly attendance log over days recorded through the real recognition endpoint.
-import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
-
-const TIME_ZONE = 'Asia/Baghdad';
-
-interface Employee {
-  id: string;
-  full_name: string;
-}
+import { api, type Login, signupCompany } from './support/api';
+import { addEmployee, openConsole, storeFace, storedDescriptor, TIME_ZONE } from './support/console';
 
 function companyNow(): { date: string; year: number; month: number } {
   const date = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
   return { date, year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
 
-const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-  readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
-);
-const descriptorOf = (photo: string) => {
-  const entry = faces.find((f) => f.photo === photo);
-  if (!entry) throw new Error(`no stored descriptor for ${photo}`);
-  return entry.descriptor;
-};
-
-async function addEmployee(admin: Login, fullName: string, department: string, photo: string): Promise<Employee> {
-  const employee = await api<Employee>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: fullName,
-    email: uniqueEmail('log'),
-    department,
-    base_salary: 1000000,
-    work_start_time: '00:00',
-    work_end_time: '23:59',
-  });
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-    face_embedding: descriptorOf(photo),
-    face_consent: 'v1',
-  });
+/** An employee whose working day spans the whole day, with a stored face. */
+async function employeeWithFace(admin: Login, fullName: string, department: string, photo: string) {
+  const employee = await addEmployee(
+    admin,
+    { full_name: fullName, department, base_salary: 1000000, work_start_time: '00:00', work_end_time: '23:59' },
+    'log',
+  );
+  await storeFace(admin, employee.id, photo);
   return employee;
 }
 
 /** Records an event as the kiosk would, with the stored descriptor; gives the server's time of it. */
 async function record(admin: Login, photo: string, eventType: string): Promise<string> {
   const answer = await api<{ time: string }>(admin.token, 'POST', '/api/v1/attendance/recognize', {
-    embedding: descriptorOf(photo),
+    embedding: storedDescriptor(photo),
     event_type: eventType,
   });
   return answer.time;
@@ -59,19 +36,12 @@ test('the log shows the month per employee, its totals, the search and one emplo
   // A holiday today: the status does not hang on the hour the test runs (no lateness, no short day).
   await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: today });
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  const present = await addEmployee(admin, 'زينب حيدر', 'المبيعات', 'sample2.jpg');
-  const away = await addEmployee(admin, 'علي مهدي', '', 'sample1.jpg');
+  const present = await employeeWithFace(admin, 'زينب حيدر', 'المبيعات', 'sample2.jpg');
+  const away = await employeeWithFace(admin, 'علي مهدي', '', 'sample1.jpg');
   const checkIn = await record(admin, 'sample2.jpg', 'in');
   const prayerOut = await record(admin, 'sample2.jpg', 'prayer_out');
 
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(admin),
-    timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'سجل الحضور', exact: true }).click();
+  const page = await openConsole(browser, admin, { page: 'سجل الحضور' });
 
   // Opens on the current month and year.
   await expect(page.getByLabel('الشهر')).toHaveValue(String(month));
@@ -144,5 +114,5 @@ test('the log shows the month per employee, its totals, the search and one emplo
   await page.getByLabel('الشهر').selectOption(String(month === 1 ? 2 : month - 1));
   await expect(total(page, 'present_days')).toHaveText(/^0\s*إجمالي أيام الحضور$/);
   await expect(line(page, present.full_name)).toHaveCount(0);
-  await context.close();
+  await page.context().close();
 });

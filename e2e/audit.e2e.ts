@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
+import { api, type Login, loginAs, signupCompany } from './support/api';
+import { addEmployee, openConsole } from './support/console';
 
 // The log is per company: this file makes one with a few known changes by two people.
 let admin: Login;
@@ -9,17 +9,14 @@ let employee: Login;
 test.beforeAll(async () => {
   admin = await signupCompany('شركة التدقيق');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المحاسبة' });
-  const email = uniqueEmail('ahmed');
   const password = 'Ahmed-pass-123';
-  const created = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'أحمد ناصر',
-    email,
-    password,
-    department: 'المحاسبة',
-    base_salary: 1_000_000,
-  });
+  const created = await addEmployee(
+    admin,
+    { full_name: 'أحمد ناصر', password, department: 'المحاسبة', base_salary: 1_000_000 },
+    'ahmed',
+  );
   await api(admin.token, 'PATCH', `/api/v1/employees/${created.id}`, { base_salary: 1_100_000 });
-  employee = await loginAs(email, password);
+  employee = await loginAs(created.email, password);
   const start = nextWorkingDay(7);
   await api(employee.token, 'POST', '/api/v1/me/leaves', { leave_type: 'annual', start_date: start, end_date: start });
 });
@@ -37,14 +34,8 @@ test.afterEach(async () => {
 });
 
 async function openLog(browser: import('@playwright/test').Browser): Promise<Page> {
-  context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(admin),
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'سجل التدقيق' }).click();
+  const page = await openConsole(browser, admin, { page: 'سجل التدقيق', acceptDownloads: true });
+  context = page.context();
   await expect(page.getByRole('heading', { name: 'سجل التدقيق', level: 2 })).toBeVisible();
   return page;
 }

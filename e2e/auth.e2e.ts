@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { api, signupCompany, uniqueEmail } from './support/api';
+import { signupCompany, uniqueEmail } from './support/api';
+import { addEmployee, signIn } from './support/console';
 
 test('sign up, stay signed in across a reload, log out, log in again with the e-mail in upper case', async ({
   page,
@@ -28,38 +29,34 @@ test('sign up, stay signed in across a reload, log out, log in again with the e-
     null,
   ]);
 
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(email.toUpperCase());
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, email.toUpperCase(), password);
   await expect(page.getByText('القائمة الرئيسية')).toBeVisible();
 });
 
 test('a wrong password shows the server message in the error box', async ({ page }) => {
   const admin = await signupCompany();
   await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(admin.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill('not-the-password');
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, admin.email, 'not-the-password');
   await expect(page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();
   await expect(page.getByLabel('البريد الإلكتروني أو اسم المستخدم')).toHaveValue(admin.email);
 });
 
 test('an employee lands in the employee app', async ({ page }) => {
   const admin = await signupCompany();
-  const email = uniqueEmail('employee');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'نور محمد',
-    email,
-    password: 'Employee-pass-1',
-    department: '',
-    base_salary: 900000,
-    work_start_time: '08:00',
-    work_end_time: '16:00',
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'نور محمد',
+      password: 'Employee-pass-1',
+      department: '',
+      base_salary: 900000,
+      work_start_time: '08:00',
+      work_end_time: '16:00',
+    },
+    'employee',
+  );
   await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill('Employee-pass-1');
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, email, 'Employee-pass-1');
   await expect(page.getByTestId('employee-app')).toBeVisible();
   await expect(page.getByText('القائمة الرئيسية')).toHaveCount(0);
 });

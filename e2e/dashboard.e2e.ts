@@ -1,11 +1,10 @@
 // The dashboard and the reports page against the real server, with today's check-ins recorded through
 // the kiosk's recognition endpoint.
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
+import { type Browser, expect, test } from '@playwright/test';
+import { api, type Login, signupCompany } from './support/api';
+import { addEmployee, openConsole, openConsolePage, storeFace, storedDescriptor, TIME_ZONE } from './support/console';
 
-const TIME_ZONE = 'Asia/Baghdad';
 const MONTHS = [
   'كانون الثاني',
   'شباط',
@@ -21,15 +20,6 @@ const MONTHS = [
   'كانون الأول',
 ];
 
-const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-  readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
-);
-const descriptorOf = (photo: string) => {
-  const entry = faces.find((f) => f.photo === photo);
-  if (!entry) throw new Error(`no stored descriptor for ${photo}`);
-  return entry.descriptor;
-};
-
 /** Today where the company is, and whether it is the weekly rest day (Friday), when nobody is late. */
 function companyToday() {
   const date = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
@@ -37,37 +27,20 @@ function companyToday() {
   return { date, year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)), restDay: weekday === 'Fri' };
 }
 
-async function addEmployee(admin: Login, fields: Record<string, unknown>, photo?: string) {
-  const employee = await api<{ id: string; full_name: string }>(admin.token, 'POST', '/api/v1/employees', {
-    email: uniqueEmail('dash'),
-    base_salary: 1000000,
-    ...fields,
-  });
-  if (photo)
-    await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-      face_embedding: descriptorOf(photo),
-      face_consent: 'v1',
-    });
+/** An employee added with the given fields, and with a stored face where a photo is given. */
+async function employeeWith(admin: Login, fields: Record<string, unknown> & { full_name: string }, photo?: string) {
+  const employee = await addEmployee(admin, fields, 'dash');
+  if (photo) await storeFace(admin, employee.id, photo);
   return employee;
 }
 
 const checkIn = (admin: Login, photo: string) =>
   api<{ time: string }>(admin.token, 'POST', '/api/v1/attendance/recognize', {
-    embedding: descriptorOf(photo),
+    embedding: storedDescriptor(photo),
     event_type: 'in',
   });
 
-async function openConsole(browser: Browser, admin: Login): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(admin),
-    timezoneId: TIME_ZONE,
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
+const dashboard = (browser: Browser, admin: Login) => openConsole(browser, admin, { reducedMotion: 'reduce' });
 
 test('the dashboard shows today’s staff, check-ins, lateness, absence, departments and latest arrivals', async ({
   browser,
@@ -76,13 +49,13 @@ test('the dashboard shows today’s staff, check-ins, lateness, absence, departm
   const admin = await signupCompany('شركة لوحة التحكم');
   for (const name of ['المبيعات', 'المالية']) await api(admin.token, 'POST', '/api/v1/org/departments', { name });
   // Her day starts at midnight, so any arrival is late (except on the rest day, when nobody is).
-  await addEmployee(
+  await employeeWith(
     admin,
     { full_name: 'زينب حيدر', department: 'المبيعات', work_start_time: '00:00', work_end_time: '23:59' },
     'sample2.jpg',
   );
   // His starts at the last minute of the day: any arrival is on time.
-  await addEmployee(
+  await employeeWith(
     admin,
     {
       full_name: 'علي مهدي',
@@ -94,11 +67,11 @@ test('the dashboard shows today’s staff, check-ins, lateness, absence, departm
     'sample1.jpg',
   );
   // She does not come in: absent on a working day.
-  await addEmployee(admin, { full_name: 'سارة كريم', department: '' });
+  await employeeWith(admin, { full_name: 'سارة كريم', department: '' });
   const lateTime = (await checkIn(admin, 'sample2.jpg')).time;
   const onTime = (await checkIn(admin, 'sample1.jpg')).time;
 
-  const page = await openConsole(browser, admin);
+  const page = await dashboard(browser, admin);
   await expect(page.getByRole('heading', { name: 'لوحة التحكم', level: 1 })).toBeVisible();
   const late = today.restDay ? 0 : 1;
   const cards = page.getByTestId('stat-card');
@@ -137,15 +110,15 @@ test('the dashboard shows today’s staff, check-ins, lateness, absence, departm
 test('the reports page exports the payroll trend of six months as Velorn-Reports.csv', async ({ browser }) => {
   const today = companyToday();
   const admin = await signupCompany('شركة التقارير');
-  await addEmployee(
+  await employeeWith(
     admin,
     { full_name: 'ليلى جاسم', department: '', work_start_time: '23:58', work_end_time: '23:59' },
     'sample3.jpg',
   );
   await checkIn(admin, 'sample3.jpg');
 
-  const page = await openConsole(browser, admin);
-  await page.getByRole('navigation').getByRole('button', { name: 'التقارير', exact: true }).click();
+  const page = await dashboard(browser, admin);
+  await openConsolePage(page, 'التقارير');
   await expect(page.getByRole('heading', { name: 'التقارير والتحليلات', level: 2 })).toBeVisible();
   // This month's check-in is the last bar of the attendance trend.
   const attendance = page.getByRole('img', { name: 'أيام الحضور الشهرية' }).getByTestId('chart-bar');

@@ -2,7 +2,8 @@
 // and the type cut to what Arabic screens use. An employee's first launch asks for the type only once
 // the home screen is up; the next launch has it from the start.
 import { expect, test } from '@playwright/test';
-import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { loginAs, signupCompany, storageStateFor } from './support/api';
+import { addEmployee } from './support/console';
 import { entryFiles, partFiles } from './support/builtClient';
 import { E2E_BASE_URL } from './support/env';
 
@@ -58,14 +59,16 @@ test("an employee's first launch draws the home before asking for the type; the 
   browser,
 }) => {
   const admin = await signupCompany();
-  const email = uniqueEmail('type');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'نور الهدى علي',
-    email,
-    password: 'Employee-pass-1',
-    department: '',
-    base_salary: 1_000_000,
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'نور الهدى علي',
+      password: 'Employee-pass-1',
+      department: '',
+      base_salary: 1_000_000,
+    },
+    'type',
+  );
   const login = await loginAs(email, 'Employee-pass-1');
   const context = await browser.newContext({
     baseURL: E2E_BASE_URL,

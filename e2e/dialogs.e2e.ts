@@ -1,6 +1,7 @@
 // Keyboard use of the register's dialogs: the focus goes in, stays in, and comes back to the opener.
 import { expect, type Page, test } from '@playwright/test';
-import { api, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, signupCompany } from './support/api';
+import { addEmployee, openConsole } from './support/console';
 
 /** The accessible name of what has the focus, and whether it is inside the open dialog. */
 async function focusInfo(page: Page): Promise<{ inside: boolean; label: string }> {
@@ -21,16 +22,17 @@ test('the employee dialogs take the focus, keep Tab inside and give the focus ba
 }) => {
   const admin = await signupCompany('شركة الحوار');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'نادية كريم',
-    email: uniqueEmail('nadia'),
-    department: 'المبيعات',
-    base_salary: 900000,
-  });
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'الموظفون' }).click();
+  await addEmployee(
+    admin,
+    {
+      full_name: 'نادية كريم',
+      department: 'المبيعات',
+      base_salary: 900000,
+    },
+    'nadia',
+  );
+  const page = await openConsole(browser, admin, { page: 'الموظفون' });
+  const context = page.context();
 
   // Opened from the keyboard: the dialog, named by its title, has the focus in its first entry.
   const add = page.getByRole('button', { name: 'موظف جديد' });

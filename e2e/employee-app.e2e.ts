@@ -2,7 +2,8 @@
 // the wallet after the manager pays, leave requests with the manager's decision, notifications.
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, loginAs, signupCompany, storageStateFor } from './support/api';
+import { addEmployee, signIn, storedDescriptor, storeFace, type Employee } from './support/console';
 import { E2E_BASE_URL } from './support/env';
 
 const TIME_ZONE = 'Asia/Baghdad';
@@ -25,10 +26,6 @@ const ARABIC_MONTHS = [
 
 test.use({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: TIME_ZONE, locale: 'ar-IQ' });
 
-const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-  readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
-);
-
 const arabic = (value: unknown) => String(value).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 /** A server HH:MM in the app's 12-hour form, its mark taken from the hour. */
@@ -41,24 +38,13 @@ function companyToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
 }
 
-interface Employee {
-  id: string;
-  full_name: string;
-  email: string;
-}
-
-async function addEmployee(admin: Login, fullName: string, fields: Record<string, unknown> = {}): Promise<Employee> {
-  const email = uniqueEmail('app');
-  const created = await api<{ id: string; full_name: string }>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: fullName,
-    email,
-    password: EMPLOYEE_PASSWORD,
-    department: '',
-    base_salary: 1_310_000,
-    ...fields,
-  });
-  return { ...created, email };
-}
+/** An employee of the app's tests: a password to sign in with and a salary the wallet shows. */
+const appEmployee = (admin: Login, fullName: string, fields: Record<string, unknown> = {}): Promise<Employee> =>
+  addEmployee(
+    admin,
+    { full_name: fullName, password: EMPLOYEE_PASSWORD, department: '', base_salary: 1_310_000, ...fields },
+    'app',
+  );
 
 async function phone(browser: Browser, login?: Login): Promise<Page> {
   const context = await browser.newContext({
@@ -127,21 +113,16 @@ test('an employee signs in on a phone, sees the four tabs and today’s shift ch
 }) => {
   const admin = await ownCompany();
   // With the holiday, a shift all day long: the status does not hang on the hour the test runs.
-  const employee = await addEmployee(admin, 'عبد الله حسن', { work_start_time: '00:00', work_end_time: '23:59' });
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-    face_embedding: faces[2].descriptor,
-    face_consent: 'v1',
-  });
+  const employee = await appEmployee(admin, 'عبد الله حسن', { work_start_time: '00:00', work_end_time: '23:59' });
+  await storeFace(admin, employee.id, 'sample3.jpg');
   const checkIn = await api<{ time: string }>(admin.token, 'POST', '/api/v1/attendance/recognize', {
-    embedding: faces[2].descriptor,
+    embedding: storedDescriptor('sample3.jpg'),
     event_type: 'in',
   });
 
   const page = await phone(browser);
   await page.goto('/');
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(employee.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(EMPLOYEE_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, employee.email, EMPLOYEE_PASSWORD);
 
   await expect(tabBar(page).getByRole('button')).toHaveText(['الرئيسية', 'المحفظة', 'الإجازات', 'الإشعارات']);
   await expect(page.getByTestId('first-name')).toHaveText('عبد الله!');
@@ -156,7 +137,7 @@ test('an employee signs in on a phone, sees the four tabs and today’s shift ch
 
 test('the manager pays a month; the wallet shows it and saves its PDF', async ({ browser }) => {
   const admin = await ownCompany();
-  const employee = await addEmployee(admin, 'زينب علي');
+  const employee = await appEmployee(admin, 'زينب علي');
   const today = companyToday();
   const [year, month] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
   await api(admin.token, 'POST', '/api/v1/payroll/generate', { year, month, late_rate: 5000, penalty_factor: 1 });
@@ -198,7 +179,7 @@ test('a leave request, an overlapping one refused with the server’s reason, th
   browser,
 }) => {
   const admin = await ownCompany();
-  const employee = await addEmployee(admin, 'أبو بكر سالم');
+  const employee = await appEmployee(admin, 'أبو بكر سالم');
   const login = await loginAs(employee.email, EMPLOYEE_PASSWORD);
   const [from, to] = nextSundayAndMonday();
 
@@ -275,7 +256,7 @@ test('with payroll switched off the wallet tab and the payslip action are gone, 
   browser,
 }) => {
   const admin = await ownCompany();
-  const employee = await addEmployee(admin, 'مريم جاسم');
+  const employee = await appEmployee(admin, 'مريم جاسم');
   await api(admin.token, 'PUT', '/api/v1/settings', { features: { payroll: false } });
   try {
     const page = await phone(browser, await loginAs(employee.email, EMPLOYEE_PASSWORD));

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { api, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, signupCompany, uniqueEmail } from './support/api';
+import { addEmployee, openConsole, signIn } from './support/console';
 
 const DEFAULT_EMPLOYEE_PASSWORD = process.env.DEFAULT_EMPLOYEE_PASSWORD || 'Mavrek@7391';
 
@@ -12,17 +13,15 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   const admin = await signupCompany('شركة السجل');
   for (const name of ['المبيعات', 'الحسابات']) await api(admin.token, 'POST', '/api/v1/org/departments', { name });
   const takenEmail = uniqueEmail('existing');
-  await api(admin.token, 'POST', '/api/v1/employees', {
+  await addEmployee(admin, {
     full_name: 'كريم جاسم',
     email: takenEmail,
     department: 'الحسابات',
     base_salary: 900000,
   });
 
-  const manager = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await manager.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'الموظفون' }).click();
+  const page = await openConsole(browser, admin, { page: 'الموظفون' });
+  const manager = page.context();
   await expect(row(page, 'كريم جاسم')).toBeVisible();
 
   // Add: the save stays off until the three required entries are there.
@@ -87,9 +86,7 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   // their own before anything else, and then reaches the app.
   const app = await browser.newPage();
   await app.goto('/');
-  await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
-  await app.getByLabel('كلمة المرور', { exact: true }).fill(DEFAULT_EMPLOYEE_PASSWORD);
-  await app.getByRole('button', { name: 'دخول' }).click();
+  await signIn(app, username, DEFAULT_EMPLOYEE_PASSWORD);
   await expect(app.getByRole('heading', { name: 'اختر كلمة مرور جديدة' })).toBeVisible();
   await expect(app.getByTestId('employee-app')).toHaveCount(0);
   await app.getByLabel('كلمة المرور الحالية').fill(DEFAULT_EMPLOYEE_PASSWORD);
@@ -114,9 +111,7 @@ test('a manager adds, edits, deactivates and filters employees; the new employee
   const token = await app.evaluate(() => localStorage.getItem('vl_token'));
   await expect(api(token ?? '', 'GET', '/api/v1/auth/me')).rejects.toThrow(/401/);
   await app.getByRole('button', { name: 'خروج' }).click();
-  await app.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(username);
-  await app.getByLabel('كلمة المرور', { exact: true }).fill(ownPassword);
-  await app.getByRole('button', { name: 'دخول' }).click();
+  await signIn(app, username, ownPassword);
   // A deactivated account answers like a wrong password, so the answer never confirms one.
   await expect(app.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة')).toBeVisible();
 

@@ -1,7 +1,6 @@
-// The employee withdraws the consent to the face template from the phone app, with the keyboard.
-import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { addEmployee, storeFace } from './support/console';
 import { E2E_BASE_URL } from './support/env';
 
 const TIME_ZONE = 'Asia/Baghdad';
@@ -25,20 +24,14 @@ const arabic = (value: unknown) => String(value).replace(/[0-9]/g, (d) => '٠١�
 test('the app says since when the face is kept, and withdrawing the consent deletes it', async ({ browser }) => {
   const admin = await signupCompany('شركة الموافقة');
   const email = uniqueEmail('consent');
-  const employee = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
+  const employee = await addEmployee(admin, {
     full_name: 'مريم حسين',
     email,
     password: PASSWORD,
     department: '',
     base_salary: 1_000_000,
   });
-  const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-    readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
-  );
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-    face_embedding: faces[1].descriptor,
-    face_consent: 'v1',
-  });
+  await storeFace(admin, employee.id, 'sample2.jpg');
 
   const context = await browser.newContext({
     baseURL: E2E_BASE_URL,

@@ -1,21 +1,10 @@
-// The kiosk's trust features against the real server and the real face models: the live check refuses
-// the still photo, a recording that does not do the asked motion and a phone screen replaying one that
-// does, and passes a face that turns as asked; punches wait on the device while the server is cut off,
-// and the PIN keypad records an event for someone without a face.
-import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, signupCompany } from './support/api';
 import { chromiumArgs } from './support/chromium';
-import { E2E_BASE_URL } from './support/env';
+import { addEmployee, type Employee, openConsole, openConsolePage, storeFace, TIME_ZONE } from './support/console';
 import { FACE_PHOTOS, fakeCameraArgs, fakeVideoArgs, oneWayTurnY4m, screenReplayY4m } from './support/faceCamera';
 
-const TIME_ZONE = 'Asia/Baghdad';
 const SHOTS_DIR = '/tmp/shots-i19';
-
-interface Employee {
-  id: string;
-  full_name: string;
-}
 
 interface DayEvent {
   event_type: string;
@@ -29,15 +18,6 @@ function companyToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
 }
 
-function storedDescriptor(photo: string): number[] {
-  const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-    readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
-  );
-  const entry = faces.find((f) => f.photo === photo);
-  if (!entry) throw new Error(`no stored descriptor for ${photo}`);
-  return entry.descriptor;
-}
-
 /** A company whose one employee (any hours, today a holiday) has the enrolled photo's face. */
 async function companyWithFace(
   fullName: string,
@@ -47,20 +27,12 @@ async function companyWithFace(
   const admin = await signupCompany('شركة الثقة');
   await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
   if (Object.keys(settings).length > 0) await api(admin.token, 'PUT', '/api/v1/settings', settings);
-  const employee = await api<Employee>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: fullName,
-    email: uniqueEmail('trust'),
-    department: '',
-    base_salary: 1000000,
-    work_start_time: '00:00',
-    work_end_time: '23:59',
-  });
-  if (enrolled) {
-    await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-      face_embedding: storedDescriptor(FACE_PHOTOS.enrolled),
-      face_consent: 'v1',
-    });
-  }
+  const employee = await addEmployee(
+    admin,
+    { full_name: fullName, department: '', base_salary: 1000000, work_start_time: '00:00', work_end_time: '23:59' },
+    'trust',
+  );
+  if (enrolled) await storeFace(admin, employee.id, FACE_PHOTOS.enrolled);
   return { admin, employee };
 }
 
@@ -82,16 +54,9 @@ async function openKiosk(
   feed = 'لا توجد بصمات بعد',
   challenge?: keyof typeof CHALLENGE,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(login),
-    permissions: ['camera'],
-    timezoneId: TIME_ZONE,
-    locale: 'ar-IQ',
-    viewport: { width, height: 900 },
-  });
-  if (challenge !== undefined) {
-    await context.addInitScript((draw) => {
+  const fixDraw = async (page: Page) => {
+    if (challenge === undefined) return;
+    await page.addInitScript((draw) => {
       const real = crypto.getRandomValues.bind(crypto);
       crypto.getRandomValues = (<T extends ArrayBufferView>(array: T): T => {
         if (array instanceof Uint32Array && array.length === 1) {
@@ -101,10 +66,14 @@ async function openKiosk(
         return real(array);
       }) as typeof crypto.getRandomValues;
     }, CHALLENGE[challenge]);
-  }
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+  };
+  const page = await openConsole(browser, login, {
+    page: 'كشك البصمة',
+    prepare: fixDraw,
+    permissions: ['camera'],
+    locale: 'ar-IQ',
+    viewport: { width, height: 900 },
+  });
   await expect(page.getByText(feed).first()).toBeVisible();
   return page;
 }
@@ -262,7 +231,7 @@ test('cut off from the server, two punches wait on the device and arrive once ea
     await page.route('**/api/v1/attendance/recognize', (route) => route.abort('connectionrefused'));
     await context.setOffline(false);
     await page.reload();
-    await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+    await openConsolePage(page, 'كشك البصمة');
     await expect(page.getByTestId('pending-punches')).toHaveText('٢ بانتظار الإرسال');
     expect(await todaysEvents(admin, employee.id)).toEqual([]);
 

@@ -1,12 +1,9 @@
-// The face kiosk against the real server and the real face models, with a photo played as the webcam.
-import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, signupCompany } from './support/api';
 import { chromiumArgs } from './support/chromium';
-import { E2E_BASE_URL } from './support/env';
+import { addEmployee, type Employee, openConsole, storeFace, TIME_ZONE } from './support/console';
 import { FACE_PHOTOS, fakeCameraArgs } from './support/faceCamera';
 
-const TIME_ZONE = 'Asia/Baghdad';
 /** The engine the browser tests' server runs on (playwright.config.ts). */
 const DATABASE = process.env.E2E_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 const SHOTS_DIR = '/work/shots/kiosk-e2e';
@@ -18,11 +15,6 @@ test.use({
     args: [...chromiumArgs, ...fakeCameraArgs(FACE_PHOTOS.enrolled)],
   },
 });
-
-interface Employee {
-  id: string;
-  full_name: string;
-}
 
 /** Today's date where the company is, as the server writes work dates. */
 function companyToday(): string {
@@ -39,24 +31,12 @@ async function companyWithEmployee(fullName: string): Promise<{ admin: Login; em
   // (kiosk-trust.e2e.ts has it on).
   await api(admin.token, 'PUT', '/api/v1/settings', { face_liveness: false });
   await api(admin.token, 'POST', '/api/v1/holidays', { name: 'يوم الاختبار', holiday_date: companyToday() });
-  const employee = await api<Employee>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: fullName,
-    email: uniqueEmail('kiosk'),
-    department: '',
-    base_salary: 1000000,
-    work_start_time: '00:00',
-    work_end_time: '23:59',
-  });
-  return { admin, employee };
-}
-
-function storedDescriptor(photo: string): number[] {
-  const faces: { photo: string; descriptor: number[] }[] = JSON.parse(
-    readFileSync(new URL('../server/src/demo/faces.json', import.meta.url), 'utf8'),
+  const employee = await addEmployee(
+    admin,
+    { full_name: fullName, department: '', base_salary: 1000000, work_start_time: '00:00', work_end_time: '23:59' },
+    'kiosk',
   );
-  const entry = faces.find((f) => f.photo === photo);
-  if (!entry) throw new Error(`no stored descriptor for ${photo}`);
-  return entry.descriptor;
+  return { admin, employee };
 }
 
 const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
@@ -64,17 +44,17 @@ const feedLines = (page: Page) => page.getByRole('list', { name: 'السجل ا�
 const todayCount = (page: Page) => page.getByTestId('today-count');
 const stage = (page: Page) => page.getByTestId('camera-stage');
 
-/** The browser's clock runs in the company's zone, so the log opens on the month the server counts in. */
-async function signedIn(browser: Browser, login: Login): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(login),
+/** The kiosk in a desktop browser allowed the camera, its feed loaded (empty: nothing punched yet). */
+async function openKiosk(browser: Browser, login: Login, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openConsole(browser, login, {
+    page: 'كشك البصمة',
+    prepare,
     permissions: ['camera'],
-    timezoneId: TIME_ZONE,
     locale: 'ar-IQ',
     viewport: { width: 1440, height: 900 },
   });
-  return context.newPage();
+  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
+  return page;
 }
 
 /** Keeps every camera stream the page opens, so a test can see whether their tracks were stopped. */
@@ -89,12 +69,6 @@ async function keepCameraStreams(page: Page): Promise<void> {
       return stream;
     };
   });
-}
-
-async function openKiosk(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
-  await expect(page.getByText('لا توجد بصمات بعد')).toBeVisible();
 }
 
 /** Starts the camera and waits until the face watch sees the face on it (models loaded, frames playing). */
@@ -140,10 +114,7 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
 }) => {
   const name = 'رنا كاظم';
   const { admin, employee } = await companyWithEmployee(name);
-  const page = await signedIn(browser, admin);
-  await keepCameraStreams(page);
-
-  await openKiosk(page);
+  const page = await openKiosk(browser, admin, keepCameraStreams);
   await expect(todayCount(page)).toHaveText('0');
   // The kiosk names the database the server runs on, not always the same one.
   await expect(page.getByText(`${DATABASE} · JWT · 128-dim`)).toBeVisible();
@@ -251,10 +222,7 @@ test('a manager enrols a face at the kiosk, records a day with it, and finds the
 
 test("another person's face is not recognised and records nothing", async ({ playwright }) => {
   const { admin, employee } = await companyWithEmployee('حسن علي');
-  await api(admin.token, 'PATCH', `/api/v1/employees/${employee.id}`, {
-    face_embedding: storedDescriptor(FACE_PHOTOS.enrolled),
-    face_consent: 'v1',
-  });
+  await storeFace(admin, employee.id, FACE_PHOTOS.enrolled);
 
   // A browser of its own: the camera's picture is fixed when the browser starts.
   const browser = await playwright.chromium.launch({
@@ -262,8 +230,7 @@ test("another person's face is not recognised and records nothing", async ({ pla
     args: [...chromiumArgs, ...fakeCameraArgs(FACE_PHOTOS.stranger)],
   });
   try {
-    const page = await signedIn(browser, admin);
-    await openKiosk(page);
+    const page = await openKiosk(browser, admin);
     await startCamera(page);
     await page.getByRole('button', { name: 'مسح الآن' }).click();
     const refused = toast(page, 'فشل التعرّف');

@@ -1,7 +1,8 @@
 // The register and the attendance log of a company too large to draw whole: only the rows near the
 // screen exist in the page, and scrolling, the search and the keyboard still reach every one.
-import { expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { expect, test } from '@playwright/test';
+import { api, type Login, signupCompany } from './support/api';
+import { addEmployee, openConsole } from './support/console';
 
 // Above the size from which the tables draw only their visible part.
 const STAFF = 140;
@@ -17,12 +18,11 @@ test.beforeAll(async () => {
   for (let start = 1; start <= STAFF; start += 20) {
     await Promise.all(
       Array.from({ length: Math.min(20, STAFF - start + 1) }, (_, i) =>
-        api(admin.token, 'POST', '/api/v1/employees', {
-          full_name: nameOf(start + i),
-          email: uniqueEmail('long'),
-          department: 'المبيعات',
-          base_salary: 1_000_000 + (start + i) * 1000,
-        }),
+        addEmployee(
+          admin,
+          { full_name: nameOf(start + i), department: 'المبيعات', base_salary: 1_000_000 + (start + i) * 1000 },
+          'long',
+        ),
       ),
     );
   }
@@ -30,15 +30,8 @@ test.beforeAll(async () => {
   registerOrder = list.map((e) => e.full_name);
 });
 
-async function openPage(page: Page, label: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
 test('the register draws part of a long list and still scrolls to and finds every employee', async ({ browser }) => {
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
-  await openPage(page, 'الموظفون');
+  const page = await openConsole(browser, admin, { page: 'الموظفون' });
   await expect(page.getByText(`عرض ${STAFF} من ${STAFF} موظف`)).toBeVisible();
   const rows = page.getByTestId('employee-row');
   await expect(rows.first()).toContainText(registerOrder[0]);
@@ -60,13 +53,11 @@ test('the register draws part of a long list and still scrolls to and finds ever
   await page.getByPlaceholder('ابحث بالاسم أو المنصب…').fill(registerOrder[registerOrder.length - 2]);
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText(registerOrder[registerOrder.length - 2]);
-  await context.close();
+  await page.context().close();
 });
 
 test('the log lines are one Tab stop, the arrows walk them and Enter or Space opens the days', async ({ browser }) => {
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
-  await openPage(page, 'سجل الحضور');
+  const page = await openConsole(browser, admin, { page: 'سجل الحضور' });
   const lines = page.locator('tbody tr[data-index]');
   await expect(lines.first()).toBeVisible();
   // The first cell reads the avatar's letter, then the name.
@@ -107,5 +98,5 @@ test('the log lines are one Tab stop, the arrows walk them and Enter or Space op
   // Tab leaves the table in one step, whatever line it stood on.
   await page.keyboard.press('Tab');
   await expect(focused()).toHaveCount(0);
-  await context.close();
+  await page.context().close();
 });

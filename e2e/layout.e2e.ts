@@ -2,6 +2,7 @@
 // the role styles, read from the rendered widgets.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { addEmployee, openConsole, openConsolePage } from './support/console';
 
 /** The main accent as text in each theme: the nearest shade of the design's accent that reads at 4.5:1. */
 const ACCENT = { dark: 'rgb(160, 122, 248)', light: 'rgb(120, 51, 236)' };
@@ -24,7 +25,7 @@ async function filledCompany(): Promise<Login> {
   await api(admin.token, 'POST', '/api/v1/org/branches', { name: 'فرع بغداد — الكرادة داخل' });
   await api(admin.token, 'POST', '/api/v1/holidays', { name: 'عيد الفطر المبارك', holiday_date: '2026-03-20' });
   for (const [i, full_name] of ['عبد الرحمن محمد عبد الله الجبوري', 'زينب علي'].entries()) {
-    await api(admin.token, 'POST', '/api/v1/employees', {
+    await addEmployee(admin, {
       full_name,
       email: uniqueEmail(`wide${i}`),
       department: 'قسم تقنية المعلومات والاتصالات',
@@ -33,14 +34,16 @@ async function filledCompany(): Promise<Login> {
     });
   }
   // A waiting leave request with a long reason, filed from the employee app.
-  const email = uniqueEmail('leave');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'مصطفى كاظم عبد الأمير الساعدي',
-    email,
-    password: 'Employee-pass-1',
-    department: 'الموارد البشرية',
-    base_salary: 900_000,
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'مصطفى كاظم عبد الأمير الساعدي',
+      password: 'Employee-pass-1',
+      department: 'الموارد البشرية',
+      base_salary: 900_000,
+    },
+    'leave',
+  );
   const employee = await loginAs(email, 'Employee-pass-1');
   await api(employee.token, 'POST', '/api/v1/me/leaves', {
     leave_type: 'annual',
@@ -95,7 +98,7 @@ test('no console page scrolls sideways at 360 px, nor do the register and log di
   }
 
   // The kiosk in enrol mode, with its employee selector.
-  await page.getByRole('navigation').getByRole('button', { name: 'كشك البصمة', exact: true }).click();
+  await openConsolePage(page, 'كشك البصمة');
   await page.getByRole('button', { name: 'تسجيل بصمة موظف' }).click();
   await expect(page.getByRole('combobox', { name: 'الموظف' })).toBeVisible();
   expect(await sideways(page), 'the kiosk in enrol mode').toEqual({ page: 0, dialog: 0 });
@@ -104,14 +107,14 @@ test('no console page scrolls sideways at 360 px, nor do the register and log di
     ['the add dialog', () => page.getByRole('button', { name: 'موظف جديد' }).click()],
     ['the edit dialog', () => page.getByRole('button', { name: 'تعديل' }).first().click()],
   ];
-  await page.getByRole('navigation').getByRole('button', { name: 'الموظفون', exact: true }).click();
+  await openConsolePage(page, 'الموظفون');
   for (const [name, open] of dialogs) {
     await open();
     await expect(page.getByRole('dialog')).toBeVisible();
     expect(await sideways(page), name).toEqual({ page: 0, dialog: 0 });
     await page.getByRole('dialog').getByRole('button', { name: 'إغلاق' }).click();
   }
-  await page.getByRole('navigation').getByRole('button', { name: 'سجل الحضور', exact: true }).click();
+  await openConsolePage(page, 'سجل الحضور');
   await page.getByRole('row').filter({ hasText: 'زينب علي' }).click();
   await expect(page.getByRole('dialog', { name: 'زينب علي' })).toBeVisible();
   // The day table scrolls inside its own frame; the panel does not.
@@ -123,19 +126,18 @@ test('role colours as the themes give them: accent badges and soft buttons in th
 }) => {
   const admin = await signupCompany('شركة الألوان');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  const off = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'سلمى جواد',
-    email: uniqueEmail('colour'),
-    department: 'المبيعات',
-    base_salary: 800000,
-  });
+  const off = await addEmployee(
+    admin,
+    {
+      full_name: 'سلمى جواد',
+      department: 'المبيعات',
+      base_salary: 800000,
+    },
+    'colour',
+  );
   await api(admin.token, 'PATCH', `/api/v1/employees/${off.id}`, { is_active: false });
-  const context = await browser.newContext({ storageState: storageStateFor(admin) });
-  const page = await context.newPage();
   // Reduced motion: colours change at once with the theme, no transition is caught half-way.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'الموظفون' }).click();
+  const page = await openConsole(browser, admin, { page: 'الموظفون', reducedMotion: 'reduce' });
   const badge = page.getByTestId('employee-row').locator('[data-role="accent"]');
   await expect(badge).toHaveText('المبيعات');
   for (const theme of ['dark', 'light'] as const) {
@@ -149,7 +151,7 @@ test('role colours as the themes give them: accent badges and soft buttons in th
   await page.getByRole('button', { name: 'تعديل' }).click();
   const success = page.getByRole('button', { name: 'تفعيل الموظف' });
   await page.getByRole('dialog').getByRole('button', { name: 'إغلاق' }).click();
-  await page.getByRole('navigation').getByRole('button', { name: 'الإعدادات' }).click();
+  await openConsolePage(page, 'الإعدادات');
   const soft = page.getByRole('button', { name: 'إضافة استراحة' });
 
   const colour = async (locator: ReturnType<Page['getByRole']>, property: 'color' | 'backgroundColor') =>
@@ -162,7 +164,7 @@ test('role colours as the themes give them: accent badges and soft buttons in th
   }
 
   // The success button's text is dark on its solid colour in the light theme too.
-  await page.getByRole('navigation').getByRole('button', { name: 'الموظفون' }).click();
+  await openConsolePage(page, 'الموظفون');
   await page.getByRole('button', { name: 'تعديل' }).click();
   const luminance = (rgb: string) => {
     const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
@@ -176,5 +178,5 @@ test('role colours as the themes give them: accent badges and soft buttons in th
     const fill = luminance(await colour(success, 'backgroundColor'));
     expect(text, `success button text darker than its fill, ${theme}`).toBeLessThan(fill);
   }
-  await context.close();
+  await page.context().close();
 });

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
+import { api, type Login, loginAs, signupCompany } from './support/api';
+import { addEmployee, openConsole } from './support/console';
 
 // The pending badge counts the whole company, so each test works in a company of its own.
 const contexts: BrowserContext[] = [];
@@ -8,19 +8,19 @@ test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function consolePage(browser: Browser, manager: Login): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_BASE_URL, storageState: storageStateFor(manager) });
-  contexts.push(context);
-  return context.newPage();
+/** The manager's console on the leave page; closed after the test. */
+async function leavePage(browser: Browser, manager: Login): Promise<Page> {
+  const page = await openConsole(browser, manager, { page: 'الإجازات والغياب' });
+  contexts.push(page.context());
+  await expect(page.getByRole('tab', { name: /المعلّقة/ })).toBeVisible();
+  return page;
 }
 
 /** An employee of the company, signed in to the employee app's operations. */
 async function employeeOf(manager: Login, fullName: string): Promise<Login> {
-  const email = uniqueEmail('employee');
   const password = 'Employee-pass-1';
-  await api(manager.token, 'POST', '/api/v1/employees', {
+  const { email } = await addEmployee(manager, {
     full_name: fullName,
-    email,
     password,
     department: '',
     position: 'محاسب',
@@ -46,12 +46,6 @@ const toast = (page: Page, title: string) => page.getByRole('status').filter({ h
 const badge = (page: Page) => page.getByTestId('leaves-badge');
 const requestCard = (page: Page, name: string) => page.getByTestId('leave-card').filter({ hasText: name });
 
-async function openLeaves(page: Page) {
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'الإجازات والغياب' }).click();
-  await expect(page.getByRole('tab', { name: /المعلّقة/ })).toBeVisible();
-}
-
 async function statusOf(manager: Login, id: string): Promise<string | undefined> {
   const list = await api<{ id: string; status: string }[]>(manager.token, 'GET', '/api/v1/leaves');
   return list.find((r) => r.id === id)?.status;
@@ -61,8 +55,7 @@ test('a request from the employee app is approved on the leave page', async ({ b
   const manager = await signupCompany('شركة الإجازات');
   const employee = await employeeOf(manager, 'هدى كريم');
   const filed = await api<Filed>(employee.token, 'POST', '/api/v1/me/leaves', ask('2027-02-07', '2027-02-09', 'سفر'));
-  const page = await consolePage(browser, manager);
-  await openLeaves(page);
+  const page = await leavePage(browser, manager);
   await expect(badge(page)).toHaveText('1');
 
   const card = requestCard(page, 'هدى كريم');
@@ -89,8 +82,7 @@ test('another request is rejected, then deleted from the history while the emplo
   const manager = await signupCompany('شركة الرفض');
   const employee = await employeeOf(manager, 'علي جواد');
   const filed = await api<Filed>(employee.token, 'POST', '/api/v1/me/leaves', ask('2027-02-14', '2027-02-16', ''));
-  const page = await consolePage(browser, manager);
-  await openLeaves(page);
+  const page = await leavePage(browser, manager);
   await expect(badge(page)).toHaveText('1');
 
   await requestCard(page, 'علي جواد').getByRole('button', { name: 'رفض' }).click();
@@ -120,12 +112,11 @@ test('a double click decides once, also when the next card moves under the point
     const end = ['2027-02-09', '2027-02-16', '2027-02-23'][i];
     filed.push(await api<Filed>(employee.token, 'POST', '/api/v1/me/leaves', ask(start, end, '')));
   }
-  const page = await consolePage(browser, manager);
+  const page = await leavePage(browser, manager);
   const decisions: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('/api/v1/leaves/')) decisions.push(new URL(r.url()).pathname);
   });
-  await openLeaves(page);
   await expect(badge(page)).toHaveText('3');
   const cards = page.getByTestId('leave-card');
   await expect(cards).toHaveCount(3);
@@ -165,9 +156,8 @@ test('on a phone the leave entry keeps its name beside the pending badge', async
   const manager = await signupCompany('شركة الهاتف');
   const employee = await employeeOf(manager, 'سارة ناجي');
   await api<Filed>(employee.token, 'POST', '/api/v1/me/leaves', ask('2027-03-07', '2027-03-08', 'موعد'));
-  const page = await consolePage(browser, manager);
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto('/');
+  const page = await openConsole(browser, manager, { viewport: { width: 360, height: 800 } });
+  contexts.push(page.context());
   await expect(badge(page)).toHaveText('1');
   const entry = page.getByRole('navigation').getByRole('button', { name: 'الإجازات والغياب' });
   await expect(entry).toBeVisible();

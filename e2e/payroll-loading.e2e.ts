@@ -1,7 +1,8 @@
 // Generating while the payroll page is still loading, against the real server: the buttons wait for
 // the month's starting figures, so the run is made with the company's own and not with placeholders.
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, signupCompany } from './support/api';
+import { addEmployee, openConsole, openConsolePage } from './support/console';
 
 interface Line {
   late_rate: number;
@@ -19,28 +20,28 @@ function thisMonth(): { year: number; month: number } {
 
 async function companyWithOne(): Promise<Login> {
   const admin = await signupCompany('شركة التحميل');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'زينب علي',
-    email: uniqueEmail('slow'),
-    password: 'Employee-pass-1',
-    department: '',
-    base_salary: 900_000,
-  });
+  await addEmployee(
+    admin,
+    {
+      full_name: 'زينب علي',
+      password: 'Employee-pass-1',
+      department: '',
+      base_salary: 900_000,
+    },
+    'slow',
+  );
   return admin;
 }
 
 /** Opens the payroll with the answers matching `slow` held back for a second. */
 async function openSlowly(browser: Browser, admin: Login, slow: RegExp): Promise<Page> {
-  const page = await (
-    await browser.newContext({ storageState: storageStateFor(admin), timezoneId: 'Asia/Baghdad' })
-  ).newPage();
-  await page.goto('/');
+  const page = await openConsole(browser, admin);
   await expect(page.getByRole('heading', { level: 1, name: 'لوحة التحكم' })).toBeVisible();
   await page.route(slow, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     await route.continue();
   });
-  await page.getByRole('navigation').getByRole('button', { name: 'الرواتب', exact: true }).click();
+  await openConsolePage(page, 'الرواتب');
   return page;
 }
 

@@ -1,11 +1,9 @@
 // The month's payroll against the real server: generate, approve, pay, export; then targets and
 // incentives set through their dialogs reaching the line's net.
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
-
-const TIME_ZONE = 'Asia/Baghdad';
+import { expect, type Page, test } from '@playwright/test';
+import { api, type Login, loginAs, signupCompany } from './support/api';
+import { addEmployee, openConsole, openConsolePage, TIME_ZONE } from './support/console';
 const PASSWORD = 'Employee-pass-123';
 
 const line = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
@@ -15,38 +13,27 @@ const toast = (page: Page, title: string) => page.getByRole('status').filter({ h
 const monthStart = () =>
   `${new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date()).slice(0, 8)}01`;
 
-async function addEmployee(admin: Login, fullName: string, baseSalary: number): Promise<{ id: string; email: string }> {
-  const email = uniqueEmail('pay');
-  const created = await api<{ id: string }>(admin.token, 'POST', '/api/v1/employees', {
-    full_name: fullName,
-    email,
-    password: PASSWORD,
-    department: 'المبيعات',
-    base_salary: baseSalary,
-    hire_date: monthStart(),
-  });
-  return { id: created.id, email };
-}
-
-async function consolePage(browser: Browser, admin: Login, pageName: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(admin),
-    timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: pageName, exact: true }).click();
-  return page;
-}
+/** Employed since the month's first day, with a password to sign in to the app with. */
+const payEmployee = (admin: Login, fullName: string, baseSalary: number) =>
+  addEmployee(
+    admin,
+    {
+      full_name: fullName,
+      password: PASSWORD,
+      department: 'المبيعات',
+      base_salary: baseSalary,
+      hire_date: monthStart(),
+    },
+    'pay',
+  );
 
 test('a manager generates the month, approves and pays a line, and exports the file', async ({ browser }) => {
   const admin = await signupCompany('شركة المسير');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  const comma = await addEmployee(admin, 'حسين, علي', 1_200_000);
-  await addEmployee(admin, 'زينب كاظم', 900_000);
+  const comma = await payEmployee(admin, 'حسين, علي', 1_200_000);
+  await payEmployee(admin, 'زينب كاظم', 900_000);
 
-  const page = await consolePage(browser, admin, 'الرواتب');
+  const page = await openConsole(browser, admin, { page: 'الرواتب' });
   await expect(page.getByText('لا يوجد مسير لهذا الشهر بعد')).toBeVisible();
   await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
   await expect(toast(page, 'تم توليد المسير')).toBeVisible();
@@ -94,9 +81,9 @@ test('a manager generates the month, approves and pays a line, and exports the f
 test('a target’s bonus and an incentive set through the dialogs reach the payroll line’s net', async ({ browser }) => {
   const admin = await signupCompany('شركة الحوافز');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  await addEmployee(admin, 'مريم جاسم', 1_000_000);
+  await payEmployee(admin, 'مريم جاسم', 1_000_000);
 
-  const page = await consolePage(browser, admin, 'الحوافز والتارقت');
+  const page = await openConsole(browser, admin, { page: 'الحوافز والتارقت' });
   await expect(page.getByText('لا توجد تارقتات لهذا الشهر')).toBeVisible();
   await page.getByRole('button', { name: 'تعيين تارقت', exact: true }).click();
   let dialog = page.getByRole('dialog');
@@ -130,7 +117,7 @@ test('a target’s bonus and an incentive set through the dialogs reach the payr
   await expect(toast(page, 'تم إضافة الحافز')).toContainText('مريم جاسم · 150,000 د.ع');
   await expect(page.getByRole('article', { name: 'مريم جاسم · حافز الأداء' })).toContainText('150,000');
 
-  await page.getByRole('navigation').getByRole('button', { name: 'الرواتب', exact: true }).click();
+  await openConsolePage(page, 'الرواتب');
   await page.getByRole('button', { name: 'توليد المسير الآن' }).click();
   // 1,000,000 + 40,000 + 150,000.
   await expect(line(page, 'مريم جاسم')).toContainText('1,190,000');
@@ -138,7 +125,7 @@ test('a target’s bonus and an incentive set through the dialogs reach the payr
   await expect(line(page, 'مريم جاسم')).toContainText('معتمد');
 
   // The approved month is frozen: its target cannot be removed any more.
-  await page.getByRole('navigation').getByRole('button', { name: 'الحوافز والتارقت', exact: true }).click();
+  await openConsolePage(page, 'الحوافز والتارقت');
   await page.getByRole('article', { name: 'مريم جاسم · مبيعات الشهر' }).getByRole('button', { name: 'حذف' }).click();
   await expect(toast(page, 'خطأ')).toContainText('تم اعتماد راتب هذا الموظف لهذا الشهر');
   await expect(page.getByRole('article', { name: 'مريم جاسم · مبيعات الشهر' })).toBeVisible();

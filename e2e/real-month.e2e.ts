@@ -1,10 +1,9 @@
 // A real month in the browser: a hire date in the add dialog, a manual deduction, a payment confirmed
 // with the keyboard alone, and a forgotten check-in put right from the attendance log's day dialog.
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
-import { E2E_BASE_URL } from './support/env';
+import { expect, type Page, test } from '@playwright/test';
+import { api, loginAs, signupCompany, uniqueEmail } from './support/api';
+import { addEmployee, openConsole, openConsolePage, TIME_ZONE } from './support/console';
 
-const TIME_ZONE = 'Asia/Baghdad';
 const PASSWORD = 'Employee-pass-123';
 const companyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
 const monthStart = () => `${companyToday().slice(0, 8)}01`;
@@ -12,35 +11,25 @@ const monthStart = () => `${companyToday().slice(0, 8)}01`;
 const line = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 const toast = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
 
-async function consolePage(browser: Browser, admin: Login, pageName: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    storageState: storageStateFor(admin),
-    timezoneId: TIME_ZONE,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: pageName, exact: true }).click();
-  return page;
-}
-
 test('a hire date from the add dialog prorates the base; a manual deduction; a payment confirmed by keyboard', async ({
   browser,
 }) => {
   const admin = await signupCompany('شركة الشهر الحقيقي');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'المبيعات' });
-  const email = uniqueEmail('veteran');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'سالم القديم',
-    email,
-    password: PASSWORD,
-    department: 'المبيعات',
-    base_salary: 1_000_000,
-    hire_date: monthStart(),
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'سالم القديم',
+      password: PASSWORD,
+      department: 'المبيعات',
+      base_salary: 1_000_000,
+      hire_date: monthStart(),
+    },
+    'veteran',
+  );
 
   // A joiner added through the dialog, starting today.
-  const page = await consolePage(browser, admin, 'الموظفون');
+  const page = await openConsole(browser, admin, { page: 'الموظفون' });
   await page.getByRole('button', { name: 'موظف جديد' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByLabel('تاريخ المباشرة')).toHaveValue(companyToday());
@@ -54,7 +43,7 @@ test('a hire date from the add dialog prorates the base; a manual deduction; a p
   );
   expect(joiner?.hire_date).toBe(companyToday());
 
-  await page.getByRole('navigation').getByRole('button', { name: 'الرواتب', exact: true }).click();
+  await openConsolePage(page, 'الرواتب');
   await page.getByRole('button', { name: 'توليد المسير', exact: true }).click();
   await expect(toast(page, 'تم توليد المسير')).toBeVisible();
   // Paid for the working days from today on only (unless today is the month's first working day).
@@ -118,17 +107,13 @@ test('a hire date from the add dialog prorates the base; a manual deduction; a p
 
 test('a forgotten check-in is added from the day dialog, marked, and the employee is told', async ({ browser }) => {
   const admin = await signupCompany('شركة التصحيح');
-  const email = uniqueEmail('fix');
   const today = companyToday();
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'كريم المنسي',
-    email,
-    password: PASSWORD,
-    department: '',
-    base_salary: 900_000,
-    hire_date: monthStart(),
-  });
-  const page = await consolePage(browser, admin, 'سجل الحضور');
+  const { email } = await addEmployee(
+    admin,
+    { full_name: 'كريم المنسي', password: PASSWORD, department: '', base_salary: 900_000, hire_date: monthStart() },
+    'fix',
+  );
+  const page = await openConsole(browser, admin, { page: 'سجل الحضور' });
   await line(page, 'كريم المنسي').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'تصحيح اليوم' }).click();

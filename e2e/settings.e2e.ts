@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { api, type Login, signupCompany, storageStateFor } from './support/api';
+import { openConsolePage, signIn } from './support/console';
 import { E2E_BASE_URL } from './support/env';
 
 // Module switches are company-wide, so this file works in a company of its own.
@@ -22,7 +23,7 @@ async function signedInPage(browser: Browser): Promise<Page> {
 const sidebar = (page: Page) => page.getByRole('navigation');
 
 async function openSettings(page: Page) {
-  await sidebar(page).getByRole('button', { name: 'الإعدادات' }).click();
+  await openConsolePage(page, 'الإعدادات');
   await expect(page.getByRole('button', { name: 'حفظ الإعدادات' })).toBeVisible();
 }
 
@@ -46,9 +47,7 @@ test('switching the payroll module off hides its page from the sidebar at once, 
   await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toHaveCount(0);
   await page.getByTitle('قائمة المستخدم').click();
   await page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true }).click();
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(login.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(login.password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, login.email, login.password);
   await expect(sidebar(page).getByRole('button', { name: 'الإعدادات' })).toBeVisible();
   await expect(sidebar(page).getByRole('button', { name: 'الرواتب' })).toHaveCount(0);
   await expect(sidebar(page).getByRole('button', { name: 'الموظفون' })).toBeVisible();

@@ -1,7 +1,8 @@
 // Used as people really use it: page addresses with Back, Forward and reload; a load that fails for
 // want of a network; a device that goes offline and comes back.
 import { expect, test } from '@playwright/test';
-import { api, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, loginAs, signupCompany, storageStateFor } from './support/api';
+import { addEmployee, openConsole, signIn } from './support/console';
 import { focusedLabel, tabTo } from './support/keyboard';
 
 const NETWORK_TEXT = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
@@ -10,8 +11,7 @@ test('console pages have addresses: Back, Forward, reload with the month, titles
   browser,
 }) => {
   const admin = await signupCompany();
-  const page = await (await browser.newContext({ storageState: storageStateFor(admin) })).newPage();
-  await page.goto('/');
+  const page = await openConsole(browser, admin);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page).toHaveTitle('لوحة التحكم · Velorn');
   // After the sign-in the keyboard starts at the page heading.
@@ -50,9 +50,7 @@ test('console pages have addresses: Back, Forward, reload with the month, titles
   await page.getByRole('button', { name: 'الإعدادات' }).click();
   await page.getByTitle('قائمة المستخدم').click();
   await page.getByRole('menuitem', { name: 'تسجيل الخروج', exact: true }).click();
-  await page.getByLabel('البريد الإلكتروني أو اسم المستخدم').fill(admin.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(admin.password);
-  await page.getByRole('button', { name: 'دخول' }).click();
+  await signIn(page, admin.email, admin.password);
   await expect(page.getByRole('heading', { level: 1, name: 'إعدادات النظام' })).toBeFocused();
   await expect(page).toHaveURL(/\/settings$/);
 });
@@ -61,14 +59,16 @@ test('app tabs have addresses; a failed load says so and retries; offline shows 
   browser,
 }) => {
   const admin = await signupCompany();
-  const email = uniqueEmail('tabs');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'نور علي',
-    email,
-    password: 'Employee-pass-1',
-    department: '',
-    base_salary: 900_000,
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'نور علي',
+      password: 'Employee-pass-1',
+      department: '',
+      base_salary: 900_000,
+    },
+    'tabs',
+  );
   const employee = await loginAs(email, 'Employee-pass-1');
   const context = await browser.newContext({
     storageState: storageStateFor(employee),
@@ -139,14 +139,16 @@ test('a whole task with the keyboard alone: sign in, generate and approve payrol
   browser,
 }) => {
   const admin = await signupCompany();
-  const email = uniqueEmail('keys');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'زينب علي',
-    email,
-    password: 'Employee-pass-1',
-    department: '',
-    base_salary: 900_000,
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'زينب علي',
+      password: 'Employee-pass-1',
+      department: '',
+      base_salary: 900_000,
+    },
+    'keys',
+  );
   const employee = await loginAs(email, 'Employee-pass-1');
   await api(employee.token, 'POST', '/api/v1/me/leaves', {
     leave_type: 'annual',

@@ -2,7 +2,8 @@
 // console nothing scrolls sideways and no text is cut off; rows wrap or stack instead. Like the 360 px
 // test, against a company whose names are as long as real ones.
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
+import { api, type Login, loginAs, signupCompany, storageStateFor } from './support/api';
+import { addEmployee } from './support/console';
 
 const CONSOLE_PATHS = [
   '/dashboard',
@@ -49,15 +50,17 @@ const SETTINGS: Setting[] = [
 async function longNamedCompany(): Promise<{ admin: Login; employee: Login }> {
   const admin = await signupCompany('شركة الرافدين للتجارة العامة والاستثمار المحدودة');
   await api(admin.token, 'POST', '/api/v1/org/departments', { name: 'قسم تقنية المعلومات والاتصالات' });
-  const email = uniqueEmail('zoom');
-  await api(admin.token, 'POST', '/api/v1/employees', {
-    full_name: 'عبد الرحمن محمد عبد الله الجبوري',
-    email,
-    password: 'Employee-pass-1',
-    department: 'قسم تقنية المعلومات والاتصالات',
-    position: 'مهندس شبكات أول',
-    base_salary: 12_500_000,
-  });
+  const { email } = await addEmployee(
+    admin,
+    {
+      full_name: 'عبد الرحمن محمد عبد الله الجبوري',
+      password: 'Employee-pass-1',
+      department: 'قسم تقنية المعلومات والاتصالات',
+      position: 'مهندس شبكات أول',
+      base_salary: 12_500_000,
+    },
+    'zoom',
+  );
   const employee = await loginAs(email, 'Employee-pass-1');
   await api(employee.token, 'POST', '/api/v1/me/leaves', {
     leave_type: 'annual',

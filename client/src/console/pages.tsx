@@ -10,10 +10,10 @@ const parts: Record<ConsolePageId, LazyPart<ConsolePageProps>> = {
   facedesk: lazyPart(() => import('./attendance/FaceKioskPage').then((m) => m.FaceKioskPage)),
   employees: lazyPart(() => import('./employees/EmployeesPage').then((m) => m.EmployeesPage)),
   attlog: lazyPart(() => import('./attendance/AttendanceLogPage').then((m) => m.AttendanceLogPage)),
-  incentives: lazyPart(() => import('./pay/IncentivesPage').then((m) => m.IncentivesPage)),
-  payroll: lazyPart(() => import('./pay/PayrollPage').then((m) => m.PayrollPage)),
+  incentives: lazyPart(() => import('./rewards/IncentivesPage').then((m) => m.IncentivesPage)),
+  payroll: lazyPart(() => import('./payroll/PayrollPage').then((m) => m.PayrollPage)),
   leaves: lazyPart(() => import('./leaves/LeavesPage').then((m) => m.LeavesPage)),
-  reports: lazyPart(() => import('./dashboard/ReportsPage').then((m) => m.ReportsPage)),
+  reports: lazyPart(() => import('./reports/ReportsPage').then((m) => m.ReportsPage)),
   settings: lazyPart(() => import('./settings/SettingsPage').then((m) => m.SettingsPage)),
   audit: lazyPart(() => import('./audit/AuditPage').then((m) => m.AuditPage)),
 };

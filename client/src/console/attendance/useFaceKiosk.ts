@@ -1,6 +1,7 @@
-// The kiosk's state and timers. Everything the camera, the face watch and automatic scanning hold is kept
-// in refs, so that Stop and leaving the page can release all of it in one place.
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+// The kiosk's wiring: the camera, the face engine, the server and the timers, around the state kept in
+// kioskStore.ts. What the camera, the face watch and automatic scanning hold is kept in refs, so that Stop
+// and leaving the page can release all of it in one place.
+import { type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { RecognitionResult } from '../../../../contract/attendance';
 import type { EmployeeRecord } from '../../../../contract/employees';
 import { FACE_CONSENT_VERSION } from '../../../../contract/faces';
@@ -12,6 +13,7 @@ import * as engine from './face/engine';
 import { liveCheck } from './face/liveCheck';
 import { type Challenge, pickChallenge } from './face/liveness';
 import { eventTypeOf } from './eventTypes';
+import { createKioskStore, type KioskState, STATUS, scanStep } from './kioskStore';
 import { addRecognition, type KioskFeedEntry, seedFeed } from './kioskFeed';
 import { isNetworkFailure, useOfflinePunches } from './useOfflinePunches';
 
@@ -21,17 +23,7 @@ export const WATCH_START_DELAY_MS = 800;
 export const MATCH_FLASH_MS = 850;
 export const PLAY_RETRY_MS = 200;
 
-export const STATUS = {
-  loadingModels: 'جارٍ تحميل النماذج…',
-  libraryMissing: 'مكتبة التعرّف على الوجه غير محمّلة — حدّث الصفحة وحاول مجدداً',
-  modelsReady: 'النماذج جاهزة ✓',
-  modelsFailed: (message: string) => `تعذّر تحميل النماذج: ${message}`,
-  requestingCamera: 'طلب إذن الكاميرا…',
-  cameraRefused: (message: string) => `رُفض إذن الكاميرا: ${message}`,
-  playing: '▶ يعمل',
-  playRefused: (message: string) => `خطأ: ${message}`,
-  notReady: 'الكاميرا أو النماذج غير جاهزة بعد',
-} as const;
+export { STATUS };
 
 /** What the server never answered is said in Arabic, not in the browser's own words. */
 export const NO_CONNECTION = 'تعذّر الاتصال بالخادم، تحقّق من الشبكة وحاول مجدداً';
@@ -86,32 +78,18 @@ function hasFrame(video: HTMLVideoElement | null): video is HTMLVideoElement {
   return !!video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
 }
 
-export interface FaceKiosk {
+/** The store's state as the page shows it (the consent given is the scan's own business), and its actions. */
+export interface FaceKiosk extends Omit<KioskState, 'consented'> {
   videoRef: RefObject<HTMLVideoElement | null>;
-  cameraOn: boolean;
-  starting: boolean;
-  modelsReady: boolean;
-  busy: boolean;
-  matchFlash: boolean;
-  facePresent: boolean;
-  status: string;
   feed: KioskFeedEntry[];
   todayCount: number;
   /** Today's count or feed did not load; the feed panel shows the failure and a retry. */
   feedFailed: boolean;
   feedError: string;
   retryFeed: () => void;
-  eventType: string;
-  enrolMode: boolean;
-  chosenEmployee: string;
   employees: EmployeeRecord[];
-  autoScan: boolean;
-  /** The motion the live check asks for while it watches; null otherwise. */
-  livePrompt: Challenge | null;
   /** Punches waiting on the device for the server. */
   pending: number;
-  /** The employee whose consent the enrolment is asking for; empty when not asking. */
-  consentFor: EmployeeRecord | null;
   acceptConsent: () => void;
   cancelConsent: () => void;
   /** The "الدخول برمز" punch: the selected event for the employee whose PIN it is. */
@@ -127,13 +105,9 @@ export interface FaceKiosk {
 
 export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKiosk {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const [cameraOn, setCameraOn] = useState(false);
-  const [starting, setStarting] = useState(false);
-  const [modelsReady, setModelsReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [matchFlash, setMatchFlash] = useState(false);
-  const [facePresent, setFacePresent] = useState(false);
-  const [status, setStatus] = useState('');
+  const [store] = useState(createKioskStore);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const { dispatch, getState } = store;
   // Opening: independent loads. A failed count or feed shows in the feed panel with a retry (a zero
   // there would read as "nobody came in"); the camera and the PIN pad go on working either way.
   const countLoad = useLoad(async () => {
@@ -152,30 +126,16 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   }, [countLoad.failed, countLoad.reload, feedLoad.failed, feedLoad.reload]);
   const setFeed = feedLoad.setData;
   const countOneMore = countLoad.setData;
-  const [eventType, setEventTypeState] = useState('in');
-  const [enrolMode, setEnrolMode] = useState(false);
-  const [chosenEmployee, setChosenState] = useState('');
-  const [autoScan, setAutoScan] = useState(false);
-  const [livePrompt, setLivePrompt] = useState<Challenge | null>(null);
-  const [consentFor, setConsentFor] = useState<EmployeeRecord | null>(null);
   // The live check is on unless the company switched it off; a failed settings load keeps it on.
   const livenessOn = useLoad(() => api.settingsGet(), []).data?.face_liveness !== false;
   const livenessRef = useRef(livenessOn);
   livenessRef.current = livenessOn;
-  /** The employee who accepted the consent text for the enrolment under way. */
-  const consentedRef = useRef('');
   const employeesRef = useRef<EmployeeRecord[]>([]);
   employeesRef.current = employees;
 
   // What timers and awaited steps read: always the latest values, whatever render they started in.
   const live = useRef(true);
   const stream = useRef<MediaStream | null>(null);
-  const modelsReadyRef = useRef(false);
-  const busyRef = useRef(false);
-  const startingRef = useRef(false);
-  const eventTypeRef = useRef('in');
-  const enrolRef = useRef(false);
-  const chosenRef = useRef('');
   const watchTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const autoTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -188,20 +148,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     [pushToast],
   );
 
-  const setEventType = useCallback((key: string) => {
-    eventTypeRef.current = key;
-    setEventTypeState(key);
-  }, []);
-
-  const setChosenEmployee = useCallback((id: string) => {
-    chosenRef.current = id;
-    setChosenState(id);
-  }, []);
-
-  const setEnrol = useCallback((on: boolean) => {
-    enrolRef.current = on;
-    setEnrolMode(on);
-  }, []);
+  const setEventType = useCallback((key: string) => dispatch({ type: 'eventTypeChosen', key }), [dispatch]);
+  const setChosenEmployee = useCallback((id: string) => dispatch({ type: 'employeeChosen', id }), [dispatch]);
 
   const stopWatch = useCallback(() => {
     if (watchTimer.current !== null) clearInterval(watchTimer.current);
@@ -217,16 +165,16 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     stopWatch();
     watchTimer.current = setInterval(() => {
       const video = videoRef.current;
-      if (!modelsReadyRef.current || !hasFrame(video) || video.paused || video.videoWidth <= 0) return;
+      if (!getState().modelsReady || !hasFrame(video) || video.paused || video.videoWidth <= 0) return;
       engine.detectFace(video).then(
         (found) => {
-          if (live.current && stream.current) setFacePresent(found);
+          if (live.current && stream.current) dispatch({ type: 'faceWatched', present: found });
         },
         // A failed detection leaves the last answer standing; the next tick tries again.
         () => {},
       );
     }, FACE_WATCH_MS);
-  }, [stopWatch]);
+  }, [stopWatch, getState, dispatch]);
 
   /** Everything that must not outlive the camera: tracks, the face watch, automatic scanning. */
   const releaseCamera = useCallback(() => {
@@ -241,11 +189,8 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
 
   const stop = useCallback(() => {
     releaseCamera();
-    setCameraOn(false);
-    setFacePresent(false);
-    setStatus('');
-    setAutoScan(false);
-  }, [releaseCamera]);
+    dispatch({ type: 'stopped' });
+  }, [releaseCamera, dispatch]);
 
   const attach = useCallback(
     (media: MediaStream) => {
@@ -255,12 +200,12 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
       video.play().then(
         () => {
           if (!live.current || stream.current !== media) return;
-          setStatus(STATUS.playing);
+          dispatch({ type: 'playing' });
           startWatch();
         },
         (err: unknown) => {
           if (!live.current || stream.current !== media) return;
-          setStatus(STATUS.playRefused(messageOf(err)));
+          dispatch({ type: 'playRefused', message: messageOf(err) });
           playRetryTimer.current = setTimeout(() => {
             playRetryTimer.current = null;
             video.play().catch(() => {});
@@ -268,34 +213,32 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         },
       );
     },
-    [startWatch],
+    [startWatch, dispatch],
   );
 
   const start = useCallback(async () => {
     // A second press while a start is under way is ignored: one camera request at a time.
-    if (startingRef.current || stream.current) return;
-    startingRef.current = true;
-    setStarting(true);
+    if (getState().starting || stream.current) return;
+    dispatch({ type: 'startBegun' });
     try {
-      setStatus(STATUS.loadingModels);
-      if (!modelsReadyRef.current) {
+      if (!getState().modelsReady) {
         try {
           await engine.loadModels();
         } catch (err) {
           if (!live.current) return;
-          setStatus(
-            err instanceof engine.FaceLibraryMissingError ? STATUS.libraryMissing : STATUS.modelsFailed(messageOf(err)),
-          );
+          dispatch({
+            type: 'modelsFailed',
+            libraryMissing: err instanceof engine.FaceLibraryMissingError,
+            message: messageOf(err),
+          });
           return;
         }
         if (!live.current) return;
-        modelsReadyRef.current = true;
-        setModelsReady(true);
+        dispatch({ type: 'modelsLoaded' });
         // The live check's passive models load while the camera starts, so the first scan does not wait.
         if (livenessRef.current) void engine.loadPassiveModels();
-        setStatus(STATUS.modelsReady);
       }
-      setStatus(STATUS.requestingCamera);
+      dispatch({ type: 'cameraRequested' });
       let media: MediaStream;
       try {
         media = await navigator.mediaDevices.getUserMedia({
@@ -303,7 +246,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
           audio: false,
         });
       } catch (err) {
-        if (live.current) setStatus(STATUS.cameraRefused(messageOf(err)));
+        if (live.current) dispatch({ type: 'cameraRefused', message: messageOf(err) });
         return;
       }
       if (!live.current) {
@@ -312,23 +255,22 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         return;
       }
       stream.current = media;
-      setCameraOn(true);
+      dispatch({ type: 'cameraOn' });
       attach(media);
     } finally {
-      startingRef.current = false;
-      if (live.current) setStarting(false);
+      dispatch({ type: 'startEnded' });
     }
-  }, [attach]);
+  }, [attach, getState, dispatch]);
 
   /** A recorded punch: the flash, the feed line, the counter and the toast. */
   const showResult = useCallback(
     (result: RecognitionResult, how: 'face' | 'pin' | 'late') => {
       if (how !== 'late') {
-        setMatchFlash(true);
+        dispatch({ type: 'flash', on: true });
         if (flashTimer.current !== null) clearTimeout(flashTimer.current);
         flashTimer.current = setTimeout(() => {
           flashTimer.current = null;
-          setMatchFlash(false);
+          dispatch({ type: 'flash', on: false });
         }, MATCH_FLASH_MS);
       }
       setFeed((current) => addRecognition(current ?? [], result, Date.now()));
@@ -342,7 +284,7 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
             : `${name} · ${result.confidence}% · ${result.time}`;
       toast({ title: result.event_label, sub, color: result.event_color, icon: result.event_icon });
     },
-    [toast, setFeed, countOneMore],
+    [toast, setFeed, countOneMore, dispatch],
   );
 
   const offline = useOfflinePunches({
@@ -358,34 +300,37 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const keepOffline = offline.keep;
 
   const scan = useCallback(async () => {
-    if (busyRef.current) return;
-    if (enrolRef.current && !chosenRef.current) {
+    const step = scanStep(getState());
+    if (step === 'ignore') return;
+    if (step === 'chooseEmployee') {
       toast(CHOOSE_EMPLOYEE_TOAST);
       return;
     }
     const video = videoRef.current;
-    if (!modelsReadyRef.current || !hasFrame(video)) {
-      setStatus(STATUS.notReady);
+    if (!getState().modelsReady || !hasFrame(video)) {
+      dispatch({ type: 'notReady' });
       return;
     }
-    // Enrolment stores biometric data: the employee reads the consent text and ticks it first.
-    if (enrolRef.current && consentedRef.current !== chosenRef.current) {
-      const chosen = employeesRef.current.find((e) => e.id === chosenRef.current);
-      setConsentFor(chosen ?? ({ id: chosenRef.current, full_name: '', department: '' } as EmployeeRecord));
+    if (step === 'askConsent') {
+      const id = getState().chosenEmployee;
+      const chosen = employeesRef.current.find((e) => e.id === id);
+      dispatch({
+        type: 'consentAsked',
+        employee: chosen ?? ({ id, full_name: '', department: '' } as EmployeeRecord),
+      });
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
+    dispatch({ type: 'scanBegun' });
     try {
       // A still photo or a replayed screen must not get this far: the motion asked at random, then the
       // anti-spoof model's score.
       let liveness: number | undefined;
       if (livenessRef.current) {
         const challenge = pickChallenge();
-        setLivePrompt(challenge);
+        dispatch({ type: 'challengeAsked', challenge });
         const check = await liveCheck(video, challenge);
         if (!live.current) return;
-        setLivePrompt(null);
+        dispatch({ type: 'challengeDone' });
         if (!check.faceSeen) {
           toast(NO_FACE_TOAST);
           return;
@@ -402,14 +347,13 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
         toast(NO_FACE_TOAST);
         return;
       }
-      const enrolFor = enrolRef.current ? chosenRef.current : '';
+      const enrolFor = getState().enrolMode ? getState().chosenEmployee : '';
       if (enrolFor) {
         await api.employeeUpdate(enrolFor, {
           face_embedding: descriptor,
           face_consent: FACE_CONSENT_VERSION,
           ...(liveness === undefined ? {} : { face_liveness: liveness }),
         });
-        consentedRef.current = '';
         if (!live.current) return;
         toast({
           title: 'تم تسجيل بصمة الوجه ✓',
@@ -417,11 +361,10 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
           color: 'success',
           icon: 'shield',
         });
-        setEnrol(false);
-        setChosenEmployee('');
+        dispatch({ type: 'enrolled' });
         return;
       }
-      const eventType = eventTypeRef.current;
+      const eventType = getState().eventType;
       const capturedAt = new Date().toISOString();
       let result: Awaited<ReturnType<typeof api.attendanceRecognize>>;
       try {
@@ -455,13 +398,9 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
     } catch (err) {
       toast({ title: 'فشل التعرّف', sub: messageOf(err), color: 'danger', icon: 'xCircle' });
     } finally {
-      busyRef.current = false;
-      if (live.current) {
-        setBusy(false);
-        setLivePrompt(null);
-      }
+      dispatch({ type: 'scanEnded' });
     }
-  }, [toast, setEnrol, setChosenEmployee, showResult, keepOffline]);
+  }, [toast, showResult, keepOffline, getState, dispatch]);
 
   // Ticks call the latest scan, so they always see the current toast target.
   const scanRef = useRef(scan);
@@ -470,48 +409,40 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
   const toggleAutoScan = useCallback(() => {
     if (autoTimer.current !== null) {
       stopAutoScan();
-      setAutoScan(false);
+      dispatch({ type: 'autoScan', on: false });
       return;
     }
     autoTimer.current = setInterval(() => {
       // Paused while enrolling: an unattended tick must neither enrol a face nor record attendance for it.
-      if (!enrolRef.current) void scanRef.current();
+      if (!getState().enrolMode) void scanRef.current();
     }, AUTO_SCAN_MS);
-    setAutoScan(true);
-  }, [stopAutoScan]);
+    dispatch({ type: 'autoScan', on: true });
+  }, [stopAutoScan, getState, dispatch]);
 
-  const toggleEnrolMode = useCallback(() => {
-    setEnrol(!enrolRef.current);
-    setChosenEmployee('');
-    consentedRef.current = '';
-  }, [setEnrol, setChosenEmployee]);
+  const toggleEnrolMode = useCallback(() => dispatch({ type: 'enrolToggled' }), [dispatch]);
 
   const acceptConsent = useCallback(() => {
-    consentedRef.current = chosenRef.current;
-    setConsentFor(null);
+    dispatch({ type: 'consentAccepted' });
     void scanRef.current();
-  }, []);
+  }, [dispatch]);
 
-  const cancelConsent = useCallback(() => {
-    consentedRef.current = '';
-    setConsentFor(null);
-  }, []);
+  const cancelConsent = useCallback(() => dispatch({ type: 'consentCancelled' }), [dispatch]);
 
   /** Refusals stay in the keypad (it throws them); a recorded punch shows as a face's would. */
   const punchByPin = useCallback(
     async (pin: string) => {
-      const result = await api.attendancePin(pin, eventTypeRef.current);
+      const result = await api.attendancePin(pin, getState().eventType);
       if (live.current && result) showResult(result, 'pin');
     },
-    [showResult],
+    [showResult, getState],
   );
 
   // The face watch starts once more 800 ms after the camera comes on (playback may have started it).
   useEffect(() => {
-    if (!cameraOn) return;
+    if (!state.cameraOn) return;
     const delay = setTimeout(startWatch, WATCH_START_DELAY_MS);
     return () => clearTimeout(delay);
-  }, [cameraOn, startWatch]);
+  }, [state.cameraOn, startWatch]);
 
   // Leaving the page: the camera goes off and no timer of this page fires again.
   useEffect(() => {
@@ -526,26 +457,26 @@ export function useFaceKiosk(pushToast: (toast: ToastMessage) => void): FaceKios
 
   return {
     videoRef,
-    cameraOn,
-    starting,
-    modelsReady,
-    busy,
-    matchFlash,
-    facePresent,
-    status,
+    cameraOn: state.cameraOn,
+    starting: state.starting,
+    modelsReady: state.modelsReady,
+    busy: state.busy,
+    matchFlash: state.matchFlash,
+    facePresent: state.facePresent,
+    status: state.status,
     feed,
     todayCount,
     feedFailed,
     feedError,
     retryFeed,
-    eventType,
-    enrolMode,
-    chosenEmployee,
+    eventType: state.eventType,
+    enrolMode: state.enrolMode,
+    chosenEmployee: state.chosenEmployee,
     employees,
-    autoScan,
-    livePrompt,
+    autoScan: state.autoScan,
+    livePrompt: state.livePrompt,
     pending: offline.pending,
-    consentFor,
+    consentFor: state.consentFor,
     acceptConsent,
     cancelConsent,
     punchByPin,

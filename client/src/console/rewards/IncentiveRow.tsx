@@ -1,7 +1,8 @@
 import type { IncentiveRecord } from '../../api/types';
 import { formatAmount, formatUsd, Icon } from '../../ui';
 import styles from './Incentives.module.css';
-import { incentiveTypeLook, toneColour, toneSoft } from './payTypes';
+import { DeleteButton, RewardWho } from './RewardParts';
+import { incentiveTypeLook, toneColour, toneSoft } from './rewardTypes';
 
 export interface IncentiveRowProps {
   incentive: IncentiveRecord;
@@ -17,20 +18,13 @@ export function IncentiveRow({ incentive, onEditAmount, onDelete }: IncentiveRow
       <span className={styles.mark} style={{ color: toneColour(type.tone), background: toneSoft(type.tone) }}>
         <Icon name="zap" size={18} />
       </span>
-      <span className={`${styles.circle} ${styles.circleGreen}`} aria-hidden="true">
-        {Array.from(incentive.employee_name ?? '')[0] ?? '؟'}
-      </span>
-      <div className={styles.who}>
-        <div className={styles.nameLine}>
-          <span className={styles.name}>{incentive.employee_name}</span>
-          <span className={styles.typeBadge} style={{ color: toneColour(type.tone), background: toneSoft(type.tone) }}>
-            {type.label}
-          </span>
-        </div>
-        <div className={styles.meta}>
-          {incentive.dept} · {incentive.name}
-        </div>
-      </div>
+      <RewardWho
+        employeeName={incentive.employee_name}
+        dept={incentive.dept}
+        title={incentive.name}
+        type={type}
+        green
+      />
       <div className={styles.amount}>
         <span className={styles.amountValue}>{formatAmount(incentive.amount)}</span>
         <span className={styles.caption}>
@@ -46,15 +40,7 @@ export function IncentiveRow({ incentive, onEditAmount, onDelete }: IncentiveRow
       >
         <Icon name="edit" size={16} />
       </button>
-      <button
-        type="button"
-        className={styles.bareDanger}
-        title="حذف"
-        aria-label="حذف"
-        onClick={() => onDelete(incentive)}
-      >
-        <Icon name="x" size={17} />
-      </button>
+      <DeleteButton onClick={() => onDelete(incentive)} />
     </article>
   );
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import type { TargetRecord } from '../../api/types';
-import { Button, formatAmount, Icon, inputClass } from '../../ui';
+import { Button, formatAmount, inputClass } from '../../ui';
 import styles from './Incentives.module.css';
-import { achievementTone, targetTypeLook, toneColour, toneSoft, wholePct } from './payTypes';
+import { DeleteButton, RewardWho } from './RewardParts';
+import { achievementTone, targetTypeLook, wholePct } from './rewardTypes';
 
 export interface TargetCardProps {
   target: TargetRecord;
@@ -36,23 +37,7 @@ export function TargetCard({ target, onSave, onDelete }: TargetCardProps) {
   return (
     <article className={styles.target} aria-label={`${target.employee_name} · ${target.target_name}`}>
       <div className={styles.targetHead}>
-        <span className={styles.circle} aria-hidden="true">
-          {Array.from(target.employee_name ?? '')[0] ?? '؟'}
-        </span>
-        <div className={styles.who}>
-          <div className={styles.nameLine}>
-            <span className={styles.name}>{target.employee_name}</span>
-            <span
-              className={styles.typeBadge}
-              style={{ color: toneColour(type.tone), background: toneSoft(type.tone) }}
-            >
-              {type.label}
-            </span>
-          </div>
-          <div className={styles.meta}>
-            {target.dept} · {target.target_name}
-          </div>
-        </div>
+        <RewardWho employeeName={target.employee_name} dept={target.dept} title={target.target_name} type={type} />
         <div className={styles.targetActions}>
           {editing ? (
             <>
@@ -77,15 +62,7 @@ export function TargetCard({ target, onSave, onDelete }: TargetCardProps) {
               تحديث الإنجاز
             </Button>
           )}
-          <button
-            type="button"
-            className={styles.bareDanger}
-            title="حذف"
-            aria-label="حذف"
-            onClick={() => onDelete(target)}
-          >
-            <Icon name="x" size={17} />
-          </button>
+          <DeleteButton onClick={() => onDelete(target)} />
         </div>
       </div>
       <div className={styles.targetBody}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PayrollEntry } from '../../api/types';
-import { csvField } from './csv';
+import { csvCell } from '../../ui/csv';
 import { PAYROLL_CSV_HEADER, payrollCsv, payrollCsvName } from './payrollCsv';
 
 const entry = (fields: Partial<PayrollEntry> = {}): PayrollEntry => ({
@@ -48,7 +48,7 @@ describe('CSV values', () => {
     ['a negative number is a number, not a formula', -2, '-2'],
     ['nothing is empty', null, ''],
   ])('%s', (_case, value, written) => {
-    expect(csvField(value)).toBe(written);
+    expect(csvCell(value)).toBe(written);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatAmount } from '../../ui';
 import styles from './Reports.module.css';
-import { useGrow } from './useGrow';
+import { useGrow } from '../dashboard/useGrow';
 
 export interface MonthlyBarChartProps<T> {
   /** In the order received, oldest month first. */

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { api } from '../../api';
 import type { PayrollEntry } from '../../api/types';
 import { Button, Field, formatAmount, Icon, inputClass, Modal, readNumber } from '../../ui';
-import styles from './RewardDialogs.module.css';
+import { ReasonField } from '../../ui/ReasonField';
+import styles from '../dialogForm.module.css';
 import pay from './Payroll.module.css';
 
 export interface ManualDeductionDialogProps {
@@ -97,18 +98,7 @@ export function ManualDeductionDialog({ entry, onClose, onChange }: ManualDeduct
               />
             )}
           </Field>
-          <Field label="السبب">
-            {(id) => (
-              <input
-                id={id}
-                className={inputClass}
-                value={reason}
-                maxLength={300}
-                onChange={(e) => setReason(e.target.value)}
-                placeholder="مثال: سلفة"
-              />
-            )}
-          </Field>
+          <ReasonField label="السبب" value={reason} onValue={setReason} placeholder="مثال: سلفة" />
         </div>
         {/* Enter in either field adds the deduction. */}
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Button, type ButtonVariant, Icon, type IconName, Modal, showMessage } from '../../ui';
-import styles from './RewardDialogs.module.css';
+import styles from '../dialogForm.module.css';
 
 export interface RewardDialogProps<R> {
   onClose: () => void;

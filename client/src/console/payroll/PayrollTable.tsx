@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { PayrollEntry } from '../../api/types';
 import { Badge, Button, formatAmount, formatUsd } from '../../ui';
 import styles from './Payroll.module.css';
-import { payrollStatusLook } from './payTypes';
+import { payrollStatusLook } from './payrollStatus';
 
 export interface PayrollTotals {
   base: number;

@@ -23,7 +23,7 @@ import type { ConsolePageProps } from '../shell/types';
 import styles from './Payroll.module.css';
 import { payrollCsv, payrollCsvName } from './payrollCsv';
 import { PayrollTable, type PayrollTotals, payrollTotals } from './PayrollTable';
-import { saveCsv } from './csv';
+import { saveCsv } from '../../ui/csv';
 import { ManualDeductionDialog } from './ManualDeductionDialog';
 import { PayConfirmDialog } from './PayConfirmDialog';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { PayrollEntry } from '../../api/types';
 import { Button, consoleMonthName, formatAmount, formatUsd, Icon, Modal } from '../../ui';
-import styles from './RewardDialogs.module.css';
+import styles from '../dialogForm.module.css';
 import pay from './Payroll.module.css';
 
 export interface PayConfirmDialogProps {

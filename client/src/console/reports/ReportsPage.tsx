@@ -15,7 +15,7 @@ import {
   saveCsv,
 } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';
-import { BarRows } from './BarRows';
+import { BarRows } from '../dashboard/BarRows';
 import { MonthlyBarChart } from './MonthlyBarChart';
 import styles from './Reports.module.css';
 import { payrollTrendCsv, REPORTS_FILE } from './reportsCsv';

@@ -1,5 +1,5 @@
 import type { PayrollEntry } from '../../api/types';
-import { csvText } from './csv';
+import { csvText } from '../../ui/csv';
 
 export const PAYROLL_CSV_HEADER = [
   'الرقم',

@@ -151,6 +151,25 @@ describe('incentives', () => {
   });
 });
 
+describe('the two tabs', () => {
+  it('each shows its own list, footer and add button; the tab button keeps the keyboard across a switch', async () => {
+    await openPage(month(3, [target()], [incentive(), incentive({ id: 'i2', amount: 50_000 })]));
+    expect(screen.getByText('35,000 د.ع', { selector: 'b' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تعيين تارقت' })).toBeEnabled();
+    const incentivesTab = screen.getByRole('tab', { name: /الحوافز/ });
+    incentivesTab.focus();
+    fireEvent.click(incentivesTab);
+    expect(incentivesTab).toHaveAttribute('aria-selected', 'true');
+    expect(incentivesTab).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'تحديث الإنجاز' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'تعديل المبلغ' })).toHaveLength(2);
+    expect(screen.getByText('300,000 د.ع', { selector: 'b' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تعيين تارقت' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة حافز' }));
+    expect(screen.getByRole('dialog')).toHaveTextContent('إضافة حافز');
+  });
+});
+
 describe('records added by a dialog', () => {
   it('are not shown in a month the page moved to while the creation was under way', async () => {
     let finish: (r: Response) => void = () => {};
