@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { contractAlias } from './vite.config';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: contractAlias },
   test: {
     projects: [
       {
@@ -16,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: contractAlias },
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],

@@ -32,6 +32,16 @@ const ownAddress = {
   },
 };
 
+/** `@contract/…` is our own code, not a package: it is joined into the bundle like the server's files. */
+const contractAlias = {
+  name: 'contract-alias',
+  setup(b) {
+    b.onResolve({ filter: /^@contract\// }, (args) =>
+      b.resolve(`./${args.path.slice('@contract/'.length)}`, { kind: args.kind, resolveDir: join(root, 'contract') }),
+    );
+  },
+};
+
 await build({
   absWorkingDir: root,
   // The read thread (server/src/db/readThread.ts) and the PDF thread start from files of their own.
@@ -51,6 +61,6 @@ await build({
   target: 'node20',
   sourcemap: true,
   logLevel: 'warning',
-  plugins: [ownAddress],
+  plugins: [contractAlias, ownAddress],
 });
 console.log('build-server: server/src -> server/dist (main.js, demo.js, readThread.js, pdfThread.js, backup.js)');

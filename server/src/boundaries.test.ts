@@ -98,6 +98,8 @@ const WIRING = new Set(['app.ts', 'main.ts', 'context.ts', 'http/routes.ts']);
 
 const SERVER_SRC = path.resolve(import.meta.dirname);
 const CONTRACT = path.resolve(SERVER_SRC, '../../contract');
+/** contract/ is imported by this alias everywhere (tsconfig `paths`, Vite, Vitest, the server build). */
+const CONTRACT_ALIAS = '@contract/';
 const CLIENT_CATALOGUE = path.resolve(SERVER_SRC, '../../client/src/api/catalogue.ts');
 
 /** A file of server/src as the rules see it: its place and the modules it names. */
@@ -112,7 +114,9 @@ const areaOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexO
 
 /** The file an import names, below server/src ("../x" for outside it), following TypeScript's lookup. */
 function resolveImport(from: string, specifier: string): string {
-  const base = path.resolve(SERVER_SRC, path.posix.dirname(from), specifier);
+  const base = specifier.startsWith(CONTRACT_ALIAS)
+    ? path.resolve(CONTRACT, specifier.slice(CONTRACT_ALIAS.length))
+    : path.resolve(SERVER_SRC, path.posix.dirname(from), specifier);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')];
   const found = candidates.find(isFile) ?? `${base}.ts`;
   return path.relative(SERVER_SRC, found).split(path.sep).join('/');
@@ -120,12 +124,16 @@ function resolveImport(from: string, specifier: string): string {
 
 /** Why an import crosses a boundary it should not, or undefined when it may. */
 function breachOf(source: SourceFile, specifier: string): string | undefined {
-  if (!specifier.startsWith('.')) return undefined; // a package
+  if (!specifier.startsWith('.') && !specifier.startsWith(CONTRACT_ALIAS)) return undefined; // a package
   const target = resolveImport(source.file, specifier);
   const where = `${source.file} imports ${target}`;
   if (target.startsWith('../')) {
     const absolute = path.resolve(SERVER_SRC, target);
-    if (absolute.startsWith(CONTRACT + path.sep)) return undefined;
+    if (absolute.startsWith(CONTRACT + path.sep)) {
+      return specifier.startsWith(CONTRACT_ALIAS)
+        ? undefined
+        : `${where}: name contract/ by its alias, ${CONTRACT_ALIAS}…`;
+    }
     // Tests may hold the client's catalogue against the routes.
     if (isTestFile(source.file) && absolute === CLIENT_CATALOGUE) return undefined;
     return `${where}: only contract/ is shared outside the server`;
@@ -259,7 +267,9 @@ describe('area boundaries', () => {
     { file: 'attendance/service.ts', imports: '../db/migrations/001_core', breach: true },
     { file: 'attendance/service.ts', imports: '../payroll/service', breach: true },
     { file: 'attendance/service.ts', imports: '../context', breach: false },
-    { file: 'attendance/service.ts', imports: '../../../contract/attendance', breach: false },
+    { file: 'attendance/service.ts', imports: '@contract/attendance', breach: false },
+    { file: 'attendance/service.ts', imports: '../../../contract/attendance', breach: true },
+    { file: 'attendance/service.ts', imports: '@contract/../server/src/payroll/list', breach: true },
     { file: 'attendance/service.ts', imports: '../../../client/src/api/catalogue', breach: true },
     { file: 'http/catalogue.test.ts', imports: '../../../client/src/api/catalogue', breach: false },
     { file: 'http/catalogue.test.ts', imports: '../../../client/src/api/request', breach: true },
@@ -413,5 +423,25 @@ describe('import cycles', () => {
     },
   ])('$case', ({ graph, cycles }) => {
     expect(importCycles(new Map(Object.entries(graph)))).toEqual(cycles);
+  });
+});
+
+describe('the contract alias', () => {
+  // One spelling for the shared schemas, so a moved file never needs its "../../.." recounted.
+  it('every TypeScript file of the repository names contract/ by its alias', () => {
+    const root = path.resolve(SERVER_SRC, '../..');
+    const folders = ['client/src', 'server/src', 'e2e', 'bench', 'scripts'].map((f) => path.join(root, f));
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : files(full);
+        return /\.tsx?$/.test(entry.name) ? [full] : [];
+      });
+    const relative = folders.flatMap(files).flatMap((file) =>
+      importsOf(readFileSync(file, 'utf8'))
+        .filter((s) => s.startsWith('.') && path.resolve(path.dirname(file), s).startsWith(CONTRACT + path.sep))
+        .map((s) => `${path.relative(root, file)}: ${s}`),
+    );
+    expect(relative).toEqual([]);
   });
 });

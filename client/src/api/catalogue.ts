@@ -7,28 +7,23 @@ import type {
   MonthAttendanceRecord,
   DayAttendanceRecord,
   AttendanceCorrectionBody,
-} from '../../../contract/attendance';
-import type { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
-import type { LoginResponse, PasswordResetAnswer, SignupBody, UserRecord } from '../../../contract/auth';
-import type { OkAnswer } from '../../../contract/common';
+} from '@contract/attendance';
+import type { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '@contract/audit';
+import type { LoginResponse, PasswordResetAnswer, SignupBody, UserRecord } from '@contract/auth';
+import type { OkAnswer } from '@contract/common';
 import type {
   EmployeeCreateBody,
   EmployeeRecord,
   EmployeesQuery,
   EmployeeUpdateBody,
   FaceDescriptor,
-} from '../../../contract/employees';
-import type { FaceDeletedAnswer, MyFaceAnswer, PinSetAnswer } from '../../../contract/faces';
-import type { LeaveStatus } from '../../../contract/leaves';
-import type { NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
-import type { BranchRecord, DepartmentRecord, HolidayRecord } from '../../../contract/org';
-import type {
-  IncentiveCreateBody,
-  IncentiveUpdateBody,
-  TargetCreateBody,
-  TargetEditBody,
-} from '../../../contract/rewards';
-import type { SettingsAnswer, SettingsUpdateBody } from '../../../contract/settings';
+} from '@contract/employees';
+import type { FaceDeletedAnswer, MyFaceAnswer, PinSetAnswer } from '@contract/faces';
+import type { LeaveStatus } from '@contract/leaves';
+import type { NotificationRecord, UnreadAnswer } from '@contract/notifications';
+import type { BranchRecord, DepartmentRecord, HolidayRecord } from '@contract/org';
+import type { IncentiveCreateBody, IncentiveUpdateBody, TargetCreateBody, TargetEditBody } from '@contract/rewards';
+import type { SettingsAnswer, SettingsUpdateBody } from '@contract/settings';
 import { readToken } from '../app/storedLogin';
 
 /**

@@ -1,7 +1,7 @@
 // What a signed-in employee's first screen needs starts downloading at launch (or at sign-in), beside
 // the part of the application that shows it, instead of one step after it. On a phone each step is a
 // round trip of its own.
-import type { EmployeeHome } from '../../../contract/me';
+import type { EmployeeHome } from '@contract/me';
 import { api } from '../api/catalogue';
 import { readToken, type UserRecord } from './storedLogin';
 

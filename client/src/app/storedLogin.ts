@@ -1,5 +1,5 @@
 // The stored login: the bearer token and the user record, kept between runs. Nothing else is stored.
-import type { UserRecord as ContractUserRecord } from '../../../contract/auth';
+import type { UserRecord as ContractUserRecord } from '@contract/auth';
 
 export const TOKEN_KEY = 'vl_token';
 export const USER_KEY = 'vl_user';

@@ -1,5 +1,5 @@
 // The employee app writes every digit in Arabic-Indic form, except in dollar amounts.
-import { MOBILE_MONTH_NAMES, toArabicDigits } from '../../../contract/arabicText';
+import { MOBILE_MONTH_NAMES, toArabicDigits } from '@contract/arabicText';
 
 export { formatUsd } from '../ui/format';
 export { toArabicDigits };

@@ -1,4 +1,4 @@
-import { CONSOLE_MONTH_NAMES } from '../../../contract/arabicText';
+import { CONSOLE_MONTH_NAMES } from '@contract/arabicText';
 
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 

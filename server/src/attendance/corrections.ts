@@ -3,7 +3,7 @@
 // events through the kiosk's own rules, so a corrected day obeys the same order (an out needs an in…).
 // The month's draft payroll line follows the day on its next read; an approved or paid month is frozen.
 import { randomUUID } from 'node:crypto';
-import type { AttendanceCorrectionBody, AttendanceEventType, DayAttendanceRecord } from '../../../contract/attendance';
+import type { AttendanceCorrectionBody, AttendanceEventType, DayAttendanceRecord } from '@contract/attendance';
 import { record } from '../audit/record';
 import { isWorkingDay, localMoment, minutesOf, startOfLocalDay, toArabicDigits } from '../calendar';
 import { loadCompanyCalendar } from '../calendar/loader';

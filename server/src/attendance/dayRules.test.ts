@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DayAttendanceRecord } from '../../../contract/attendance';
+import type { DayAttendanceRecord } from '@contract/attendance';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { employeeWithFace, face, recognizeAs, setSettings } from './fixtures';
 import { REFUSALS } from './rules';

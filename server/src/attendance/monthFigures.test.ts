@@ -1,8 +1,8 @@
 // The month log is summed by the database; an employee's day list is built day by day. Both must say
 // the same, for every kind of employee: the shortcuts of the sums are where they could part.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
-import type { AttendedStatus } from '../../../contract/attendance';
+import type { DayAttendanceRecord, MonthAttendanceRecord } from '@contract/attendance';
+import type { AttendedStatus } from '@contract/attendance';
 import { dayRow } from '../testing/rows';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addHoliday, addLeave, at, deactivate } from './fixtures';

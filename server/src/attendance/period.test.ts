@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
+import type { DayAttendanceRecord, MonthAttendanceRecord } from '@contract/attendance';
 import { createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { addHoliday, addLeave, at, deactivate, employeeWithFace, face, recognizeAs } from './fixtures';
 

@@ -4,7 +4,7 @@
 // connections (ctx.reads), which see what is committed: call these outside a transaction that writes.
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
-import { type DayAttendanceRecord, MonthAttendanceRecord } from '../../../contract/attendance';
+import { type DayAttendanceRecord, MonthAttendanceRecord } from '@contract/attendance';
 import { addDays, datesBetween, monthBounds, workingDatesBetween } from '../calendar';
 import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, ReadContext } from '../context';

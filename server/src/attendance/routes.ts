@@ -9,11 +9,11 @@ import {
   RecognitionResult,
   RecognizeBody,
   TodayAttendanceRecord,
-} from '../../../contract/attendance';
-import { ErrorAnswer, IdParams, YearMonthQuery } from '../../../contract/common';
+} from '@contract/attendance';
+import { ErrorAnswer, IdParams, YearMonthQuery } from '@contract/common';
 import { type Api, callerOf } from '../http/types';
 import { now } from '../calendar';
-import { PinPunchBody } from '../../../contract/faces';
+import { PinPunchBody } from '@contract/faces';
 import { correctDay } from './corrections';
 import { employeeAttendance, monthLogAnswer, punchByPin, recognize, todayAttendance, todayCheckIns } from './service';
 

@@ -8,7 +8,7 @@ import {
   type DayAttendanceRecord,
   type DayStatus,
   type MonthAttendanceRecord,
-} from '../../../contract/attendance';
+} from '@contract/attendance';
 import type { AttendanceDaysTable } from '../db/schema';
 import { datesBetween, isWorkingDay, type LocalMoment, minutesOf, type WorkWeek } from '../calendar';
 import { employedOn, type Period } from '../employees/employment';

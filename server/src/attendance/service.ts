@@ -4,8 +4,8 @@ import type {
   RecognitionResult,
   RecognizeBody,
   TodayAttendanceRecord,
-} from '../../../contract/attendance';
-import type { PinPunchBody } from '../../../contract/faces';
+} from '@contract/attendance';
+import type { PinPunchBody } from '@contract/faces';
 import type { AppContext, Caller } from '../context';
 import type { AttendanceDaysTable, EventMethod } from '../db/schema';
 import { employeeByPin, FACE_REFUSALS } from '../faces/service';

@@ -2,7 +2,7 @@
 // change and its entry are stored together or not at all, like `notify`.
 import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, PostgresAdapter } from 'kysely';
-import type { AuditAction, AuditChanges } from '../../../contract/audit';
+import type { AuditAction, AuditChanges } from '@contract/audit';
 import { localMoment } from '../calendar';
 import { companyClock } from '../calendar/loader';
 import type { Database } from '../db/schema';

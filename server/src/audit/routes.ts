@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '../../../contract/audit';
-import { ErrorAnswer } from '../../../contract/common';
+import { AuditActor, AuditEntryRecord, AuditQuery, AuditVerifyAnswer } from '@contract/audit';
+import { ErrorAnswer } from '@contract/common';
 import { type Api, callerOf } from '../http/types';
 import { verifyChain } from './chain';
 import { auditActors, auditLog } from './service';

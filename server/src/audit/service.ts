@@ -1,4 +1,4 @@
-import type { AuditActor, AuditEntryRecord, AuditQuery } from '../../../contract/audit';
+import type { AuditActor, AuditEntryRecord, AuditQuery } from '@contract/audit';
 import { addDays } from '../calendar';
 import type { AppContext } from '../context';
 import type { AuditLogTable } from '../db/schema';

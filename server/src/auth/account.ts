@@ -1,6 +1,6 @@
 // A signed-in user's own account: a new password, and ending the sessions on other devices.
 import { sql } from 'kysely';
-import type { LoginResponse, PasswordChangeBody } from '../../../contract/auth';
+import type { LoginResponse, PasswordChangeBody } from '@contract/auth';
 import { record } from '../audit/record';
 import type { AppContext, Caller } from '../context';
 import { badRequest, HttpError, unauthorized } from '../http/errors';

@@ -1,4 +1,4 @@
-import { MUST_CHANGE_PASSWORD_DETAIL } from '../../../contract/auth';
+import { MUST_CHANGE_PASSWORD_DETAIL } from '@contract/auth';
 import type { FastifyInstance } from 'fastify';
 import { prepared } from '../db/index';
 import { forbidden, HttpError, unauthorized } from '../http/errors';

@@ -1,5 +1,5 @@
-import { LoginBody, LoginResponse, PasswordChangeBody, SignupBody, UserRecord } from '../../../contract/auth';
-import { ErrorAnswer } from '../../../contract/common';
+import { LoginBody, LoginResponse, PasswordChangeBody, SignupBody, UserRecord } from '@contract/auth';
+import { ErrorAnswer } from '@contract/common';
 import { type Api, callerOf } from '../http/types';
 import { changePassword, logoutEverywhere } from './account';
 import { login, me, signup } from './service';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { LoginBody, LoginResponse, SignupBody, UserRecord } from '../../../contract/auth';
+import type { LoginBody, LoginResponse, SignupBody, UserRecord } from '@contract/auth';
 import type { AppContext, Caller } from '../context';
 import type { UserRow } from '../db/schema';
 import { badRequest, conflict, HttpError, unauthorized } from '../http/errors';

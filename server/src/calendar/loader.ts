@@ -1,5 +1,5 @@
 // A company's calendar as stored: its settings' time zone and rest days, and its official holidays.
-import type { SettingsRecord } from '../../../contract/settings';
+import type { SettingsRecord } from '@contract/settings';
 import type { AppContext } from '../context';
 import { holidayDatesBetween } from '../org/holidays';
 import { getSettings } from '../settings/read';

@@ -1,6 +1,6 @@
 // Month names and amounts the server writes into texts that the screens show as they stand.
 
-import { CONSOLE_MONTH_NAMES, MOBILE_MONTH_NAMES, toArabicDigits } from '../../../contract/arabicText';
+import { CONSOLE_MONTH_NAMES, MOBILE_MONTH_NAMES, toArabicDigits } from '@contract/arabicText';
 
 export { CONSOLE_MONTH_NAMES, MOBILE_MONTH_NAMES, toArabicDigits };
 

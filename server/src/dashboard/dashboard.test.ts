@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '../../../contract/dashboard';
+import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '@contract/dashboard';
 import { addHoliday, at } from '../attendance/fixtures';
 import { DEPARTMENT_PALETTE, NO_DEPARTMENT, NO_DEPARTMENT_COLOUR } from '../org/departmentColours';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';

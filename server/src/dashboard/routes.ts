@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '../../../contract/dashboard';
+import { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '@contract/dashboard';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
 import { dashboardCheckins, dashboardDepartments, dashboardStats, dashboardWeek } from './service';

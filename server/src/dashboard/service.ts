@@ -1,6 +1,6 @@
 // Today's figures, read under the attendance log's day rules and from the payroll's own lines, so the
 // dashboard never disagrees with the screens behind it.
-import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '../../../contract/dashboard';
+import type { DashboardCheckin, DashboardDay, DashboardStats, DepartmentCount } from '@contract/dashboard';
 import { addDays, isWorkingDay, localMoment, minutesOf, workingDatesBetween } from '../calendar';
 import { type CompanyCalendar, companyClock, loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext } from '../context';

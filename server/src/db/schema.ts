@@ -1,10 +1,10 @@
 // Row shapes as stored. Booleans are 0/1 integers and JSON is text, so both engines store them alike.
 // Instants are ISO-8601 UTC texts; work dates are YYYY-MM-DD in the company's time zone.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { AttendanceEventType, AttendedStatus } from '../../../contract/attendance';
-import type { Role } from '../../../contract/auth';
-import type { LeaveStatus, LeaveType } from '../../../contract/leaves';
-import type { NotificationColour } from '../../../contract/notifications';
+import type { AttendanceEventType, AttendedStatus } from '@contract/attendance';
+import type { Role } from '@contract/auth';
+import type { LeaveStatus, LeaveType } from '@contract/leaves';
+import type { NotificationColour } from '@contract/notifications';
 
 // The codes are the contract's, so what is stored is what travels.
 export type { AttendanceEventType, LeaveStatus, LeaveType, Role };

@@ -1,4 +1,4 @@
-import { FACE_CONSENT_VERSION } from '../../../contract/faces';
+import { FACE_CONSENT_VERSION } from '@contract/faces';
 import type { Api } from '../http/types';
 import { recordDemoHistory } from './attendanceHistory';
 import { seedDemoLeaves } from './leaves';

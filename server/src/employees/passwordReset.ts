@@ -1,6 +1,6 @@
 // An admin gives a user a temporary password, shown once; the user must replace it at the next sign-in.
 import { randomInt } from 'node:crypto';
-import type { PasswordResetAnswer } from '../../../contract/auth';
+import type { PasswordResetAnswer } from '@contract/auth';
 import { record } from '../audit/record';
 import { hashPassword } from '../auth/passwords';
 import { forgetDevices, revokeSessions } from '../auth/sessions';

@@ -1,7 +1,7 @@
 // Who may see and give which role. An admin manages every user of the company; a manager manages
 // employees only, and a console user's record is as absent to a manager as another company's (404).
 import type { Kysely } from 'kysely';
-import type { EmployeesQuery } from '../../../contract/employees';
+import type { EmployeesQuery } from '@contract/employees';
 import type { Caller } from '../context';
 import type { Database, Role } from '../db/schema';
 import { conflict, HttpError } from '../http/errors';

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { ErrorAnswer, IdParams } from '../../../contract/common';
-import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '../../../contract/employees';
+import { ErrorAnswer, IdParams } from '@contract/common';
+import { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '@contract/employees';
 import { enrolFace } from '../faces/service';
 import { type Api, callerOf } from '../http/types';
-import { PasswordResetAnswer } from '../../../contract/auth';
+import { PasswordResetAnswer } from '@contract/auth';
 import { resetPassword } from './passwordReset';
 import { createEmployee, getEmployee, listEmployees, updateEmployee } from './service';
 

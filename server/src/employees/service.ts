@@ -1,10 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type {
-  EmployeeCreateBody,
-  EmployeeRecord,
-  EmployeesQuery,
-  EmployeeUpdateBody,
-} from '../../../contract/employees';
+import type { EmployeeCreateBody, EmployeeRecord, EmployeesQuery, EmployeeUpdateBody } from '@contract/employees';
 import { recordChanges, record as recordAudit } from '../audit/record';
 import { hashPassword } from '../auth/passwords';
 import { isEmail, loginKey, loginKeyTaken, passwordProblem } from '../auth/service';

@@ -1,5 +1,5 @@
-import { ErrorAnswer, IdParams } from '../../../contract/common';
-import { FaceDeletedAnswer, MyFaceAnswer, PinSetAnswer, PinSetBody } from '../../../contract/faces';
+import { ErrorAnswer, IdParams } from '@contract/common';
+import { FaceDeletedAnswer, MyFaceAnswer, PinSetAnswer, PinSetBody } from '@contract/faces';
 import { type Api, callerOf } from '../http/types';
 import { deleteFace, myFace, setPin, withdrawConsent } from './service';
 

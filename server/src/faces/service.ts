@@ -2,7 +2,7 @@
 // employee withdrawing consent, by retention after deactivation), and the PIN for those without a face.
 // Descriptors and PINs never enter the audit trail: only the fact of the change does.
 import { createHmac } from 'node:crypto';
-import { FACE_CONSENT_VERSIONS, type MyFaceAnswer, type PinSetAnswer } from '../../../contract/faces';
+import { FACE_CONSENT_VERSIONS, type MyFaceAnswer, type PinSetAnswer } from '@contract/faces';
 import { record } from '../audit/record';
 import { failuresSince, noteFailure } from '../auth/failures';
 import type { AppContext, Caller } from '../context';

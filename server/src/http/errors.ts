@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LINE_KEYWORD } from '../../../contract/common';
-import { toArabicDigits } from '../../../contract/arabicText';
+import { LINE_KEYWORD } from '@contract/common';
+import { toArabicDigits } from '@contract/arabicText';
 import { briefly, DATABASE_UNAVAILABLE, isDatabaseOutage } from '../ops/databaseHealth';
 
 /**

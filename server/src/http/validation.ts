@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import addFormatsModule from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
-import { LINE_KEYWORD } from '../../../contract/common';
+import { LINE_KEYWORD } from '@contract/common';
 import { badRequest, type InputProblem, inputProblemText, type LineProblem, labelOf } from './errors';
 
 // ajv-formats is CommonJS; its default export arrives wrapped under ESM.

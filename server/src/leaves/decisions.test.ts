@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DayAttendanceRecord } from '../../../contract/attendance';
-import type { LeaveOverview, LeaveRecord } from '../../../contract/leaves';
+import type { DayAttendanceRecord } from '@contract/attendance';
+import type { LeaveOverview, LeaveRecord } from '@contract/leaves';
 import { sql } from 'kysely';
 import {
   addEmployeeDirectly,

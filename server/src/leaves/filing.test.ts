@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LeaveOverview } from '../../../contract/leaves';
+import type { LeaveOverview } from '@contract/leaves';
 import { addEmployeeDirectly, createTestApp, type SignedUp, signUpCompany, type TestApp } from '../testing/testApp';
 import { annual, getJson, storedRequests, submit, submitted } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ErrorAnswer, IdParams, OkAnswer } from '../../../contract/common';
+import { ErrorAnswer, IdParams, OkAnswer } from '@contract/common';
 import {
   LeaveCreateBody,
   LeaveHistoryItem,
@@ -9,7 +9,7 @@ import {
   LeaveRejectBody,
   LeavesQuery,
   LeaveSubmitBody,
-} from '../../../contract/leaves';
+} from '@contract/leaves';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
 import { approveLeave, createLeave, deleteLeave, listLeaves, myLeaves, rejectLeave, submitMyLeave } from './service';

@@ -2,13 +2,7 @@
 // Each write checks the rules and writes in one transaction that holds the employee's lock, so two
 // requests of one employee never pass the overlap or balance check on the same stale picture.
 import { randomUUID } from 'node:crypto';
-import type {
-  LeaveCreateBody,
-  LeaveHistoryItem,
-  LeaveOverview,
-  LeaveRecord,
-  LeaveSubmitBody,
-} from '../../../contract/leaves';
+import type { LeaveCreateBody, LeaveHistoryItem, LeaveOverview, LeaveRecord, LeaveSubmitBody } from '@contract/leaves';
 import { record as recordAudit, userName } from '../audit/record';
 import { toArabicDigits } from '../calendar';
 import { loadCompanyCalendar } from '../calendar/loader';

@@ -1,4 +1,4 @@
-import { EmployeeHome } from '../../../contract/me';
+import { EmployeeHome } from '@contract/me';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
 import { employeeHome } from './service';

@@ -1,4 +1,4 @@
-import type { EmployeeHome } from '../../../contract/me';
+import type { EmployeeHome } from '@contract/me';
 import { ownDaysBetween } from '../attendance/service';
 import { loadCompanyCalendar } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';

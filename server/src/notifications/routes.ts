@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import { OkAnswer } from '../../../contract/common';
-import { NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
+import { OkAnswer } from '@contract/common';
+import { NotificationRecord, UnreadAnswer } from '@contract/notifications';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
 import { listNotifications, readAll, unreadCount } from './service';

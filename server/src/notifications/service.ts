@@ -2,7 +2,7 @@
 // decision and its notification are stored together or not at all.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { NotificationColour, NotificationRecord, UnreadAnswer } from '../../../contract/notifications';
+import type { NotificationColour, NotificationRecord, UnreadAnswer } from '@contract/notifications';
 import { addDays, localMoment, toArabicDigits } from '../calendar';
 import { companyClock } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { sql } from 'kysely';
-import { ErrorAnswer, HealthAnswer, ReadyAnswer } from '../../../contract/common';
+import { ErrorAnswer, HealthAnswer, ReadyAnswer } from '@contract/common';
 import type { DatabaseHandle } from '../db/index';
 import { accessTable, isOperation } from '../http/access';
 import type { Api } from '../http/types';

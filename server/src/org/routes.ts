@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import { ErrorAnswer, IdParams, OkAnswer } from '../../../contract/common';
-import { DepartmentRecord, HolidayCreateBody, HolidayRecord, NameBody, RenameBody } from '../../../contract/org';
+import { ErrorAnswer, IdParams, OkAnswer } from '@contract/common';
+import { DepartmentRecord, HolidayCreateBody, HolidayRecord, NameBody, RenameBody } from '@contract/org';
 import type { Operation } from '../http/access';
 import { type Api, callerOf } from '../http/types';
 import {

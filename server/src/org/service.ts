@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { FIRST_YEAR, LAST_YEAR } from '../../../contract/common';
-import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '../../../contract/org';
+import { FIRST_YEAR, LAST_YEAR } from '@contract/common';
+import type { DepartmentRecord, HolidayCreateBody, HolidayRecord, RenameBody } from '@contract/org';
 import { record as recordAudit } from '../audit/record';
 import { isCalendarDate } from '../calendar';
 import type { AppContext, Caller } from '../context';

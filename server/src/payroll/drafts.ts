@@ -1,6 +1,6 @@
 // Storing what the data gives now in the drafts: a whole month's (the refresher's work, refresh.ts) or one
 // line's, inside the transaction of a change to one of its inputs.
-import type { PayrollEntry } from '../../../contract/payroll';
+import type { PayrollEntry } from '@contract/payroll';
 import type { AppContext } from '../context';
 import type { PayrollLinesTable } from '../db/schema';
 import { notFound } from '../http/errors';

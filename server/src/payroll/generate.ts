@@ -1,7 +1,7 @@
 // Generating a month's run: every employee's line computed first, then written in short transactions,
 // the run's parameters, the new and the dropped lines settled together at the end.
 import { randomUUID } from 'node:crypto';
-import type { PayrollGenerateAnswer, PayrollGenerateBody } from '../../../contract/payroll';
+import type { PayrollGenerateAnswer, PayrollGenerateBody } from '@contract/payroll';
 import type { AppContext, Caller } from '../context';
 import type { PayrollLinesTable } from '../db/schema';
 import { badRequest } from '../http/errors';

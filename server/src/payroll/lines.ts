@@ -1,5 +1,5 @@
 // A payroll line as the console is answered it, and the refusals about lines.
-import type { PayrollEntry } from '../../../contract/payroll';
+import type { PayrollEntry } from '@contract/payroll';
 import type { AppContext } from '../context';
 import { conflict, notFound } from '../http/errors';
 import type { DeductionRecord } from './deductions';

@@ -1,7 +1,7 @@
 // The month's payroll list: approved and paid lines as frozen, drafts as the data gives them now.
 import { monthBounds } from '../calendar';
 import type { ReadContext } from '../context';
-import type { PayrollEntry } from '../../../contract/payroll';
+import type { PayrollEntry } from '@contract/payroll';
 import { monthDeductions } from './deductions';
 import { byName, entryOf, type LineExtras } from './lines';
 import { computeMonth, inputsStamp, monthBasis, monthInputs } from './month';

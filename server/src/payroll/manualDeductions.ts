@@ -2,7 +2,7 @@
 // its draft status), so an approval at the same moment either waits and freezes the deduction with the
 // line, or lands first and the deduction is refused: an approved or paid line never changes.
 import { randomUUID } from 'node:crypto';
-import type { PayrollDeductionBody, PayrollEntry } from '../../../contract/payroll';
+import type { PayrollDeductionBody, PayrollEntry } from '@contract/payroll';
 import { record } from '../audit/record';
 import type { AppContext, Caller } from '../context';
 import { tenantScope } from '../db/tenant';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PayslipParams, PayslipRecord } from '../../../contract/payroll';
+import { PayslipParams, PayslipRecord } from '@contract/payroll';
 import { type Api, callerOf } from '../http/types';
 import { myPayslipPdf, myPayslips } from './payslips';
 

@@ -1,5 +1,5 @@
 // The employee's own payslips: the approved and paid lines, newest first, and one of them as a PDF.
-import type { PayslipRecord } from '../../../contract/payroll';
+import type { PayslipRecord } from '@contract/payroll';
 import { localMoment, mobileMonthName, toArabicDigits } from '../calendar';
 import { companyClock } from '../calendar/loader';
 import type { AppContext, Caller } from '../context';

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { ErrorAnswer, IdParams } from '../../../contract/common';
+import { ErrorAnswer, IdParams } from '@contract/common';
 import {
   DeductionParams,
   PayrollDeductionBody,
@@ -8,7 +8,7 @@ import {
   PayrollGenerateAnswer,
   PayrollGenerateBody,
   PayrollListQuery,
-} from '../../../contract/payroll';
+} from '@contract/payroll';
 import { addDeduction, removeDeduction } from './manualDeductions';
 import { type Api, callerOf } from '../http/types';
 import { MonthGenerations } from './generations';

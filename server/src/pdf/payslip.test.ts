@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import type { PayslipRecord } from '../../../contract/payroll';
+import type { PayslipRecord } from '@contract/payroll';
 import { payslipPdf, payslipTexts, wrappable } from './payslip';
 
 const slip: PayslipRecord = {

@@ -1,6 +1,6 @@
 // The payslip as a PDF: the wallet's lines and totals, written out in Arabic with the app's digits.
 import { readFileSync } from 'node:fs';
-import type { PayslipRecord } from '../../../contract/payroll';
+import type { PayslipRecord } from '@contract/payroll';
 import { arabicAmount, toArabicDigits } from '../calendar';
 import { renderPdf } from './typst';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { MonthAttendanceRecord } from '../../../contract/attendance';
-import type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '../../../contract/reports';
+import type { MonthAttendanceRecord } from '@contract/attendance';
+import type { AttendanceTrendMonth, DepartmentCost, PayrollTrendMonth } from '@contract/reports';
 import { addHoliday, at } from '../attendance/fixtures';
 import { addDays, isWorkingDay } from '../calendar';
 import { DEPARTMENT_PALETTE, NO_DEPARTMENT, NO_DEPARTMENT_COLOUR } from '../org/departmentColours';

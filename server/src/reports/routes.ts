@@ -1,13 +1,13 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { ErrorAnswer } from '../../../contract/common';
+import { ErrorAnswer } from '@contract/common';
 import {
   AttendanceTrendMonth,
   DepartmentCost,
   PayrollTrendMonth,
   ReportMonthQuery,
   TrendQuery,
-} from '../../../contract/reports';
+} from '@contract/reports';
 import { now } from '../calendar';
 import { type Api, callerOf } from '../http/types';
 import { attendanceTrendAnswer, departmentCost, payrollTrend } from './service';

@@ -8,7 +8,7 @@ import {
   type DepartmentCost,
   type PayrollTrendMonth,
   type ReportMonthQuery,
-} from '../../../contract/reports';
+} from '@contract/reports';
 import { daysOfPeriod, type StoredDay, summarize } from '../attendance/rules';
 import { addDays, consoleMonthName, datesBetween, isWorkingDay, monthBounds, startOfLocalDay } from '../calendar';
 import { companyMoment, loadCompanyCalendar } from '../calendar/loader';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ErrorAnswer, IdParams, OkAnswer, YearMonthQuery } from '../../../contract/common';
+import { ErrorAnswer, IdParams, OkAnswer, YearMonthQuery } from '@contract/common';
 import {
   IncentiveCreateBody,
   IncentiveRecord,
@@ -8,7 +8,7 @@ import {
   TargetCreateBody,
   TargetEditBody,
   TargetRecord,
-} from '../../../contract/rewards';
+} from '@contract/rewards';
 import { type Api, callerOf } from '../http/types';
 import {
   createIncentive,

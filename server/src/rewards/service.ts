@@ -10,7 +10,7 @@ import {
   type TargetCreateBody,
   type TargetEditBody,
   type TargetRecord,
-} from '../../../contract/rewards';
+} from '@contract/rewards';
 import { recordChanges, record as recordAudit } from '../audit/record';
 import type { AppContext, Caller } from '../context';
 import type { Database } from '../db/schema';

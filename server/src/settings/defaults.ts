@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../../../contract/settings';
+import type { SettingsRecord } from '@contract/settings';
 import { DEFAULT_TIME_ZONE } from '../calendar';
 
 /** Friday, as a JavaScript weekday number: the weekly rest day of a new company. */

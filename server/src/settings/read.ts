@@ -1,7 +1,7 @@
 // Reading a company's settings. Kept apart from the writer, which records in the audit trail, so the
 // calendar and the audit trail's own clock can read the time zone without importing the audit trail.
 import type { Kysely } from 'kysely';
-import type { SettingsRecord } from '../../../contract/settings';
+import type { SettingsRecord } from '@contract/settings';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { DEFAULT_REST_DAYS, defaultSettingsRecord } from './defaults';

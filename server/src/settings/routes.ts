@@ -1,5 +1,5 @@
-import { ErrorAnswer } from '../../../contract/common';
-import { SettingsAnswer, type SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import { ErrorAnswer } from '@contract/common';
+import { SettingsAnswer, type SettingsRecord, SettingsUpdateBody } from '@contract/settings';
 import { type Api, callerOf } from '../http/types';
 import { getSettings } from './read';
 import { updateSettings } from './service';

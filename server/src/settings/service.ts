@@ -1,4 +1,4 @@
-import type { SettingsRecord, SettingsUpdateBody } from '../../../contract/settings';
+import type { SettingsRecord, SettingsUpdateBody } from '@contract/settings';
 import { isKnownTimeZone, minutesOf } from '../calendar';
 import { changedFields, record } from '../audit/record';
 import type { AppContext, Caller } from '../context';

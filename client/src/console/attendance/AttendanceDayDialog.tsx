@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { DayAttendanceRecord, MonthAttendanceRecord } from '../../../../contract/attendance';
+import type { DayAttendanceRecord, MonthAttendanceRecord } from '@contract/attendance';
 import { api, useLoad } from '../../api';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { Badge, Button, cardStyles, consoleMonthName, Modal } from '../../ui';

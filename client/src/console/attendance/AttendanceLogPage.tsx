@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { MonthAttendanceRecord } from '../../../../contract/attendance';
+import type { MonthAttendanceRecord } from '@contract/attendance';
 import { api, useLoad } from '../../api';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { useMonthInAddress } from '../../app/address';

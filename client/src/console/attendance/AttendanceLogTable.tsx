@@ -1,4 +1,4 @@
-import type { MonthAttendanceRecord } from '../../../../contract/attendance';
+import type { MonthAttendanceRecord } from '@contract/attendance';
 import { Badge, type ColourRole } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
 import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AttendanceEventType, DayAttendanceRecord } from '../../../../contract/attendance';
+import type { AttendanceEventType, DayAttendanceRecord } from '@contract/attendance';
 import { api } from '../../api';
 import { Button, Field, inputClass } from '../../ui';
 import { ReasonField } from '../../ui/ReasonField';

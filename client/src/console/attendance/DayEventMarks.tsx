@@ -1,4 +1,4 @@
-import type { DayAttendanceRecord } from '../../../../contract/attendance';
+import type { DayAttendanceRecord } from '@contract/attendance';
 import { Badge } from '../../ui';
 import styles from './KioskTrust.module.css';
 

@@ -1,4 +1,4 @@
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { deploymentConfig } from '../../app/config';
 import { Button, Card, Icon, inputClass } from '../../ui';
 import { AttendanceEventTypes } from './eventTypes';

@@ -2,7 +2,7 @@ import {
   ATTENDANCE_EVENT_LOOKS,
   ATTENDANCE_EVENT_TYPES,
   type AttendanceEventType as EventKey,
-} from '../../../../contract/attendance';
+} from '@contract/attendance';
 import type { ColourRole, IconName } from '../../ui';
 
 export interface AttendanceEventType {

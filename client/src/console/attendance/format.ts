@@ -1,4 +1,4 @@
-import type { DayStatus as DayStatusKey } from '../../../../contract/attendance';
+import type { DayStatus as DayStatusKey } from '@contract/attendance';
 import type { ColourRole } from '../../ui';
 
 /** Minutes as a short text: 95 → "1س 35د", 45 → "45د", 0 or nothing → "—". */

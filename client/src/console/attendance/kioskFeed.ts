@@ -1,5 +1,5 @@
 // The kiosk's live feed: seeded from today's check-ins when the page opens, then one line per recognition.
-import type { RecognitionResult, TodayAttendanceRecord } from '../../../../contract/attendance';
+import type { RecognitionResult, TodayAttendanceRecord } from '@contract/attendance';
 
 export const FEED_LIMIT = 40;
 export const FEED_SEED_COUNT = 5;

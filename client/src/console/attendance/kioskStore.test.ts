@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import {
   createKioskStore,
   initialKioskState,

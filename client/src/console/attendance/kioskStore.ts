@@ -1,7 +1,7 @@
 // The kiosk's state as plain data: what the camera, the scan and the enrolment are doing, changed only by
 // the events below. The hook wires the camera, the face engine and the server to it; timers and awaited
 // steps read `getState()`, so they always see the latest values whatever render they started in.
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import type { Challenge } from './face/liveness';
 
 export const STATUS = {

@@ -2,10 +2,10 @@
 // kioskStore.ts. What the camera, the face watch and automatic scanning hold is kept in refs, so that Stop
 // and leaving the page can release all of it in one place.
 import { type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { RecognitionResult } from '../../../../contract/attendance';
-import type { EmployeeRecord } from '../../../../contract/employees';
-import { FACE_CONSENT_VERSION } from '../../../../contract/faces';
-import { toArabicDigits } from '../../../../contract/arabicText';
+import type { RecognitionResult } from '@contract/attendance';
+import type { EmployeeRecord } from '@contract/employees';
+import { FACE_CONSENT_VERSION } from '@contract/faces';
+import { toArabicDigits } from '@contract/arabicText';
 import { api, RequestError, useLoad } from '../../api';
 import { deploymentConfig } from '../../app/config';
 import type { ToastMessage } from '../shell/types';

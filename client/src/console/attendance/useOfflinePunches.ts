@@ -1,7 +1,7 @@
 // The kiosk's waiting punches: kept on the device while the server cannot be reached, then sent in the
 // order they were taken, each with its capture time and id (the server records a repeated id once).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RecognitionResult } from '../../../../contract/attendance';
+import type { RecognitionResult } from '@contract/attendance';
 import { api, RequestError } from '../../api';
 import { readStoredUser } from '../../app/storedLogin';
 import { enqueuePunch, type QueuedPunch, queuedPunches, removePunch } from './offlineQueue';

@@ -1,4 +1,4 @@
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord } from '@contract/audit';
 import { Button, cardStyles, Modal } from '../../ui';
 import styles from './Audit.module.css';
 import { ACTION_NAMES, changeRows, doerName, entryText, ROLE_NAMES } from './auditWords';

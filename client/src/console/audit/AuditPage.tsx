@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AuditEntryRecord, AuditVerifyAnswer } from '../../../../contract/audit';
+import type { AuditEntryRecord, AuditVerifyAnswer } from '@contract/audit';
 import { api, useLoad } from '../../api';
 import { Badge, Button, Card, cardStyles, Field, inputClass } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';

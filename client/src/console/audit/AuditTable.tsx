@@ -1,4 +1,4 @@
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord } from '@contract/audit';
 import { Badge } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
 import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';

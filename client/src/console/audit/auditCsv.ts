@@ -1,5 +1,5 @@
 // The log as a CSV file, with the console's quoting and formula guard.
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord } from '@contract/audit';
 import { csvText } from '../../ui/csv';
 import { ACTION_NAMES, changeRows, entryText, ROLE_NAMES } from './auditWords';
 

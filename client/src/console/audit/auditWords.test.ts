@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord } from '@contract/audit';
 import { auditCsv } from './auditCsv';
 import { changeRows, entriesText, entryText, forName } from './auditWords';
 

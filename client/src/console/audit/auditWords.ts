@@ -1,6 +1,6 @@
 // Audit entries in Arabic words. The log holds no one's gender, so each act is worded with its verbal
 // noun ("سارة المدير: تغيير الراتب الأساسي لأحمد ناصر من … إلى …"), which fits a woman and a man alike.
-import type { AuditEntryRecord } from '../../../../contract/audit';
+import type { AuditEntryRecord } from '@contract/audit';
 import { consoleMonthName, formatAmount } from '../../ui/format';
 import { AttendanceEventTypes } from '../attendance/eventTypes';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { api } from '../../api';
 import { useLoad } from '../../api/useLoad';
 import { Button, Icon, Modal } from '../../ui';
@@ -19,7 +19,7 @@ import { type AddForm, canAdd, createBody, defaultPasswordHint, initialAddForm }
 import { HireDateField, localToday } from './HireDateField';
 import { PhotoZone } from './PhotoZone';
 import { RoleSelect } from './RoleParts';
-import type { Role } from '../../../../contract/auth';
+import type { Role } from '@contract/auth';
 
 export interface AddEmployeeDialogProps {
   departments: readonly string[];

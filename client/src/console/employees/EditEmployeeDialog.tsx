@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import type { EmployeeUpdateFields } from '../../api/catalogue';
 import { api } from '../../api';
 import { Button, Modal } from '../../ui';
@@ -9,7 +9,7 @@ import { FaceAndPinSection } from './FaceAndPinSection';
 import { Avatar } from '../../ui/Avatar';
 import { type EditForm, initialEditForm, updateBody } from './employeeForms';
 import { PasswordResetButton, RoleSelect } from './RoleParts';
-import type { Role } from '../../../../contract/auth';
+import type { Role } from '@contract/auth';
 import { HireDateField } from './HireDateField';
 
 export interface EditEmployeeDialogProps {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { type FakeCall, fakeServer, json } from '../../api/testing';
 import * as messageBox from '../../ui/messageBox';
 import { EmployeesPage } from './EmployeesPage';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LoadFailed } from '../../ui/LoadFailed';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { api, useLoad } from '../../api';
 import { Button, Card, SearchInput, Spinner } from '../../ui';
 import type { ConsolePageProps } from '../shell/types';

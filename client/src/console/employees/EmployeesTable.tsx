@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { Badge, Button, cardStyles, formatAmount, formatUsd } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
 import { useWindowedRows } from '../../ui/useWindowedRows';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { fakeServer, json } from '../../api/testing';
 import { FaceAndPinSection } from './FaceAndPinSection';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { api, RequestError } from '../../api';
 import { Button, showMessage } from '../../ui';
 import { failureText, SectionHeading } from './DialogParts';

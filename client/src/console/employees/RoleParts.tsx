@@ -1,8 +1,8 @@
 // Roles in the register: only an admin sees console users, gives roles and resets passwords (the
 // server refuses the rest to a manager); the register shows each console user's role on the row.
 import { useState } from 'react';
-import type { Role } from '../../../../contract/auth';
-import type { EmployeeRecord, EmployeesQuery } from '../../../../contract/employees';
+import type { Role } from '@contract/auth';
+import type { EmployeeRecord, EmployeesQuery } from '@contract/employees';
 import { api } from '../../api';
 import { readStoredUser } from '../../app/storedLogin';
 import { Badge, Button, Field, Icon, inputClass, Modal, showMessage } from '../../ui';

@@ -1,6 +1,6 @@
 // What the register and its dialogs decide without the server: which rows the filter shows, how the
 // forms start, and which body each save sends.
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import type { EmployeeCreateFields, EmployeeUpdateFields } from '../../api/catalogue';
 import { readNumber } from '../../ui/numbers';
 

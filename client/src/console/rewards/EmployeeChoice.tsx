@@ -1,4 +1,4 @@
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { Field, inputClass } from '../../ui';
 
 /** "اختر الموظف…" for none, then "{full_name} — {department}" for each employee in list order. */

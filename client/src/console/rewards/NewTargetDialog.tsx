@@ -1,4 +1,4 @@
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import { api } from '../../api';
 import type { TargetRecord } from '../../api/types';
 import { EmployeeChoice } from './EmployeeChoice';

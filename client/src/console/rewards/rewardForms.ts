@@ -1,5 +1,5 @@
 // What the target and incentive dialogs send: fields as typed, numbers read whole.
-import type { IncentiveCreateBody, TargetCreateBody } from '../../../../contract/rewards';
+import type { IncentiveCreateBody, TargetCreateBody } from '@contract/rewards';
 import { readNumber } from '../../ui';
 
 export interface TargetForm {

@@ -1,6 +1,6 @@
 // What the rewards page hands each of its two tabs, and what a tab hands back for the page to lay out.
 import type { ReactNode } from 'react';
-import type { EmployeeRecord } from '../../../../contract/employees';
+import type { EmployeeRecord } from '@contract/employees';
 import type { IncentiveRecord, TargetRecord } from '../../api/types';
 import { failureToast } from '../../ui/actionFailure';
 import type { ToastMessage } from '../shell/types';

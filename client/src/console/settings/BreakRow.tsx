@@ -1,4 +1,4 @@
-import type { BreakEntry } from '../../../../contract/settings';
+import type { BreakEntry } from '@contract/settings';
 import { Button, inputClass, readNumber, Switch } from '../../ui';
 import styles from './Settings.module.css';
 

@@ -1,4 +1,4 @@
-import type { FeatureFlags } from '../../../../contract/settings';
+import type { FeatureFlags } from '@contract/settings';
 import { Icon, Switch } from '../../ui';
 import { isModuleOn, MODULE_SWITCHES } from './settingsModel';
 import styles from './Settings.module.css';

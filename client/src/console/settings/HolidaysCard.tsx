@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { HolidayRecord } from '../../../../contract/org';
+import type { HolidayRecord } from '@contract/org';
 import { Button, Card, Icon, inputClass } from '../../ui';
 import { CardHeading } from './CardHeading';
 import styles from './Settings.module.css';

@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import type { BreakEntry } from '../../../../contract/settings';
+import type { BreakEntry } from '@contract/settings';
 import { api, useLoad } from '../../api';
 import { Button, Card, inputClass, Spinner } from '../../ui';
 import { LoadFailed } from '../../ui/LoadFailed';

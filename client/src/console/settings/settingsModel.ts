@@ -1,5 +1,5 @@
 // The page's copy of the settings record, and the one body that saving sends.
-import type { BreakEntry, FeatureFlags, FeatureKey, SettingsRecord } from '../../../../contract/settings';
+import type { BreakEntry, FeatureFlags, FeatureKey, SettingsRecord } from '@contract/settings';
 import type { SettingsUpdateFields } from '../../api/catalogue';
 import type { ColourRole } from '../../ui/colourRoles';
 import { readNumber } from '../../ui/numbers';

@@ -1,4 +1,4 @@
-import type { DepartmentRecord, HolidayRecord } from '../../../../contract/org';
+import type { DepartmentRecord, HolidayRecord } from '@contract/org';
 import { api, useLoad } from '../../api';
 import { failureToast } from '../../ui/actionFailure';
 import type { ToastMessage } from '../shell/types';

@@ -1,5 +1,5 @@
 import { deploymentConfig } from '../../app/config';
-import type { FeatureKey } from '../../../../contract/settings';
+import type { FeatureKey } from '@contract/settings';
 import type { IconName } from '../../ui/Icon';
 
 export type ConsolePageId =

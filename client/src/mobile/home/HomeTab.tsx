@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { visibleTabs } from '../tabs';
 import { LoadFailed } from '../../ui/LoadFailed';
-import type { EmployeeHome } from '../../../../contract/me';
+import type { EmployeeHome } from '@contract/me';
 import { api } from '../../api/catalogue';
 import { useLoad } from '../../api/useLoad';
 import { firstContentShown } from '../../app/typeLoading';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationRecord } from '../../../../contract/notifications';
+import type { NotificationRecord } from '@contract/notifications';
 import { fakeServer, json } from '../../api/testing';
 import { groupByDay, notificationColour } from './notificationsModel';
 import { NotificationsTab } from './NotificationsTab';

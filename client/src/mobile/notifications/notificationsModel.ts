@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../../../../contract/notifications';
+import type { NotificationRecord } from '@contract/notifications';
 import { appRoleColour, isColourRole } from '../../ui/colourRoles';
 import { arabicCount, formatTime12 } from '../format';
 
