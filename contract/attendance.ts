@@ -1,24 +1,12 @@
 import { type Static, Type } from 'typebox';
 import { CalendarDate, ColourRole, Line, TimeOfDay } from './common';
+import { ATTENDANCE_EVENT_TYPES } from './facts';
 import { FaceDescriptor } from './employees';
 
-/** The kiosk's event types, in the order of its selector. */
-export const ATTENDANCE_EVENT_TYPES = ['in', 'out', 'prayer_out', 'prayer_in', 'food_out', 'food_in'] as const;
+export { ATTENDANCE_EVENT_LOOKS, ATTENDANCE_EVENT_TYPES } from './facts';
+
 export const AttendanceEventType = Type.Enum(ATTENDANCE_EVENT_TYPES);
 export type AttendanceEventType = Static<typeof AttendanceEventType>;
-
-/**
- * Each event type's label, colour role and icon: what the kiosk's selector and feed, the console's
- * correction form and the server's recognition answer (`event_label`, `event_color`, `event_icon`) show.
- */
-export const ATTENDANCE_EVENT_LOOKS = {
-  in: { label: 'تسجيل حضور', color: 'success', icon: 'login' },
-  out: { label: 'تسجيل مغادرة', color: 'info', icon: 'logout' },
-  prayer_out: { label: 'خروج للصلاة', color: 'accent', icon: 'moon' },
-  prayer_in: { label: 'رجوع من الصلاة', color: 'accent', icon: 'moon' },
-  food_out: { label: 'خروج للطعام', color: 'warn', icon: 'food' },
-  food_in: { label: 'رجوع من الطعام', color: 'warn', icon: 'food' },
-} as const satisfies Record<AttendanceEventType, { label: string; color: ColourRole; icon: string }>;
 
 /** Status of one day of an employee. */
 export const DAY_STATUSES = ['present', 'late', 'absent', 'on_leave', 'half_day', 'holiday'] as const;

@@ -37,11 +37,7 @@ export const SignupBody = Type.Object({
 });
 export type SignupBody = Static<typeof SignupBody>;
 
-/**
- * The refusal of every operation but the password change while the account must choose its own
- * password; the client knows it by this text and opens the screen that asks for one.
- */
-export const MUST_CHANGE_PASSWORD_DETAIL = 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»';
+export { MUST_CHANGE_PASSWORD_DETAIL } from './facts';
 
 /** A password change: the current one proves it is the account's owner at the keyboard. */
 export const PasswordChangeBody = Type.Object({

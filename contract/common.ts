@@ -1,36 +1,13 @@
 import { type Static, Type } from 'typebox';
+import { COLOUR_ROLES } from './facts';
 
 /** 24-hour time of day, two-digit hours and minutes. */
 export const TimeOfDay = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
 /** Calendar date as YYYY-MM-DD. */
 export const CalendarDate = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
-/** Colour roles of badges, toasts, stripes and icons; the client draws each in both themes. */
-export const COLOUR_ROLES = ['success', 'warn', 'danger', 'info', 'accent', 'muted'] as const;
+export { COLOUR_ROLE_COLOURS, COLOUR_ROLES } from './facts';
 export const ColourRole = Type.Enum(COLOUR_ROLES);
 export type ColourRole = Static<typeof ColourRole>;
-
-/**
- * The CSS colour each role is drawn in, per face. They differ in one role only, and on purpose: the
- * console draws "accent" in its main accent, the employee app in its second accent colour.
- */
-export const COLOUR_ROLE_COLOURS = {
-  console: {
-    success: 'var(--success)',
-    warn: 'var(--warn)',
-    danger: 'var(--danger)',
-    info: 'var(--info)',
-    accent: 'var(--accent)',
-    muted: 'var(--muted)',
-  },
-  app: {
-    success: 'var(--success)',
-    warn: 'var(--warn)',
-    danger: 'var(--danger)',
-    info: 'var(--info)',
-    accent: 'var(--accent-2)',
-    muted: 'var(--muted)',
-  },
-} as const satisfies Record<'console' | 'app', Record<ColourRole, string>>;
 
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
 export const IdParams = Type.Object({ id: Id });

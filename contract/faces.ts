@@ -1,12 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-/**
- * The consent the employee gives at enrolment, word for word, and its version. Enrolment sends the
- * version it showed; a changed text gets a new version, so each template says which text was agreed to.
- */
-export const FACE_CONSENT_TEXT = 'أوافق على استخدام بصمة وجهي لتسجيل الحضور فقط';
-export const FACE_CONSENT_VERSION = 'v1';
-export const FACE_CONSENT_VERSIONS = [FACE_CONSENT_VERSION] as const;
+export { FACE_CONSENT_TEXT, FACE_CONSENT_VERSION, FACE_CONSENT_VERSIONS } from './facts';
 
 /** What the employee app shows of the employee's own face template. */
 export const MyFaceAnswer = Type.Object({

@@ -1,34 +1,14 @@
 import { type Static, Type } from 'typebox';
 import { CalendarDate, ColourRole, Id, Text } from './common';
+import { LEAVE_STATUSES, LEAVE_TYPES } from './facts';
 
-/** Type codes of a leave request. */
-export const LEAVE_TYPES = ['annual', 'sick', 'emergency', 'unpaid', 'maternity', 'other'] as const;
+export { LEAVE_STATUS_LABELS, LEAVE_STATUSES, LEAVE_TYPE_LOOKS, LEAVE_TYPES } from './facts';
+
 export const LeaveType = Type.Enum(LEAVE_TYPES);
 export type LeaveType = Static<typeof LeaveType>;
 
-/** Each type's label and colour role, as the console's cards and the employee app's history show them. */
-export const LEAVE_TYPE_LOOKS = {
-  annual: { label: 'سنوية', color: 'info' },
-  sick: { label: 'مرضية', color: 'warn' },
-  emergency: { label: 'طارئة', color: 'danger' },
-  unpaid: { label: 'اعتيادية', color: 'muted' },
-  maternity: { label: 'أمومة', color: 'accent' },
-  other: { label: 'أخرى', color: 'muted' },
-} as const satisfies Record<LeaveType, { label: string; color: ColourRole }>;
-
-export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export const LeaveStatus = Type.Enum(LEAVE_STATUSES);
 export type LeaveStatus = Static<typeof LeaveStatus>;
-
-/**
- * A status in words. The two faces word it differently on purpose: the employee app speaks of the
- * employee's own request ("مقبولة"), the console's history badge of the manager's decision.
- */
-export const LEAVE_STATUS_LABELS = {
-  app: { pending: 'قيد الانتظار', approved: 'مقبولة', rejected: 'مرفوضة' },
-  /** The console's history holds decided requests only. */
-  console: { approved: 'تمت الموافقة', rejected: 'مرفوض' },
-} as const satisfies { app: Record<LeaveStatus, string>; console: Record<Exclude<LeaveStatus, 'pending'>, string> };
 
 /** A leave request as the console lists it. */
 export const LeaveRecord = Type.Object({

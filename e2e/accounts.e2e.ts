@@ -104,7 +104,7 @@ test('the user menu works from the keyboard: a new password, then signing out of
   await elsewhere.getByRole('button', { name: 'التقارير' }).click();
   await expect(elsewhere.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   await page.getByRole('button', { name: 'التقارير' }).click();
-  await expect(page.getByRole('heading', { name: 'التقارير والتحليلات' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'التقارير والتحليلات' })).toBeVisible();
   await context.close();
 });
 

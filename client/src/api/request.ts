@@ -1,6 +1,6 @@
 // The one way to the HR server: bearer token, JSON both ways, errors as RequestError, and the 401 rule.
 import { deploymentConfig } from '../app/config';
-import { MUST_CHANGE_PASSWORD_DETAIL } from '@contract/auth';
+import { MUST_CHANGE_PASSWORD_DETAIL } from '@contract/facts';
 import { clearLogin, markMustChangePassword, readToken } from '../app/storedLogin';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

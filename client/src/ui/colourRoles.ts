@@ -1,4 +1,4 @@
-import { COLOUR_ROLE_COLOURS, COLOUR_ROLES, type ColourRole } from '@contract/common';
+import { COLOUR_ROLE_COLOURS, COLOUR_ROLES, type ColourRole } from '@contract/facts';
 
 export type { ColourRole };
 export const colourRoles = COLOUR_ROLES;

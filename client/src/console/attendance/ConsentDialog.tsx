@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { FACE_CONSENT_TEXT, FACE_CONSENT_VERSION } from '@contract/faces';
+import { FACE_CONSENT_TEXT, FACE_CONSENT_VERSION } from '@contract/facts';
 import { Button, Icon, Modal } from '../../ui';
 import styles from './KioskTrust.module.css';
 

@@ -1,8 +1,4 @@
-import {
-  ATTENDANCE_EVENT_LOOKS,
-  ATTENDANCE_EVENT_TYPES,
-  type AttendanceEventType as EventKey,
-} from '@contract/attendance';
+import { ATTENDANCE_EVENT_LOOKS, ATTENDANCE_EVENT_TYPES, type AttendanceEventType as EventKey } from '@contract/facts';
 import type { ColourRole, IconName } from '../../ui';
 
 export interface AttendanceEventType {

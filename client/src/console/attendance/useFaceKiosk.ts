@@ -4,7 +4,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { RecognitionResult } from '@contract/attendance';
 import type { EmployeeRecord } from '@contract/employees';
-import { FACE_CONSENT_VERSION } from '@contract/faces';
+import { FACE_CONSENT_VERSION } from '@contract/facts';
 import { toArabicDigits } from '@contract/arabicText';
 import { api, RequestError, useLoad } from '../../api';
 import { deploymentConfig } from '../../app/config';

@@ -2,7 +2,7 @@
 // Every figure of a request (its days, its type label and colour) is the server's.
 import { failureToast as actionFailureToast } from '../../ui/actionFailure';
 import type { LeaveRecord } from '../../api/types';
-import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS, type LeaveType } from '@contract/leaves';
+import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS, type LeaveType } from '@contract/facts';
 import { type ColourRole, type IconName, isColourRole, roleColour } from '../../ui';
 import type { ToastMessage } from '../shell/types';
 

@@ -1,5 +1,5 @@
 // The leave overview as the tab reads it, the status and type tables, and the usage bar.
-import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS } from '@contract/leaves';
+import { LEAVE_STATUS_LABELS, LEAVE_TYPE_LOOKS } from '@contract/facts';
 import { appRoleColour, isColourRole } from '../../ui/colourRoles';
 import type { IconName } from '../../ui/Icon';
 
