@@ -4,7 +4,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { api, type Login, loginAs, signupCompany, storageStateFor, uniqueEmail } from './support/api';
 import { addEmployee, openConsole, openConsolePage } from './support/console';
 
-/** The main accent as text in each theme: the nearest shade of the design's accent that reads at 4.5:1. */
+/** The main accent as text in each theme: the nearest shade of the brand accent that reads at 4.5:1. */
 const ACCENT = { dark: 'rgb(160, 122, 248)', light: 'rgb(120, 51, 236)' };
 
 const PAGES = [

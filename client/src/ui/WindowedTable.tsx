@@ -6,7 +6,7 @@ import { WindowSpacer } from './WindowSpacer';
 import styles from './WindowedTable.module.css';
 
 /** What a windowed table draws for its items: fixed for the table's life (a module's constant). */
-export interface WindowedTableSpec<T> {
+export interface WindowedTableLayout<T> {
   keyOf: (item: T) => string;
   /** A line's height at desktop width, before it is measured. */
   rowHeight: number;
@@ -20,7 +20,7 @@ export interface WindowedTableSpec<T> {
 }
 
 export interface WindowedTableProps<T> {
-  spec: WindowedTableSpec<T>;
+  layout: WindowedTableLayout<T>;
   items: readonly T[];
   onOpen: (item: T) => void;
 }
@@ -29,8 +29,8 @@ export interface WindowedTableProps<T> {
  * A long list that opens one item per line, drawn only where it is on screen. The lines are one stop for
  * Tab: the arrow keys (and Home, End) move between them, Enter or Space opens the line, as a click does.
  */
-export function WindowedTable<T>({ spec, items, onOpen }: WindowedTableProps<T>) {
-  const { keyOf, rowHeight, head, cells, className, rowClassName, label } = spec;
+export function WindowedTable<T>({ layout, items, onOpen }: WindowedTableProps<T>) {
+  const { keyOf, rowHeight, head, cells, className, rowClassName, label } = layout;
   const windowed = useWindowedRows(items, keyOf, rowHeight);
   const [current, setCurrent] = useState(0);
   const focusIndex = Math.min(current, items.length - 1);

@@ -1,7 +1,7 @@
 import type { MonthAttendanceRecord } from '@contract/attendance';
 import { Badge, type ColourRole } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';
+import { WindowedTable, type WindowedTableLayout } from '../../ui/WindowedTable';
 import styles from './AttendanceLog.module.css';
 import { formatMinutes } from './format';
 
@@ -39,7 +39,7 @@ function cellsOf(r: MonthAttendanceRecord) {
   );
 }
 
-const LOG_TABLE: WindowedTableSpec<MonthAttendanceRecord> = {
+const LOG_TABLE: WindowedTableLayout<MonthAttendanceRecord> = {
   keyOf: (r) => r.employee_id,
   // A line's height at desktop width, before it is measured.
   rowHeight: 59,
@@ -52,5 +52,5 @@ export function AttendanceLogTable(props: {
   records: readonly MonthAttendanceRecord[];
   onOpen: (record: MonthAttendanceRecord) => void;
 }) {
-  return <WindowedTable spec={LOG_TABLE} items={props.records} onOpen={props.onOpen} />;
+  return <WindowedTable layout={LOG_TABLE} items={props.records} onOpen={props.onOpen} />;
 }

@@ -1,7 +1,7 @@
 import type { AuditEntryRecord } from '@contract/audit';
 import { Badge } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { WindowedTable, type WindowedTableSpec } from '../../ui/WindowedTable';
+import { WindowedTable, type WindowedTableLayout } from '../../ui/WindowedTable';
 import styles from './Audit.module.css';
 import { ACTION_NAMES, actText, doerName, ROLE_NAMES } from './auditWords';
 
@@ -43,7 +43,7 @@ function cellsOf(e: AuditEntryRecord) {
   );
 }
 
-const ENTRY_TABLE: WindowedTableSpec<AuditEntryRecord> = {
+const ENTRY_TABLE: WindowedTableLayout<AuditEntryRecord> = {
   keyOf: (e) => e.id,
   rowHeight: 62,
   head: HEAD,
@@ -61,5 +61,5 @@ export function AuditTable({
   entries: readonly AuditEntryRecord[];
   onOpen: (entry: AuditEntryRecord) => void;
 }) {
-  return <WindowedTable spec={ENTRY_TABLE} items={entries} onOpen={onOpen} />;
+  return <WindowedTable layout={ENTRY_TABLE} items={entries} onOpen={onOpen} />;
 }
