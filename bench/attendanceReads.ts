@@ -18,7 +18,7 @@ import { latestCreatedAt } from '../server/src/employees/queries';
 import { approvedLeaveDates } from '../server/src/leaves/onLeave';
 import { startLoad } from './load';
 import { type LargeCompany, seedLargeCompany } from './seed';
-import { randomDescriptor } from './served';
+import { enrolRandomFaces } from './served';
 import {
   type Engine,
   eventLoopDelay,
@@ -124,30 +124,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     await seedLargeCompany(handle.db, { employees: 100, days: 90 }),
     await seedLargeCompany(handle.db, { employees: KIOSK_STAFF, days: 0, checkInsToday: false, name: 'الكشك' }),
   ];
-  const faces = kiosk.employeeIds.map(() => randomDescriptor());
-  for (const [i, id] of kiosk.employeeIds.entries()) {
-    const at = new Date(Date.now() + i).toISOString();
-    const user = await handle.db
-      .selectFrom('users')
-      .select('company_id')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    await handle.db
-      .insertInto('face_templates')
-      .values({
-        user_id: id,
-        company_id: user.company_id,
-        descriptor: JSON.stringify(faces[i]),
-        enrolled_at: at,
-        enrolled_by: null,
-        consent_version: 'v1',
-        consent_at: at,
-        liveness: null,
-        inactive_since: null,
-      })
-      .execute();
-    await handle.db.updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
-  }
+  const faces = await enrolRandomFaces(handle.db, kiosk.companyId, kiosk.employeeIds);
   await analyzeDatabase(handle.db);
   await handle.close();
   const rows = big.dayRows + mid.dayRows + small.dayRows;

@@ -11,7 +11,7 @@ import { hashPassword } from '../server/src/auth/passwords';
 import { analyzeDatabase } from '../server/src/db/index';
 import { outcomeLine, startLoad } from './load';
 import { type LargeCompany, seedLargeCompany } from './seed';
-import { randomDescriptor } from './served';
+import { enrolRandomFaces } from './served';
 import {
   type Engine,
   eventLoopDelay,
@@ -72,25 +72,7 @@ async function benchEngine(engine: Engine): Promise<void> {
     checkInsToday: false,
     name: 'الشركة الصغيرة',
   });
-  const faces = small.employeeIds.map(() => randomDescriptor());
-  for (const [i, id] of small.employeeIds.entries()) {
-    const at = new Date(Date.now() + i).toISOString();
-    await handle.db
-      .insertInto('face_templates')
-      .values({
-        user_id: id,
-        company_id: small.companyId,
-        descriptor: JSON.stringify(faces[i]),
-        enrolled_at: at,
-        enrolled_by: null,
-        consent_version: 'v1',
-        consent_at: at,
-        liveness: null,
-        inactive_since: null,
-      })
-      .execute();
-    await handle.db.updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
-  }
+  const faces = await enrolRandomFaces(handle.db, small.companyId, small.employeeIds);
   const employeeId = small.employeeIds[0];
   const employee = await handle.db.selectFrom('users').select('email').where('id', '=', employeeId).executeTakeFirst();
   await handle.db

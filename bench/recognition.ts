@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DESCRIPTOR_LENGTH, plainScan } from '../server/src/attendance/matcher';
 import { newUserRow } from '../server/src/auth/service';
 import { createTestApp, signUpCompany } from '../server/src/testing/testApp';
+import { faceTemplateRow } from './served';
 import { median } from './stats';
 
 export interface RecognitionBenchRow {
@@ -59,17 +60,9 @@ async function benchAt(enrolled: number): Promise<RecognitionBenchRow> {
       await t.app.ctx.db
         .insertInto('face_templates')
         .values(
-          rows.map((row, k) => ({
-            user_id: row.id,
-            company_id: row.company_id,
-            descriptor: JSON.stringify(descriptors[descriptors.length - rows.length + k]),
-            enrolled_at: stamp,
-            enrolled_by: null,
-            consent_version: 'v1',
-            consent_at: stamp,
-            liveness: null,
-            inactive_since: null,
-          })),
+          rows.map((row, k) =>
+            faceTemplateRow(row.id, row.company_id, descriptors[descriptors.length - rows.length + k], stamp),
+          ),
         )
         .execute();
     }

@@ -9,7 +9,9 @@ import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import type { Kysely } from 'kysely';
 import { type Engine, openDatabase, sqliteFileIn } from '../server/src/db/index';
+import type { Database } from '../server/src/db/schema';
 import type { Api } from '../server/src/http/types';
 
 const SIGNING_KEY = 'bench-only-signing-key-0123456789';
@@ -195,6 +197,38 @@ export function randomDescriptor(): number[] {
   return v.map((x) => Math.fround(x / norm));
 }
 
+/** A bench employee's face template: enrolled at `at` with today's consent text, no liveness score. */
+export function faceTemplateRow(userId: string, companyId: string, descriptor: number[], at: string) {
+  return {
+    user_id: userId,
+    company_id: companyId,
+    descriptor: JSON.stringify(descriptor),
+    enrolled_at: at,
+    enrolled_by: null,
+    consent_version: 'v1',
+    consent_at: at,
+    liveness: null,
+    inactive_since: null,
+  };
+}
+
+/**
+ * Gives each of a seeded company's employees a random face, moving `updated_at` as an enrolment does;
+ * the faces come back in the employees' order, for the scans that follow.
+ */
+export async function enrolRandomFaces(db: Kysely<Database>, companyId: string, employeeIds: readonly string[]) {
+  const faces = employeeIds.map(() => randomDescriptor());
+  for (const [i, id] of employeeIds.entries()) {
+    const at = new Date(Date.now() + i).toISOString();
+    await db
+      .insertInto('face_templates')
+      .values(faceTemplateRow(id, companyId, faces[i], at))
+      .execute();
+    await db.updateTable('users').set({ updated_at: at }).where('id', '=', id).execute();
+  }
+  return faces;
+}
+
 /**
  * Signs a company up and puts `count` employees straight into its tables (varied names,
  * departments and salaries; every `enrolEvery`-th one with a face, one in 25 switched off), in batches.
@@ -255,21 +289,7 @@ export async function seedCompany(app: Api, count: number, enrolEvery = 3): Prom
     await app.ctx.db.insertInto('users').values(rows).execute();
     const templates = rows.flatMap((row, k) => {
       const descriptor = staff[from + k].descriptor;
-      return descriptor
-        ? [
-            {
-              user_id: row.id,
-              company_id: companyId,
-              descriptor: JSON.stringify(descriptor),
-              enrolled_at: row.created_at,
-              enrolled_by: null,
-              consent_version: 'v1',
-              consent_at: row.created_at,
-              liveness: null,
-              inactive_since: null,
-            },
-          ]
-        : [];
+      return descriptor ? [faceTemplateRow(row.id, companyId, descriptor, row.created_at)] : [];
     });
     if (templates.length > 0) await app.ctx.db.insertInto('face_templates').values(templates).execute();
   }
