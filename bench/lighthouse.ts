@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { APP_PART_COOKIE } from '@contract/facts';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { seedDemo } from '../server/src/demo/seed';
 import { aimLine, assertBuilt, freePort, type Login, logIn, prepareDatabase, startBuiltServer } from './served';
@@ -70,7 +71,10 @@ async function launchForLighthouse(executablePath: string) {
   };
 }
 
-/** Puts the login where the application looks for it, without loading any of its files. */
+/**
+ * Puts the login where the application keeps it after a sign-in (its storage, and the cookie naming the
+ * part the device opens), without loading any of its files.
+ */
 async function storeLogin(port: number, baseUrl: string, login: Login | undefined): Promise<void> {
   if (!login) return;
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -83,6 +87,8 @@ async function storeLogin(port: number, baseUrl: string, login: Login | undefine
     },
     [login.token, JSON.stringify(login.user)],
   );
+  const part = login.user.role === 'employee' ? 'employee' : 'console';
+  await browser.contexts()[0].addCookies([{ name: APP_PART_COOKIE, value: part, url: baseUrl, sameSite: 'Lax' }]);
   await page.close();
   await browser.close();
 }

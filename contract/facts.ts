@@ -86,3 +86,12 @@ export const FACE_CONSENT_VERSIONS = [FACE_CONSENT_VERSION] as const;
  * password; the client knows it by this text and opens the screen that asks for one.
  */
 export const MUST_CHANGE_PASSWORD_DETAIL = 'يجب اختيار كلمة مرور جديدة قبل المتابعة: افتح «تغيير كلمة المرور»';
+
+/**
+ * The cookie in which a signed-in device names the part of the application it opens. A hint, never a
+ * credential (the login is the bearer token): the page the server sends then names that part's files,
+ * and the browser fetches them beside the entry instead of after it.
+ */
+export const APP_PART_COOKIE = 'vl_part';
+export const APP_PARTS = ['employee', 'console'] as const;
+export type AppPart = (typeof APP_PARTS)[number];

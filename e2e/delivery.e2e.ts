@@ -1,10 +1,10 @@
 // What a phone downloads for the login screen: only its own part of the code, every file compressed,
 // and the type cut to what Arabic screens use. An employee's first launch asks for the type only once
-// the home screen is up; the next launch has it from the start.
-import { expect, test } from '@playwright/test';
+// the home screen is up; the next launch has it from the start, and its page names the part to fetch.
+import { type BrowserContext, expect, test } from '@playwright/test';
 import { loginAs, signupCompany, storageStateFor } from './support/api';
 import { addEmployee } from './support/console';
-import { entryFiles, partFiles } from './support/builtClient';
+import { builtManifest, entryFiles, partFiles } from './support/builtClient';
 import { E2E_BASE_URL } from './support/env';
 
 interface Fetched {
@@ -83,7 +83,13 @@ test("an employee's first launch draws the home before asking for the type; the 
       const held = 'typeLater' in document.documentElement.dataset;
       const app = document.querySelector('[data-testid="employee-app"]') !== null;
       const state = `${held ? 'held' : 'free'}${app ? ' app' : ''}`;
-      if (seen.at(-1) !== state) seen.push(state);
+      if (seen.at(-1) === state) return;
+      // When an app drawn in the system's type lets its own in: are all four weights there already?
+      if (!held && seen.at(-1) === 'held app') {
+        const weights = [400, 500, 600, 700].map((w) => document.fonts.check(`${w} 1em "IBM Plex Sans Arabic"`, 'ب'));
+        (window as unknown as { typeInAtRelease: boolean[] }).typeInAtRelease = weights;
+      }
+      seen.push(state);
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-type-later'] });
   });
   const page = await context.newPage();
@@ -108,6 +114,13 @@ test("an employee's first launch draws the home before asking for the type; the 
   expect(home).toBeDefined();
   expect(fonts.length).toBeGreaterThan(0);
   for (const font of fonts) expect(font.start, font.name).toBeGreaterThanOrEqual(home?.end ?? Infinity);
+  // The screen changed its type once, with every weight it uses in hand, not once per arriving file.
+  expect(await page.evaluate(() => (window as unknown as { typeInAtRelease?: boolean[] }).typeInAtRelease)).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
 
   // Same device, type in its cache: let in before the app's part even appeared.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -116,4 +129,48 @@ test("an employee's first launch draws the home before asking for the type; the 
   expect((await log()).filter((state) => state.endsWith(' app'))).toEqual(['free app']);
   expect(await family()).toBe('IBM Plex Sans Arabic');
   await context.close();
+});
+
+test('a signed-in phone names its part in a cookie, so the next launch fetches that part beside the entry; signing out drops it', async ({
+  browser,
+}) => {
+  const admin = await signupCompany();
+  const { email } = await addEmployee(
+    admin,
+    { full_name: 'سارة محمود', password: 'Employee-pass-1', department: '', base_salary: 1_000_000 },
+    'part',
+  );
+  const login = await loginAs(email, 'Employee-pass-1');
+  const shell = builtManifest()['src/mobile/EmployeeAppShell.tsx'].file;
+  const partCookie = async (context: BrowserContext) =>
+    (await context.cookies()).find((c) => c.name === 'vl_part')?.value;
+
+  // A login stored before the cookie existed: the launch writes it.
+  const first = await browser.newContext({ baseURL: E2E_BASE_URL, storageState: storageStateFor(login) });
+  const firstPage = await first.newPage();
+  await firstPage.goto('/');
+  await expect(firstPage.getByText('ملخص الشهر')).toBeVisible();
+  expect(await partCookie(first)).toBe('employee');
+
+  // The same phone with an empty cache: the page itself asks for the employee app's part.
+  const next = await browser.newContext({ baseURL: E2E_BASE_URL, storageState: await first.storageState() });
+  await first.close();
+  const page = await next.newPage();
+  await page.goto('/');
+  await expect(page.getByText('ملخص الشهر')).toBeVisible();
+  // Asked for while the page was read, before the entry had run and asked for the home answer.
+  const started = await page.evaluate(() =>
+    Object.fromEntries(
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+        new URL(e.name).pathname,
+        e.startTime,
+      ]),
+    ),
+  );
+  expect(started[`/${shell}`]).toBeLessThan(started['/api/v1/me/home']);
+
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  expect(await partCookie(next)).toBeUndefined();
+  await next.close();
 });

@@ -18,7 +18,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { installJsonParser } from './http/json';
 import { withRequestLogLine } from './http/logging';
 import { installNoStore } from './http/noStore';
-import { renderIndexHtml } from './http/clientShell';
+import { indexPages, sendIndexPage } from './http/clientShell';
 import { apiRoutes } from './http/routes';
 import { installSecurityHeaders } from './http/security';
 import type { Api } from './http/types';
@@ -93,11 +93,11 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   });
   app.addHook('onClose', async () => ctx.drafts?.close());
 
-  const indexHtml = renderIndexHtml(config);
+  const indexPage = indexPages(config);
   installRequestIdHeader(app);
   installValidation(app);
   installJsonParser(app);
-  installErrorHandling(app, indexHtml);
+  installErrorHandling(app, indexPage);
   installNoStore(app);
   // Before the guard, so that its refusals carry the headers too.
   await installSecurityHeaders(app, config);
@@ -114,7 +114,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
   await app.register(apiRoutes);
   await operationsRoutes(app, database);
 
-  if (config.clientDir && existsSync(config.clientDir) && indexHtml) {
+  if (config.clientDir && existsSync(config.clientDir) && indexPage) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
       index: false,
@@ -127,9 +127,7 @@ export async function buildApp({ config, database, logger = false }: BuildOption
         }
       },
     });
-    app.get('/', (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
-    );
+    app.get('/', (request, reply) => sendIndexPage(reply, indexPage, request.headers.cookie));
   }
 
   return app;

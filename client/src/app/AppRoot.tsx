@@ -14,6 +14,13 @@ import { clearLogin, readStoredUser, type UserRecord } from './storedLogin';
 const consoleShell = lazyPart(() => import('../console/shell/ConsoleShell').then((m) => m.ConsoleShell));
 const employeeApp = lazyPart(() => import('../mobile/EmployeeAppShell').then((m) => m.EmployeeAppShell));
 
+/** A signed-in employee's part and first answers start together, before React draws anything. */
+export function startSignedIn(user: UserRecord): void {
+  if (mustChoosePassword(user) || user.role !== 'employee') return;
+  startFirstScreen(user);
+  void employeeApp.preload().catch(() => undefined);
+}
+
 /** An account on the initial or a temporary password: the server refuses all else until it is replaced. */
 const mustChoosePassword = (user: UserRecord) => user.must_change_password === true;
 
@@ -21,7 +28,7 @@ const mustChoosePassword = (user: UserRecord) => user.must_change_password === t
 export function AppRoot() {
   const [user, setUser] = useState<UserRecord | null>(() => {
     const stored = readStoredUser();
-    if (stored && !mustChoosePassword(stored)) startFirstScreen(stored);
+    if (stored) startSignedIn(stored);
     return stored;
   });
   const [dark, setDark] = useState(true);
@@ -45,7 +52,7 @@ export function AppRoot() {
   }, []);
 
   const signedIn = useCallback((next: UserRecord) => {
-    if (!mustChoosePassword(next)) startFirstScreen(next);
+    startSignedIn(next);
     setUser(next);
   }, []);
 

@@ -2,26 +2,38 @@
 // the part of the application that shows it, instead of one step after it. On a phone each step is a
 // round trip of its own.
 import type { EmployeeHome } from '@contract/me';
+import type { UnreadAnswer } from '@contract/notifications';
 import { api } from '../api/catalogue';
 import { readToken, type UserRecord } from './storedLogin';
 
-// The sign-in it was started for, and the answer until the home screen takes it.
-let early: { token: string | null; answer?: Promise<EmployeeHome | undefined> } | undefined;
+// The sign-in they were started for, and the answers until the app takes them.
+let early:
+  | { token: string | null; home?: Promise<EmployeeHome | undefined>; unread?: Promise<UnreadAnswer | undefined> }
+  | undefined;
 
 export function startFirstScreen(user: UserRecord): void {
   if (user.role !== 'employee') return;
   const token = readToken();
   if (early?.token === token) return;
-  const answer = api.meHome();
-  // The screen that takes it reports a failure; one never taken is no error.
-  answer.catch(() => undefined);
-  early = { token, answer };
+  const home = api.meHome();
+  const unread = api.meUnread();
+  // The screen that takes one reports a failure; one never taken is no error.
+  home.catch(() => undefined);
+  unread.catch(() => undefined);
+  early = { token, home, unread };
 }
 
 /** The home answer started at launch, to the first who asks; later openings load their own. */
 export function takeFirstHome(): Promise<EmployeeHome | undefined> | undefined {
-  const answer = early?.answer;
-  if (early) early.answer = undefined;
+  const answer = early?.home;
+  if (early) early.home = undefined;
+  return answer;
+}
+
+/** The unread count started at launch, to the first who asks; later polls ask afresh. */
+export function takeFirstUnread(): Promise<UnreadAnswer | undefined> | undefined {
+  const answer = early?.unread;
+  if (early) early.unread = undefined;
   return answer;
 }
 

@@ -1,5 +1,8 @@
-// The stored login: the bearer token and the user record, kept between runs. Nothing else is stored.
+// The stored login: the bearer token and the user record, kept between runs, and beside them a cookie
+// that names the part of the application the device opens (not a credential: the server only uses it
+// to name that part's files in the page). Nothing else is stored.
 import type { UserRecord as ContractUserRecord } from '@contract/auth';
+import { APP_PART_COOKIE, type AppPart } from '@contract/facts';
 
 export const TOKEN_KEY = 'vl_token';
 export const USER_KEY = 'vl_user';
@@ -13,6 +16,23 @@ export type UserRecord = Partial<ContractUserRecord> & { role?: string; full_nam
 export function saveLogin(token: string, user: UserRecord): void {
   localStorage.setItem(TOKEN_KEY, token);
   localStorage.setItem(USER_KEY, JSON.stringify(user));
+  notePart(user);
+}
+
+// Four hundred days, the longest a browser keeps a cookie.
+const PART_KEPT_SECONDS = 400 * 24 * 60 * 60;
+
+/** The part the application opens for this user: the employee app, or the console for every other role. */
+export function partFor(user: UserRecord): AppPart {
+  return user.role === 'employee' ? 'employee' : 'console';
+}
+
+/** Writes (or, without a user, removes) the cookie naming the part this device opens. */
+export function notePart(user: UserRecord | null): void {
+  const secure = window.location.protocol === 'https:' ? '; Secure' : '';
+  const value = user ? `${partFor(user)}; Max-Age=${PART_KEPT_SECONDS}` : '; Max-Age=0';
+  // biome-ignore lint/suspicious/noDocumentCookie: one plain hint; the Cookie Store API is missing in some browsers
+  document.cookie = `${APP_PART_COOKIE}=${value}; Path=/; SameSite=Lax${secure}`;
 }
 
 /** Read at every request, never cached, so a new login or a logout counts from the next call. */
@@ -36,6 +56,7 @@ export function readStoredUser(): UserRecord | null {
 export function clearLogin(): void {
   localStorage.removeItem(TOKEN_KEY);
   localStorage.removeItem(USER_KEY);
+  notePart(null);
 }
 
 /** The stored user must choose a password of their own (the server said so); the login stays. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/catalogue';
 import { useLoad, usePolling } from '../api/useLoad';
 import { pageAt, useHistoryPage } from '../app/address';
-import { takeFirstHome } from '../app/earlyStart';
+import { takeFirstHome, takeFirstUnread } from '../app/earlyStart';
 import type { UserRecord } from '../app/storedLogin';
 import { Icon } from '../ui/Icon';
 import { OfflineNotice } from '../ui/OfflineNotice';
@@ -42,7 +42,7 @@ export function EmployeeAppShell({ user, onLogout }: EmployeeAppShellProps) {
   const tabs = visibleTabs(home.data?.features);
 
   usePolling(async (isLive) => {
-    const answer = await api.meUnread();
+    const answer = await (takeFirstUnread() ?? api.meUnread());
     if (isLive() && answer && typeof answer.count === 'number') setUnread(answer.count);
   }, UNREAD_POLL_MS);
 

@@ -10,6 +10,26 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), '<html><head><!--velorn-config--></head><body></body></html>');
   writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+  // The build's description of its chunks: the entry, a chunk the entry and both parts share, and the parts.
+  mkdirSync(path.join(dir, '.vite'));
+  writeFileSync(
+    path.join(dir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_shared-1.js'] },
+      '_shared-1.js': { file: 'assets/shared-1.js' },
+      '_own-1.js': { file: 'assets/own-1.js', css: ['assets/own-1.css'] },
+      'src/mobile/EmployeeAppShell.tsx': {
+        file: 'assets/EmployeeAppShell-1.js',
+        isDynamicEntry: true,
+        imports: ['index.html', '_shared-1.js', '_own-1.js'],
+      },
+      'src/console/shell/ConsoleShell.tsx': {
+        file: 'assets/ConsoleShell-1.js',
+        isDynamicEntry: true,
+        imports: ['index.html', '_own-1.js'],
+      },
+    }),
+  );
   t = await createTestApp({
     clientDir: dir,
     defaultEmployeePassword: 'Initial-Pass-4821',
@@ -70,5 +90,37 @@ it('serves hashed bundles as immutable, client routes as the application, unknow
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json().detail).toMatch(/المسار غير موجود/);
+  }
+});
+
+it("names the scripts of the part the device's cookie names, and only those, on every route of the application", async () => {
+  const preloads = (body: string) =>
+    [...body.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)">/g)].map((m) => m[1]);
+  const page = async (url: string, cookie?: string) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.vary).toBe('Cookie');
+    return res.body;
+  };
+  // The entry's own chunks are named by the page already; a style sheet is left to the part itself.
+  expect(preloads(await page('/', 'theme=x; vl_part=employee'))).toEqual([
+    '/assets/EmployeeAppShell-1.js',
+    '/assets/own-1.js',
+  ]);
+  expect(preloads(await page('/employees', 'vl_part=console'))).toEqual([
+    '/assets/ConsoleShell-1.js',
+    '/assets/own-1.js',
+  ]);
+  // No cookie, or one that names no part, gets the page as built.
+  for (const cookie of [
+    undefined,
+    'vl_part=',
+    'vl_part=admin',
+    'vl_part=employee"><script>',
+    'other_vl_part=employee',
+  ]) {
+    const body = await page('/', cookie);
+    expect(preloads(body), String(cookie)).toEqual([]);
+    expect(body).not.toContain('<script>');
   }
 });

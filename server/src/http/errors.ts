@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { LINE_KEYWORD } from '@contract/common';
 import { toArabicDigits } from '@contract/arabicText';
 import { briefly, DATABASE_UNAVAILABLE, isDatabaseOutage } from '../ops/databaseHealth';
+import { type IndexPage, sendIndexPage } from './clientShell';
 
 /**
  * A refusal the client shows as it stands: `detail` is Arabic and tells the manager what to do. `extra`
@@ -192,7 +193,7 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
 }
 
 /** Every refusal is JSON with an Arabic `detail`; faults are logged with the request id, never shown. */
-export function installErrorHandling(app: FastifyInstance, indexHtml?: string): void {
+export function installErrorHandling(app: FastifyInstance, indexPage?: IndexPage): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply
@@ -232,8 +233,8 @@ export function installErrorHandling(app: FastifyInstance, indexHtml?: string): 
   app.setNotFoundHandler((request, reply) => {
     // Any other GET outside the API that is not a file is a client route: answer the application.
     const pathname = request.url.split('?')[0];
-    if (indexHtml && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(pathname)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+    if (indexPage && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(pathname)) {
+      return sendIndexPage(reply, indexPage, request.headers.cookie);
     }
     return reply.status(404).send({ detail: `المسار غير موجود: ${request.method} ${request.url.split('?')[0]}` });
   });
