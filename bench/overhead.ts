@@ -20,7 +20,8 @@ import {
 } from './served';
 import { median } from './stats';
 
-const CONCURRENCY = 16;
+// As many at a time as the small reads are asked to keep up with.
+const CONCURRENCY = 20;
 const WARMUP = 400;
 const MEASURED = 2000;
 const ROUNDS = 5;

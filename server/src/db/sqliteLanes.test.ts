@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DatabaseHandle, openDatabase } from './index';
 
@@ -71,5 +72,26 @@ describe('SQLite reads beside a transaction', () => {
       .execute();
     expect(returned).toEqual([{ id: 'e' }]);
     expect(await names()).toEqual(['أ', 'ب', 'ج', 'هـ']);
+  });
+});
+
+describe('statements kept between queries', () => {
+  it('answers a text asked again with new parameters and after its table changed, and survives a failed write', async () => {
+    const db = handle.db;
+    await sql`create table probe (id integer primary key, name text not null)`.execute(db);
+    const insert = (id: number, name: string | null) =>
+      sql`insert into probe (id, name) values (${id}, ${name})`.execute(db);
+    const all = async () => (await sql<Record<string, unknown>>`select * from probe order by id`.execute(db)).rows;
+    await insert(1, 'أ');
+    expect(await all()).toEqual([{ id: 1, name: 'أ' }]);
+    // The same insert text, refused by a constraint, then used again.
+    await expect(insert(2, null)).rejects.toThrow(/NOT NULL/);
+    await insert(2, 'ب');
+    // A column added by the writer shows in a read whose statement was made before.
+    await sql`alter table probe add column note text`.execute(db);
+    expect(await all()).toEqual([
+      { id: 1, name: 'أ', note: null },
+      { id: 2, name: 'ب', note: null },
+    ]);
   });
 });

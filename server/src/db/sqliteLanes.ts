@@ -18,8 +18,31 @@ import {
 
 type Statement = ReturnType<SqliteDatabase['prepare']> & { readonly?: boolean };
 
-function run(db: SqliteDatabase, { sql, parameters }: CompiledQuery): QueryResult<unknown> {
-  const statement = db.prepare(sql);
+// Preparing (SQLite parsing and planning the text) is most of what a small read costs, and the same
+// texts come again and again: each connection keeps its statements, the oldest going first past this.
+const STATEMENTS_KEPT = 500;
+
+/** A connection with its prepared statements, by SQL text. */
+class Prepared {
+  readonly #kept = new Map<string, Statement>();
+
+  constructor(readonly db: SqliteDatabase) {}
+
+  statement(sql: string): Statement {
+    const kept = this.#kept.get(sql);
+    if (kept) return kept;
+    const made = this.db.prepare(sql) as Statement;
+    if (this.#kept.size >= STATEMENTS_KEPT) {
+      const oldest = this.#kept.keys().next();
+      if (!oldest.done) this.#kept.delete(oldest.value);
+    }
+    this.#kept.set(sql, made);
+    return made;
+  }
+}
+
+function run(connection: Prepared, { sql, parameters }: CompiledQuery): QueryResult<unknown> {
+  const statement = connection.statement(sql);
   if (statement.reader) return { rows: statement.all(parameters as unknown[]) as unknown[] };
   const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
   return {
@@ -49,14 +72,14 @@ class LaneConnection implements DatabaseConnection {
   release: (() => void) | undefined;
 
   constructor(
-    private readonly writer: SqliteDatabase,
-    private readonly reader: SqliteDatabase,
+    private readonly writer: Prepared,
+    private readonly reader: Prepared,
     private readonly turn: Turn,
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) return run(this.writer, compiled) as QueryResult<R>;
-    const statement = this.reader.prepare(compiled.sql) as Statement;
+    const statement = this.reader.statement(compiled.sql);
     // A statement that returns rows may still write (INSERT … RETURNING): only true reads go here.
     if (statement.reader && statement.readonly === true) {
       return { rows: statement.all(compiled.parameters as unknown[]) as R[] };
@@ -77,23 +100,25 @@ class LaneConnection implements DatabaseConnection {
 
 class SqliteLanesDriver implements Driver {
   readonly #turn = new Turn();
+  readonly #writer: Prepared;
+  readonly #reader: Prepared;
 
-  constructor(
-    private readonly writer: SqliteDatabase,
-    private readonly reader: SqliteDatabase,
-  ) {}
+  constructor(writer: SqliteDatabase, reader: SqliteDatabase) {
+    this.#writer = new Prepared(writer);
+    this.#reader = new Prepared(reader);
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new LaneConnection(this.writer, this.reader, this.#turn);
+    return new LaneConnection(this.#writer, this.#reader, this.#turn);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const lane = connection as LaneConnection;
     const release = await this.#turn.take();
     try {
-      run(this.writer, CompiledQuery.raw('begin'));
+      run(this.#writer, CompiledQuery.raw('begin'));
     } catch (error) {
       release();
       throw error;
@@ -112,7 +137,7 @@ class SqliteLanesDriver implements Driver {
   #end(lane: LaneConnection, how: 'commit' | 'rollback'): void {
     const release = lane.release;
     try {
-      run(this.writer, CompiledQuery.raw(how));
+      run(this.#writer, CompiledQuery.raw(how));
     } finally {
       lane.release = undefined;
       release?.();
@@ -126,8 +151,8 @@ class SqliteLanesDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.reader.close();
-    this.writer.close();
+    this.#reader.db.close();
+    this.#writer.db.close();
   }
 }
 
