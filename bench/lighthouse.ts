@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { APP_PART_COOKIE } from '@contract/facts';
+import { APP_PART_COOKIE, appPartOf } from '@contract/facts';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { seedDemo } from '../server/src/demo/seed';
 import { aimLine, assertBuilt, freePort, type Login, logIn, prepareDatabase, startBuiltServer } from './served';
@@ -87,8 +87,8 @@ async function storeLogin(port: number, baseUrl: string, login: Login | undefine
     },
     [login.token, JSON.stringify(login.user)],
   );
-  const part = login.user.role === 'employee' ? 'employee' : 'console';
-  await browser.contexts()[0].addCookies([{ name: APP_PART_COOKIE, value: part, url: baseUrl, sameSite: 'Lax' }]);
+  const cookie = { name: APP_PART_COOKIE, value: appPartOf(login.user.role), url: baseUrl, sameSite: 'Lax' as const };
+  await browser.contexts()[0].addCookies([cookie]);
   await page.close();
   await browser.close();
 }

@@ -95,3 +95,6 @@ export const MUST_CHANGE_PASSWORD_DETAIL = 'يجب اختيار كلمة مرو�
 export const APP_PART_COOKIE = 'vl_part';
 export const APP_PARTS = ['employee', 'console'] as const;
 export type AppPart = (typeof APP_PARTS)[number];
+
+/** The part a role opens: the employee app, or the console for every other role. */
+export const appPartOf = (role: unknown): AppPart => (role === 'employee' ? 'employee' : 'console');

@@ -17,7 +17,7 @@ const employeeApp = lazyPart(() => import('../mobile/EmployeeAppShell').then((m)
 /** A signed-in employee's part and first answers start together, before React draws anything. */
 export function startSignedIn(user: UserRecord): void {
   if (mustChoosePassword(user) || user.role !== 'employee') return;
-  startFirstScreen(user);
+  startFirstScreen();
   void employeeApp.preload().catch(() => undefined);
 }
 

@@ -4,15 +4,15 @@
 import type { EmployeeHome } from '@contract/me';
 import type { UnreadAnswer } from '@contract/notifications';
 import { api } from '../api/catalogue';
-import { readToken, type UserRecord } from './storedLogin';
+import { readToken } from './storedLogin';
 
 // The sign-in they were started for, and the answers until the app takes them.
 let early:
   | { token: string | null; home?: Promise<EmployeeHome | undefined>; unread?: Promise<UnreadAnswer | undefined> }
   | undefined;
 
-export function startFirstScreen(user: UserRecord): void {
-  if (user.role !== 'employee') return;
+/** For a signed-in employee, at launch or at sign-in; once per sign-in. */
+export function startFirstScreen(): void {
   const token = readToken();
   if (early?.token === token) return;
   const home = api.meHome();
@@ -23,19 +23,18 @@ export function startFirstScreen(user: UserRecord): void {
   early = { token, home, unread };
 }
 
-/** The home answer started at launch, to the first who asks; later openings load their own. */
-export function takeFirstHome(): Promise<EmployeeHome | undefined> | undefined {
-  const answer = early?.home;
-  if (early) early.home = undefined;
+/** An answer started at launch, to the first who asks; later ones ask the server afresh. */
+function take<K extends 'home' | 'unread'>(key: K) {
+  const answer = early?.[key];
+  if (early) early[key] = undefined;
   return answer;
 }
 
-/** The unread count started at launch, to the first who asks; later polls ask afresh. */
-export function takeFirstUnread(): Promise<UnreadAnswer | undefined> | undefined {
-  const answer = early?.unread;
-  if (early) early.unread = undefined;
-  return answer;
-}
+/** The home answer started at launch: for the home screen's first opening. */
+export const takeFirstHome = () => take('home');
+
+/** The unread count started at launch: for the first poll. */
+export const takeFirstUnread = () => take('unread');
 
 /** At logout: nothing started for that sign-in may serve the next. */
 export function dropFirstScreen(): void {

@@ -2,7 +2,7 @@
 // that names the part of the application the device opens (not a credential: the server only uses it
 // to name that part's files in the page). Nothing else is stored.
 import type { UserRecord as ContractUserRecord } from '@contract/auth';
-import { APP_PART_COOKIE, type AppPart } from '@contract/facts';
+import { APP_PART_COOKIE, appPartOf } from '@contract/facts';
 
 export const TOKEN_KEY = 'vl_token';
 export const USER_KEY = 'vl_user';
@@ -22,15 +22,10 @@ export function saveLogin(token: string, user: UserRecord): void {
 // Four hundred days, the longest a browser keeps a cookie.
 const PART_KEPT_SECONDS = 400 * 24 * 60 * 60;
 
-/** The part the application opens for this user: the employee app, or the console for every other role. */
-export function partFor(user: UserRecord): AppPart {
-  return user.role === 'employee' ? 'employee' : 'console';
-}
-
 /** Writes (or, without a user, removes) the cookie naming the part this device opens. */
 export function notePart(user: UserRecord | null): void {
   const secure = window.location.protocol === 'https:' ? '; Secure' : '';
-  const value = user ? `${partFor(user)}; Max-Age=${PART_KEPT_SECONDS}` : '; Max-Age=0';
+  const value = user ? `${appPartOf(user.role)}; Max-Age=${PART_KEPT_SECONDS}` : '; Max-Age=0';
   // biome-ignore lint/suspicious/noDocumentCookie: one plain hint; the Cookie Store API is missing in some browsers
   document.cookie = `${APP_PART_COOKIE}=${value}; Path=/; SameSite=Lax${secure}`;
 }
